@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { WebShellApp } from './src/web-shell/WebShellApp';
+
+registerRootComponent(WebShellApp);

@@ -1,0 +1,44 @@
+// Two projects: the Android build and the browser build of the same code.
+const android = require('jest-expo/android/jest-preset');
+const web = require('jest-expo/web/jest-preset');
+
+// ESM-only packages that must go through Babel as well.
+const esm = ['@noble/hashes', '@noble/ciphers', '@material/material-color-utilities', 'react-native-paper'];
+
+function project(preset) {
+  const rest = { ...preset };
+  delete rest.watchPlugins;
+  return rest;
+}
+
+function withEsm(preset) {
+  const [first, ...rest] = preset.transformIgnorePatterns;
+  const opened = first.replace('(?!(', `(?!(${esm.map((m) => m.replace('/', '\\/')).join('|')}|`);
+  return [opened, ...rest];
+}
+
+const common = {
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/simulator/server/'],
+};
+
+module.exports = {
+  watchPlugins: android.watchPlugins,
+  projects: [
+    {
+      ...project(android),
+      ...common,
+      setupFiles: [...android.setupFiles, ...common.setupFiles],
+      displayName: 'android',
+      transformIgnorePatterns: withEsm(android),
+    },
+    {
+      ...project(web),
+      ...common,
+      setupFiles: [...(web.setupFiles ?? []), ...common.setupFiles],
+      displayName: 'web',
+      testMatch: ['**/?(*.)+(test).web.[jt]s?(x)'],
+      transformIgnorePatterns: withEsm(web),
+    },
+  ],
+};

@@ -1,0 +1,70 @@
+// npm test: type check, lint, Jest (Android and web projects), web export, end-to-end tests.
+// Every stage runs; the last line counts the tests of Jest and Playwright together.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { findChromium } from './chromium.mjs';
+import { exportWeb } from './export-web.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const e2ePort = Number(process.env.E2E_PORT ?? 8097);
+const e2eEndpoint = `http://localhost:${e2ePort}/api/mobile.php`;
+const e2eWeb = join(root, 'dist', 'web-e2e');
+const failed = [];
+let passed = 0;
+let failures = 0;
+
+function run(name, command, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) failed.push(name);
+  return result.status === 0;
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+run('type check', bin('tsc'), ['--noEmit']);
+run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+const jestJson = join(out, 'jest.json');
+run('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const report = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += report.numPassedTests;
+  failures += report.numFailedTests;
+  if (report.numFailedTestSuites > 0 && report.numFailedTests === 0) failures += report.numFailedTestSuites;
+}
+
+console.log('\n=== web export ===');
+let exported = true;
+try {
+  exportWeb({ endpoint: e2eEndpoint, outDir: e2eWeb });
+} catch {
+  exported = false;
+  failed.push('web export');
+}
+
+if (exported) {
+  const pwJson = join(out, 'playwright.json');
+  run('end-to-end', bin('playwright'), ['test'], {
+    E2E_PORT: String(e2ePort),
+    E2E_WEB_DIR: e2eWeb,
+    CHROMIUM_PATH: findChromium() ?? '',
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
+  if (existsSync(pwJson)) {
+    const stats = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failures += stats.unexpected ?? 0;
+  }
+}
+
+if (failed.length) console.log(`\nFailed stages: ${failed.join(', ')}`);
+console.log(`\n${passed} passed, ${failures} failed`);
+process.exit(failed.length || failures ? 1 : 0);

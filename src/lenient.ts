@@ -1,0 +1,48 @@
+// Lenient readers for every value that comes from outside (page, backend, host, push, store).
+// One place, so the whole app agrees on what "42", 42.5, "4a" or null mean.
+
+export type JsonMap = Record<string, unknown>;
+
+/** The text form of a value; `absent` for undefined and null. */
+export function asText(value: unknown, absent = ''): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? absent;
+  } catch {
+    return absent;
+  }
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** A decimal whole number read from text; anything else (including "12.0" and "4a") is `fallback`. */
+export function parseWhole(text: string, fallback = 0): number {
+  if (!WHOLE.test(text)) return fallback;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+/** A whole number from a number or decimal text; 42.5, "12.0", "4a", absent and the rest give `fallback`. */
+export function asInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
+  if (value === undefined || value === null) return fallback;
+  return parseWhole(asText(value), fallback);
+}
+
+/** A shallow copy of a plain object with text keys, or undefined for anything else. */
+export function asMap(value: unknown): JsonMap | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return { ...(value as JsonMap) };
+}
+
+/** The value when it is a list, else undefined. */
+export function asList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** True only for the boolean true. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}

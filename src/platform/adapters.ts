@@ -1,0 +1,31 @@
+import { createByteFiles } from './byte-files';
+import {
+  createBackAction,
+  createHaptics,
+  createLauncher,
+  createLifecycle,
+  createPermissions,
+  createSystemBars,
+} from './device';
+import { createMessaging } from './messaging';
+import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
+import type { Platform } from './ports';
+import { createSecureStore } from './secure-store';
+
+/** This target's adapters (each module has a .web variant for the simulator). */
+export function createPlatform(): Platform {
+  return {
+    store: createSecureStore(),
+    cacheFiles: createByteFiles(),
+    fetch: (input, init) => fetch(input, init),
+    notifications: methodChannel(NOTIFICATIONS_CHANNEL),
+    lockChannel: methodChannel(LOCK_CHANNEL),
+    launcher: createLauncher(),
+    haptics: createHaptics(),
+    permissions: createPermissions(),
+    lifecycle: createLifecycle(),
+    backAction: createBackAction(),
+    systemBars: createSystemBars(),
+    messaging: createMessaging(),
+  };
+}

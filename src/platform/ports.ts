@@ -1,0 +1,105 @@
+// The small interfaces through which the app reaches the phone. Each has an Android adapter,
+// a browser (simulator) adapter and a fake in test/.
+
+import type { MethodChannel } from './method-channel';
+
+/** Secure key-value store: text values by text key, encrypted at rest. */
+export interface SecureStore {
+  /** The value, or null when the key is absent. Rejects when the store cannot be read. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Whole files of bytes in the app's private storage, by flat name. */
+export interface ByteFiles {
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Removes every file. */
+  clear(): Promise<void>;
+}
+
+/** The HTTP client: WHATWG fetch. */
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Opens an address in another application (browser, dialler, mail, store). */
+export interface UrlLauncher {
+  /** Rejects when no application takes the address. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface Haptics {
+  selection(): void;
+  heavy(): void;
+}
+
+export type LocationState = 'always' | 'inUse' | 'denied' | 'deniedForever';
+
+export interface Permissions {
+  /** Checks the microphone permission, asking the user when it is not granted yet. */
+  microphone(): Promise<boolean>;
+  locationState(): Promise<LocationState>;
+  requestLocation(): Promise<LocationState>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface BackAction {
+  /** The handler gets every system back action. */
+  subscribe(handler: () => void): () => void;
+  /** Closes the app's screen. */
+  exitApp(): void;
+}
+
+export interface SystemBars {
+  set(style: { background: string; lightIcons: boolean }): void;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+export interface RemoteMessage {
+  data?: Record<string, unknown>;
+  notification?: { title?: string | null; body?: string | null } | null;
+}
+
+export type PushAuthorization = 'authorized' | 'provisional' | 'ephemeral' | 'denied' | 'notDetermined';
+
+/** The push messaging client. */
+export interface MessagingClient {
+  /** The options of the app the client already holds, if any. */
+  currentApp(): PushOptions | undefined;
+  initializeApp(options: PushOptions): Promise<void>;
+  setAutoInit(enabled: boolean): Promise<void>;
+  onMessage(listener: (message: RemoteMessage) => void): void;
+  onNotificationOpened(listener: (message: RemoteMessage) => void): void;
+  onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): void;
+  initialMessage(): Promise<RemoteMessage | null>;
+  token(): Promise<string | null>;
+  authorization(): Promise<PushAuthorization>;
+}
+
+/** Everything the app reaches outside itself. */
+export interface Platform {
+  store: SecureStore;
+  cacheFiles: ByteFiles;
+  fetch: FetchFn;
+  notifications: MethodChannel;
+  lockChannel: MethodChannel;
+  launcher: UrlLauncher;
+  haptics: Haptics;
+  permissions: Permissions;
+  lifecycle: Lifecycle;
+  backAction: BackAction;
+  systemBars: SystemBars;
+  messaging: MessagingClient;
+}

@@ -1,0 +1,338 @@
+// Fakes of the platform ports for Jest, each recording what it was asked and able to fail.
+
+import type { HostCallHandler, MethodChannel } from '../src/platform/method-channel';
+import type {
+  BackAction,
+  ByteFiles,
+  Haptics,
+  Lifecycle,
+  LifecycleState,
+  LocationState,
+  MessagingClient,
+  Permissions,
+  Platform,
+  PushAuthorization,
+  PushOptions,
+  RemoteMessage,
+  SecureStore,
+  SystemBars,
+  UrlLauncher,
+} from '../src/platform/ports';
+
+export type StoreOp = 'read' | 'write' | 'delete';
+
+/** In-memory secure store; `failOn(op, key?)` makes that operation reject (for one key or all). */
+export class FakeStore implements SecureStore {
+  data = new Map<string, string>();
+  calls: { op: StoreOp; key: string; value?: string }[] = [];
+  private failures = new Set<string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  failOn(op: StoreOp, key = '*'): this {
+    this.failures.add(`${op}:${key}`);
+    return this;
+  }
+
+  heal(): this {
+    this.failures.clear();
+    return this;
+  }
+
+  private check(op: StoreOp, key: string): void {
+    if (this.failures.has(`${op}:${key}`) || this.failures.has(`${op}:*`)) throw new Error(`store ${op} failed`);
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.calls.push({ op: 'read', key });
+    this.check('read', key);
+    return this.data.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.calls.push({ op: 'write', key, value });
+    this.check('write', key);
+    this.data.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.calls.push({ op: 'delete', key });
+    this.check('delete', key);
+    this.data.delete(key);
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.data);
+  }
+}
+
+/** In-memory byte files with failure injection. */
+export class FakeFiles implements ByteFiles {
+  files = new Map<string, Uint8Array>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error('files failed');
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    this.check();
+    const found = this.files.get(name);
+    return found ? found.slice() : null;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.check();
+    this.files.set(name, bytes.slice());
+  }
+
+  async remove(name: string): Promise<void> {
+    this.check();
+    this.files.delete(name);
+  }
+
+  async clear(): Promise<void> {
+    this.check();
+    this.files.clear();
+  }
+}
+
+export type HostScript = (args: unknown) => unknown | Promise<unknown>;
+
+/**
+ * A scripted host on one channel: `answer(method, valueOrFn)` sets what a method answers;
+ * methods without an answer reject like a host that lacks them. Every call is recorded.
+ */
+export class FakeChannel implements MethodChannel {
+  calls: { method: string; args: unknown }[] = [];
+  handler: HostCallHandler | null = null;
+  private scripts = new Map<string, HostScript>();
+
+  constructor(readonly name: string) {}
+
+  answer(method: string, value: unknown): this {
+    this.scripts.set(method, typeof value === 'function' ? (value as HostScript) : () => value);
+    return this;
+  }
+
+  fail(method: string, error: unknown = new Error(`${method} failed`)): this {
+    this.scripts.set(method, () => {
+      throw error;
+    });
+    return this;
+  }
+
+  /** Never answers. */
+  hang(method: string): this {
+    this.scripts.set(method, () => new Promise(() => {}));
+    return this;
+  }
+
+  async invoke(method: string, args?: unknown): Promise<unknown> {
+    this.calls.push({ method, args: args ?? null });
+    const script = this.scripts.get(method);
+    if (!script) throw new Error(`no host method ${method}`);
+    return script(args ?? null);
+  }
+
+  setHandler(handler: HostCallHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** The host calls the app on this channel. */
+  async fromHost(method: string, args: unknown): Promise<unknown> {
+    return this.handler ? ((await this.handler(method, args)) ?? null) : null;
+  }
+
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  callsOf(method: string): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+}
+
+export class FakeLauncher implements UrlLauncher {
+  opened: string[] = [];
+  failing = false;
+
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failing) throw new Error('no application');
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  events: ('selection' | 'heavy')[] = [];
+  selection(): void {
+    this.events.push('selection');
+  }
+  heavy(): void {
+    this.events.push('heavy');
+  }
+}
+
+export class FakePermissions implements Permissions {
+  mic: boolean | Error = false;
+  location: LocationState = 'denied';
+  afterRequest: LocationState = 'denied';
+  failing = false;
+  asked: string[] = [];
+
+  async microphone(): Promise<boolean> {
+    this.asked.push('microphone');
+    if (this.mic instanceof Error) throw this.mic;
+    return this.mic;
+  }
+
+  async locationState(): Promise<LocationState> {
+    this.asked.push('locationState');
+    if (this.failing) throw new Error('location failed');
+    return this.location;
+  }
+
+  async requestLocation(): Promise<LocationState> {
+    this.asked.push('requestLocation');
+    if (this.failing) throw new Error('location failed');
+    this.location = this.afterRequest;
+    return this.location;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+export class FakeBackAction implements BackAction {
+  handlers = new Set<() => void>();
+  exits = 0;
+
+  subscribe(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+
+  press(): void {
+    for (const h of [...this.handlers]) h();
+  }
+}
+
+export class FakeSystemBars implements SystemBars {
+  styles: { background: string; lightIcons: boolean }[] = [];
+  set(style: { background: string; lightIcons: boolean }): void {
+    this.styles.push(style);
+  }
+}
+
+/** A scripted push messaging client. */
+export class FakeMessaging implements MessagingClient {
+  app: PushOptions | undefined;
+  autoInit: boolean | undefined;
+  auth: PushAuthorization = 'authorized';
+  tokenAnswer: string | null | Promise<string | null> = 'push-token-1';
+  initial: RemoteMessage | null = null;
+  calls: string[] = [];
+  messageListeners: ((m: RemoteMessage) => void)[] = [];
+  openedListeners: ((m: RemoteMessage) => void)[] = [];
+  tokenListeners: ((t: string) => void)[] = [];
+
+  currentApp(): PushOptions | undefined {
+    return this.app;
+  }
+  async initializeApp(options: PushOptions): Promise<void> {
+    this.calls.push('initializeApp');
+    this.app = { ...options };
+  }
+  async setAutoInit(enabled: boolean): Promise<void> {
+    this.calls.push('setAutoInit');
+    this.autoInit = enabled;
+  }
+  onMessage(listener: (message: RemoteMessage) => void): void {
+    this.calls.push('onMessage');
+    this.messageListeners.push(listener);
+  }
+  onNotificationOpened(listener: (message: RemoteMessage) => void): void {
+    this.calls.push('onNotificationOpened');
+    this.openedListeners.push(listener);
+  }
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.calls.push('onTokenRefresh');
+    this.tokenListeners.push(listener);
+  }
+  async initialMessage(): Promise<RemoteMessage | null> {
+    this.calls.push('initialMessage');
+    return this.initial;
+  }
+  async token(): Promise<string | null> {
+    this.calls.push('token');
+    return this.tokenAnswer;
+  }
+  async authorization(): Promise<PushAuthorization> {
+    this.calls.push('authorization');
+    return this.auth;
+  }
+
+  deliver(message: RemoteMessage): void {
+    for (const l of this.messageListeners) l(message);
+  }
+  open(message: RemoteMessage): void {
+    for (const l of this.openedListeners) l(message);
+  }
+  refresh(token: string): void {
+    for (const l of this.tokenListeners) l(token);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: FakeStore;
+  cacheFiles: FakeFiles;
+  notifications: FakeChannel;
+  lockChannel: FakeChannel;
+  launcher: FakeLauncher;
+  haptics: FakeHaptics;
+  permissions: FakePermissions;
+  lifecycle: FakeLifecycle;
+  backAction: FakeBackAction;
+  systemBars: FakeSystemBars;
+  messaging: FakeMessaging;
+}
+
+/** A whole fake platform; `fetch` defaults to the real one so clients can talk to a local server. */
+export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
+  return {
+    store: new FakeStore(),
+    cacheFiles: new FakeFiles(),
+    fetch: (input, init) => fetch(input, init),
+    notifications: new FakeChannel('zelvaro/notifications'),
+    lockChannel: new FakeChannel('zelvaro/lock'),
+    launcher: new FakeLauncher(),
+    haptics: new FakeHaptics(),
+    permissions: new FakePermissions(),
+    lifecycle: new FakeLifecycle(),
+    backAction: new FakeBackAction(),
+    systemBars: new FakeSystemBars(),
+    messaging: new FakeMessaging(),
+    ...parts,
+  } as FakePlatform;
+}
+
+/** Lets every pending promise callback run (works under fake timers too). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
