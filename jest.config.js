@@ -28,14 +28,14 @@ module.exports = {
     {
       ...project(android),
       ...common,
-      setupFiles: [...android.setupFiles, ...common.setupFiles],
+      setupFiles: ['<rootDir>/test/keep-node-fetch.ts', ...android.setupFiles, ...common.setupFiles],
       displayName: 'android',
       transformIgnorePatterns: withEsm(android),
     },
     {
       ...project(web),
       ...common,
-      setupFiles: [...(web.setupFiles ?? []), ...common.setupFiles],
+      setupFiles: ['<rootDir>/test/keep-node-fetch.ts', ...(web.setupFiles ?? []), ...common.setupFiles],
       displayName: 'web',
       testMatch: ['**/?(*.)+(test).web.[jt]s?(x)'],
       transformIgnorePatterns: withEsm(web),

@@ -313,12 +313,15 @@ export interface FakePlatform extends Platform {
   messaging: FakeMessaging;
 }
 
-/** A whole fake platform; `fetch` defaults to the real one so clients can talk to a local server. */
+/** Node's own fetch, kept before the React Native set-up replaced the global one. */
+export const nodeFetch: typeof fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ?? fetch;
+
+/** A whole fake platform; `fetch` is Node's real one so clients can talk to a local server. */
 export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
   return {
     store: new FakeStore(),
     cacheFiles: new FakeFiles(),
-    fetch: (input, init) => fetch(input, init),
+    fetch: (input, init) => nodeFetch(input, init),
     notifications: new FakeChannel('zelvaro/notifications'),
     lockChannel: new FakeChannel('zelvaro/lock'),
     launcher: new FakeLauncher(),
