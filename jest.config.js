@@ -11,6 +11,12 @@ function project(preset) {
   return rest;
 }
 
+function withoutNativeMapping(mapper) {
+  const rest = { ...mapper };
+  delete rest['^react-native($|/.*)'];
+  return { '^react-native$': 'react-native-web', ...rest };
+}
+
 function withEsm(preset) {
   const [first, ...rest] = preset.transformIgnorePatterns;
   const opened = first.replace('(?!(', `(?!(${esm.map((m) => m.replace('/', '\\/')).join('|')}|`);
@@ -37,6 +43,8 @@ module.exports = {
       ...common,
       setupFiles: ['<rootDir>/test/keep-node-fetch.ts', ...(web.setupFiles ?? []), ...common.setupFiles],
       displayName: 'web',
+      // React Native's own mapping would win over react-native-web otherwise.
+      moduleNameMapper: withoutNativeMapping(web.moduleNameMapper),
       testMatch: ['**/?(*.)+(test).web.[jt]s?(x)'],
       transformIgnorePatterns: withEsm(web),
     },

@@ -1,6 +1,8 @@
-// Encrypted copies of backend answers, keyed by request address. Entries are AES-256-GCM
-// sealed under one 32-byte key drawn once and kept in the secure store; an entry's file name is
-// the SHA-256 of its address, so the addresses themselves never reach the disk.
+// Encrypted copies of backend answers, keyed by request address. Each entry is sealed with
+// AES-256-GCM under one 32-byte key drawn once from the secure random source and kept in the
+// secure store; a fresh 12-byte nonce goes in front of every entry. An entry's file name is the
+// SHA-256 of its address, so the addresses themselves never reach the disk; the same digest is
+// sealed in front of the bytes, so an entry moved under another name does not open there.
 
 import { type JsonMap, asMap } from '../lenient';
 import {
@@ -18,12 +20,31 @@ import type { ByteFiles, SecureStore } from '../platform/ports';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
-const KEY_PREFIX = 'zv_cache_key_';
+const TAG_BYTES = 16;
+const DIGEST_BYTES = 32;
+/** Secure-store name of the key of a slot. */
+export const KEY_PREFIX = 'zv_cache_key_';
 
 function hex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
   return out;
+}
+
+function digest(key: string): Uint8Array {
+  return sha256(utf8Encode(key));
+}
+
+/** The file name of the entry kept for a request address. */
+export function entryName(key: string): string {
+  return hex(digest(key));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
 }
 
 export interface SecureCacheParts {
@@ -36,7 +57,10 @@ export class SecureCache {
   readonly directory: ByteFiles;
   /** The slot of the key in use; nothing changes it. */
   keySlot = 0;
+  /** Keys by slot, each once found or made; a slot without a key is looked up again next time. */
   readonly keys = new Map<number, Promise<Uint8Array | undefined>>();
+  /** Operations run one after another, so a read sees every write handed in before it. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(parts: SecureCacheParts = {}) {
     this.store = parts.store ?? getPlatform().store;
@@ -48,79 +72,85 @@ export class SecureCache {
     const bytes = await this.readBytes(key);
     if (!bytes) return undefined;
     try {
-      const value: unknown = JSON.parse(utf8Decode(bytes));
-      return asMap(value);
+      return asMap(JSON.parse(utf8Decode(bytes)));
     } catch {
       return undefined;
     }
   }
 
-  /** Stores a copy of `map` as it is now; never fails. */
+  /** Stores a copy of `map` as it is now (later changes to it do not reach the copy); never fails. */
   writeJson(key: string, map: JsonMap): Promise<void> {
     let bytes: Uint8Array;
     try {
-      bytes = utf8Encode(JSON.stringify(map));
+      const text = JSON.stringify(map);
+      if (typeof text !== 'string') return Promise.resolve();
+      bytes = utf8Encode(text);
     } catch {
       return Promise.resolve();
     }
     return this.writeBytes(key, bytes);
   }
 
-  /** Exactly the bytes last written under `key`, or undefined (also for tampered entries). */
-  async readBytes(key: string): Promise<Uint8Array | undefined> {
-    try {
-      const secret = await this.key(this.keySlot, false);
+  /** Exactly the bytes last written under `key`, or undefined (also for damaged entries); never fails. */
+  readBytes(key: string): Promise<Uint8Array | undefined> {
+    return this.inTurn(undefined, async () => {
+      const secret = await this.secret(false);
       if (!secret) return undefined;
-      const sealed = await this.directory.read(this.entryName(key));
-      if (!sealed || sealed.length < NONCE_BYTES + 16) return undefined;
-      return aesGcmOpen(secret, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES));
-    } catch {
-      return undefined;
-    }
+      const owner = digest(key);
+      const sealed = await this.directory.read(hex(owner));
+      if (!sealed || sealed.length < NONCE_BYTES + DIGEST_BYTES + TAG_BYTES) return undefined;
+      const plain = aesGcmOpen(secret, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES));
+      if (!sameBytes(plain.subarray(0, DIGEST_BYTES), owner)) return undefined;
+      return plain.slice(DIGEST_BYTES);
+    });
   }
 
-  async writeBytes(key: string, bytes: Uint8Array): Promise<void> {
+  /** Stores the bytes under `key`; never fails (a lost write only costs an offline answer later). */
+  writeBytes(key: string, bytes: Uint8Array): Promise<void> {
+    // The bytes are taken now, so later changes to the caller's array do not reach the entry.
+    const owner = digest(key);
+    let plain: Uint8Array;
     try {
-      const secret = await this.key(this.keySlot, true);
+      plain = new Uint8Array(DIGEST_BYTES + bytes.length);
+      plain.set(owner, 0);
+      plain.set(bytes, DIGEST_BYTES);
+    } catch {
+      return Promise.resolve();
+    }
+    return this.inTurn(undefined, async () => {
+      const secret = await this.secret(true);
       if (!secret) return;
       const nonce = randomBytes(NONCE_BYTES);
-      const sealed = aesGcmSeal(secret, nonce, bytes);
+      const sealed = aesGcmSeal(secret, nonce, plain);
       const entry = new Uint8Array(NONCE_BYTES + sealed.length);
       entry.set(nonce, 0);
       entry.set(sealed, NONCE_BYTES);
-      await this.directory.write(this.entryName(key), entry);
-    } catch {
-      // a lost cache write only costs an offline answer later
-    }
-  }
-
-  /** Deletes every entry (the key stays: it protects nothing once the entries are gone). */
-  async clear(): Promise<void> {
-    try {
-      await this.directory.clear();
-    } catch {
-      // nothing to report
-    }
-  }
-
-  private entryName(key: string): string {
-    return hex(sha256(utf8Encode(key)));
-  }
-
-  /** The secret key of a slot, loaded once; created only when `create` is set (writes). */
-  private key(slot: number, create: boolean): Promise<Uint8Array | undefined> {
-    const pending = this.keys.get(slot);
-    if (!pending) {
-      const loading = this.loadKey(slot, create);
-      this.keys.set(slot, loading);
-      return loading;
-    }
-    return pending.then((found) => {
-      if (found || !create) return found;
-      // The first writer after a read that found no key creates it; later ones wait for that.
-      if (this.keys.get(slot) === pending) this.keys.set(slot, this.loadKey(slot, true));
-      return this.keys.get(slot)!;
+      await this.directory.write(hex(owner), entry);
     });
+  }
+
+  /** Deletes every entry, after the operations already handed in; never fails. */
+  clear(): Promise<void> {
+    return this.inTurn(undefined, () => this.directory.clear());
+  }
+
+  /** Runs `op` after every earlier operation; any failure gives `neutral`. */
+  private inTurn<T>(neutral: T, op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op).catch(() => neutral);
+    this.tail = run;
+    return run;
+  }
+
+  /** The key in use; made only when `create` is set (writes), and only when the store has none. */
+  private async secret(create: boolean): Promise<Uint8Array | undefined> {
+    const slot = this.keySlot;
+    const held = await this.keys.get(slot);
+    if (held) return held;
+    const loading = this.loadKey(slot, create);
+    this.keys.set(slot, loading);
+    const found = await loading;
+    if (!found) this.keys.delete(slot);
+    return found;
   }
 
   private async loadKey(slot: number, create: boolean): Promise<Uint8Array | undefined> {
@@ -129,7 +159,7 @@ export class SecureCache {
     try {
       stored = await this.store.read(name);
     } catch {
-      return undefined; // an unreadable store must not make us replace a key that may exist
+      return undefined; // an unreadable store must not make us replace a key that may be there
     }
     if (stored) {
       try {
@@ -144,7 +174,7 @@ export class SecureCache {
     try {
       await this.store.write(name, base64Encode(fresh));
     } catch {
-      return undefined;
+      return undefined; // a key we could not keep would seal entries nobody can open later
     }
     return fresh;
   }
