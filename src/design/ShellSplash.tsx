@@ -1,0 +1,91 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { mainText, pageBackground, withOpacity } from './palette';
+import { TypedText } from './TypedText';
+import { ZvLogo } from './ZvLogo';
+
+/** One hop of the logo: up and back down. */
+export const HOP_MS = 1100;
+/** How far the logo rises at the middle of a hop. */
+export const HOP_HEIGHT = 8;
+
+/** The logo's rise for a hop phase in 0..1: 8 × |sin(π × hop)|. */
+export function hopRise(hop: number): number {
+  return HOP_HEIGHT * Math.abs(Math.sin(Math.PI * hop));
+}
+
+// Animated interpolates piecewise linearly; 48 samples keep the curve within 0.01 px of the sine.
+const SAMPLES = 48;
+const HOP_INPUT = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
+const HOP_OUTPUT = HOP_INPUT.map((t) => 0 - hopRise(t));
+
+export interface ShellSplashProps {
+  dark: boolean;
+  status: string;
+  testID?: string;
+}
+
+/** Full-screen splash: the hopping logo, the name and a typed status line. */
+export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
+  const [hop] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    hop.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(hop, {
+        toValue: 1,
+        duration: HOP_MS,
+        easing: Easing.linear,
+        // Animated.loop does not run on the native driver in the browser.
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [hop]);
+
+  const translateY = useMemo(
+    () => hop.interpolate({ inputRange: HOP_INPUT, outputRange: HOP_OUTPUT }),
+    [hop],
+  );
+  const text = mainText(!!dark);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: pageBackground(!!dark) }]} testID={testID}>
+      <View style={styles.column}>
+        <Animated.View style={{ transform: [{ translateY }] }} testID="shell_logo">
+          <ZvLogo size={84} />
+        </Animated.View>
+        <Text style={[styles.name, { color: text }]}>Zelvaro</Text>
+        <TypedText
+          key="shell_status"
+          text={status}
+          style={[styles.status, { color: withOpacity(text, 0.7) }]}
+          testID="shell_status"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: {
+    alignItems: 'center',
+  },
+  name: {
+    marginTop: 18,
+    fontSize: 24,
+    fontWeight: '800',
+  },
+  status: {
+    marginTop: 10,
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Offline } from './Offline';
+
+// The icon font's loader is not needed to check the screen; a named stand-in keeps the icon visible.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MaterialIcons: ({ name, color }: { name: string; color: string }) => (
+      <Text testID={`icon:${name}`} style={{ color }} />
+    ),
+  };
+});
+
+describe('Offline', () => {
+  it.each([
+    [false, '#F3F4F6', '#15171A', 'rgba(21, 23, 26, 0.65)'],
+    [true, '#121316', '#FFFFFF', 'rgba(255, 255, 255, 0.65)'],
+  ])(
+    'dark %s: opaque %s background, title %s, text %s, retry calls back',
+    (dark, background, title, text) => {
+      const onRetry = jest.fn();
+      render(
+        <PaperProvider>
+          <Offline dark={dark} onRetry={onRetry} testID="offline" />
+        </PaperProvider>,
+      );
+      expect(screen.getByTestId('offline')).toHaveStyle({ flex: 1, backgroundColor: background });
+      expect(screen.getByText('Internet aloqasi yo‘q')).toHaveStyle({ color: title });
+      expect(
+        screen.getByText('Aloqa tiklanganda qayta urinib ko‘ring.\nНет соединения с интернетом.'),
+      ).toHaveStyle({
+        color: text,
+      });
+      const retry = screen.getByTestId('shell_retry');
+      expect(retry).toHaveTextContent('Qayta urinish');
+      fireEvent.press(retry);
+      fireEvent.press(retry);
+      expect(onRetry).toHaveBeenCalledTimes(2);
+    },
+  );
+});

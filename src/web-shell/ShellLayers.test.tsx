@@ -1,0 +1,190 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { LockMode } from '../app-lock/lock-mode';
+import { composeShell, type ShellFields } from './composition';
+import { ShellLayers } from './ShellLayers';
+
+// The icon font's loader is not needed to check the layers; a named stand-in keeps the icon visible.
+jest.mock('@expo/vector-icons', () => {
+  const { Text: Stand } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MaterialIcons: ({ name }: { name: string }) => <Stand testID={`icon:${name}`} /> };
+});
+
+const FIELDS: ShellFields = {
+  webViewChecked: true,
+  webViewInfo: undefined,
+  ignoreProblem: false,
+  progress: 100,
+  offline: false,
+  pageLoaded: true,
+  slow: false,
+  pillDue: false,
+  ready: true,
+  covered: false,
+  pinSetup: false,
+  pinChange: false,
+  locked: false,
+  dark: false,
+  webGeneration: 0,
+};
+
+const mounts: string[] = [];
+
+/** Stands in for the web view and the lock screen; records each time one is created. */
+function Probe({ name }: { name: string }) {
+  useEffect(() => {
+    mounts.push(name);
+  }, [name]);
+  return <Text>{name}</Text>;
+}
+
+const callbacks = {
+  renderWebView: (key: string) => <Probe name={`web:${key}`} />,
+  renderLock: (mode: LockMode, key: string) => <Probe name={`lock:${mode}:${key}`} />,
+  onStore: jest.fn(),
+  onSettings: jest.fn(),
+  onBrowser: jest.fn(),
+  onContinue: jest.fn(),
+  onRetry: jest.fn(),
+};
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 30, left: 0, right: 0, bottom: 20 },
+};
+
+function Shell({ change }: { change: Partial<ShellFields> }): ReactNode {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <ShellLayers composition={composeShell({ ...FIELDS, ...change })} {...callbacks} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+interface TestNode {
+  type: unknown;
+  props: Record<string, unknown>;
+  findAll(predicate: (node: TestNode) => boolean): TestNode[];
+}
+
+/** Host elements matching `predicate`, in drawing order (bottom first). */
+const hosts = (predicate: (props: Record<string, unknown>) => boolean) =>
+  (screen.UNSAFE_root as TestNode).findAll((node) => typeof node.type === 'string' && predicate(node.props));
+
+/** Identity names on screen, in drawing order (bottom first). */
+const identities = () =>
+  hosts((props) => typeof props.testID === 'string' && props.testID.startsWith('zv_')).map(
+    (node) => node.props.testID,
+  );
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mounts.length = 0;
+  jest.clearAllMocks();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('ShellLayers', () => {
+  it('draws the layers bottom to top under their identity names', () => {
+    render(<Shell change={{ progress: 42, pillDue: true, offline: false, ready: false, locked: true }} />);
+    expect(identities()).toEqual([
+      'zv_web_gen_0',
+      'zv_web',
+      'zv_progress',
+      'zv_progress_bar',
+      'zv_pill',
+      'zv_cover',
+      'zv_lock_layer',
+      'zv_lock',
+    ]);
+    expect(screen.getByText('web:zv_web')).toBeTruthy();
+    expect(screen.getByText('lock:unlock:zv_lock')).toBeTruthy();
+    expect(screen.getByTestId('zv_progress_bar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 42,
+    });
+  });
+
+  it('runs the bar indeterminate at 0, in the accent colour over a clear track', () => {
+    render(<Shell change={{ progress: 0 }} />);
+    const bar = screen.getByTestId('zv_progress_bar');
+    expect(bar.props.accessibilityValue).toEqual({});
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3 } } });
+    const fill = screen.getByTestId('zv_progress_bar-fill');
+    expect(fill).toHaveStyle({ backgroundColor: '#FFD21F' });
+    const [track] = hosts(
+      (props) => StyleSheet.flatten(props.style as ViewStyle)?.backgroundColor === 'transparent',
+    );
+    const inside = track.findAll(
+      (node) => typeof node.type === 'string' && node.props.testID === 'zv_progress_bar-fill',
+    );
+    expect(inside).toHaveLength(1);
+  });
+
+  it('keeps the web view and lock screen through redraws and replaces the web view on a new generation', () => {
+    const { rerender } = render(<Shell change={{ locked: true, progress: 10 }} />);
+    rerender(<Shell change={{ locked: true, progress: 60, pillDue: true }} />);
+    rerender(<Shell change={{ locked: true, offline: true, covered: true }} />);
+    expect(mounts).toEqual(['web:zv_web', 'lock:unlock:zv_lock']);
+    rerender(<Shell change={{ webGeneration: 1, pinSetup: true }} />);
+    expect(mounts).toEqual(['web:zv_web', 'lock:unlock:zv_lock', 'web:zv_web', 'lock:setup:zv_lock_setup']);
+    expect(identities()[0]).toBe('zv_web_gen_1');
+  });
+
+  it('pads the web view by the bottom system inset and lifts the pill above it', () => {
+    render(<Shell change={{ progress: 50, pillDue: true }} />);
+    expect(screen.getByTestId('shell_keyboard_inset')).toHaveStyle({ paddingBottom: 20 });
+    expect(screen.getByTestId('zv_pill')).toHaveStyle({ position: 'absolute', bottom: 52 });
+  });
+
+  it('retries from the offline layer', () => {
+    render(<Shell change={{ offline: true }} />);
+    fireEvent.press(screen.getByTestId('shell_retry'));
+    expect(callbacks.onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('before the check shows only the splash, with no web view', () => {
+    render(<Shell change={{ webViewChecked: false }} />);
+    expect(identities()).toEqual(['zv_splash']);
+    expect(mounts).toEqual([]);
+  });
+
+  it('shows the problem screen in place of the shell and hands its buttons to the page', () => {
+    render(<Shell change={{ webViewInfo: { ok: true, enabled: false }, locked: true, dark: true }} />);
+    expect(identities()).toEqual(['zv_webview_problem']);
+    expect(screen.getByText('WebView o‘chirib qo‘yilgan')).toBeTruthy();
+    for (const id of ['webview_settings', 'webview_browser', 'webview_continue'])
+      fireEvent.press(screen.getByTestId(id));
+    expect(callbacks.onSettings).toHaveBeenCalledTimes(1);
+    expect(callbacks.onBrowser).toHaveBeenCalledTimes(1);
+    expect(callbacks.onContinue).toHaveBeenCalledTimes(1);
+    expect(callbacks.onStore).not.toHaveBeenCalled();
+    expect(mounts).toEqual([]);
+  });
+
+  it.each([
+    [false, '#FFFFFF'],
+    [true, '#121316'],
+  ])(
+    'frames the page for dark %s: background %s, safe area on every side but the bottom',
+    (dark, background) => {
+      render(<Shell change={{ dark }} />);
+      expect(screen.getByTestId('shell_frame')).toHaveStyle({ flex: 1, backgroundColor: background });
+      const [safe] = hosts((props) => props.edges !== undefined);
+      expect(safe.props.edges).toEqual({
+        top: 'additive',
+        left: 'additive',
+        right: 'additive',
+        bottom: 'off',
+      });
+    },
+  );
+});

@@ -1,0 +1,152 @@
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
+
+import { KeyboardInset } from '../design/KeyboardInset';
+import { LoadingPill } from '../design/LoadingPill';
+import { Palette } from '../design/palette';
+import { ShellSplash } from '../design/ShellSplash';
+import type { LockMode } from '../app-lock/lock-mode';
+import type { ShellComposition, ShellLayer } from './composition';
+import { Offline } from './Offline';
+import { WebViewProblemPage } from './WebViewProblemPage';
+
+/** The web view settles after the keyboard has stopped moving for this long. */
+export const KEYBOARD_SETTLE_MS = 140;
+
+export interface ShellLayersProps {
+  composition: ShellComposition;
+  /** The web view element; `key` is its identity name. */
+  renderWebView: (key: string) => ReactNode;
+  /** The lock screen element for `mode`; `key` is its identity name. */
+  renderLock: (mode: LockMode, key: string) => ReactNode;
+  onStore: () => void;
+  onSettings: () => void;
+  onBrowser: () => void;
+  onContinue: () => void;
+  onRetry: () => void;
+}
+
+/** Draws a shell composition: page frame, safe area and the body's layers, bottom to top. */
+export function ShellLayers(props: ShellLayersProps) {
+  const { composition } = props;
+  return (
+    <View style={[styles.fill, { backgroundColor: composition.background }]} testID="shell_frame">
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        {renderBody(props)}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function renderBody(props: ShellLayersProps): ReactNode {
+  const { body } = props.composition;
+  switch (body.kind) {
+    case 'splash':
+      return <ShellSplash key={body.key} testID={body.key} dark={body.dark} status={body.status} />;
+    case 'problem':
+      return (
+        <WebViewProblemPage
+          key={body.key}
+          testID={body.key}
+          kind={body.problemKind}
+          version={body.version}
+          disabled={body.disabled}
+          dark={body.dark}
+          onStore={props.onStore}
+          onSettings={props.onSettings}
+          onBrowser={props.onBrowser}
+          onContinue={props.onContinue}
+        />
+      );
+    case 'shell':
+      return <View style={styles.fill}>{body.layers.map((layer) => renderLayer(layer, props))}</View>;
+  }
+}
+
+function renderLayer(layer: ShellLayer, props: ShellLayersProps): ReactNode {
+  switch (layer.kind) {
+    case 'web':
+      return (
+        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+          <KeyboardInset delay={KEYBOARD_SETTLE_MS} testID="shell_keyboard_inset">
+            <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
+              {props.renderWebView(layer.props.screenKey)}
+            </View>
+          </KeyboardInset>
+        </View>
+      );
+    case 'progress':
+      return (
+        <View key={layer.key} testID={layer.key} style={styles.bar}>
+          <ProgressBar
+            testID="zv_progress_bar"
+            color={Palette.accent}
+            indeterminate={layer.props.indeterminate}
+            progress={layer.props.indeterminate ? undefined : layer.props.value}
+            style={styles.track}
+          />
+        </View>
+      );
+    case 'splash':
+      return (
+        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+          <ShellSplash dark={layer.props.dark} status={layer.props.status} />
+        </View>
+      );
+    case 'pill':
+      return <PillLayer key={layer.key} testID={layer.key} text={layer.props.text} />;
+    case 'offline':
+      return (
+        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+          <Offline dark={layer.props.dark} onRetry={props.onRetry} />
+        </View>
+      );
+    case 'lock':
+      return (
+        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+          <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
+            {props.renderLock(layer.props.mode, layer.props.screenKey)}
+          </View>
+        </View>
+      );
+  }
+}
+
+/** The pill floats near the bottom, above the navigation area, and lets touches through. */
+function PillLayer({ testID, text }: { testID: string; text: string }) {
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <View testID={testID} style={[styles.pill, { bottom: PILL_LIFT + bottom }]}>
+      <LoadingPill text={text} />
+    </View>
+  );
+}
+
+const PILL_LIFT = 32;
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  bar: {
+    pointerEvents: 'none',
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+  },
+  track: {
+    height: 3,
+    backgroundColor: 'transparent',
+  },
+  pill: {
+    pointerEvents: 'none',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+});

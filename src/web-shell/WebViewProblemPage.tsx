@@ -1,0 +1,165 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { mainText, Palette, panelBackground, withOpacity } from '../design/palette';
+import { MIN_WEBVIEW_MAJOR } from './webview-problem';
+
+export interface WebViewProblemTexts {
+  title: string;
+  body: string;
+  primary: { label: string; testID: 'webview_update' | 'webview_settings'; action: 'store' | 'settings' };
+}
+
+/** Title, body and main button for a web view problem; any kind but "old" reads as missing. */
+export function webViewProblemTexts(kind: string, version: string, disabled: boolean): WebViewProblemTexts {
+  const old = kind === 'old';
+  if (old) {
+    const dot = version.indexOf('.');
+    const major = version === '' ? 'eski' : dot < 0 ? version : version.slice(0, dot);
+    return {
+      title: 'Telefoningizdagi WebView eskirgan',
+      body:
+        'Zelvaro sahifalarni «Android System WebView» orqali ko‘rsatadi. Sizda ' +
+        major +
+        '-versiya, to‘g‘ri ishlashi uchun ' +
+        MIN_WEBVIEW_MAJOR +
+        " yoki yangisi kerak. Play Market'dan bepul yangilang (Android 7–9 da — Chrome'ni).\n" +
+        'WebView устарел: обновите его (или Chrome) в Play Маркете.',
+      primary: { label: "Play Market'da yangilash", testID: 'webview_update', action: 'store' },
+    };
+  }
+  return {
+    title: disabled ? 'WebView o‘chirib qo‘yilgan' : 'WebView topilmadi',
+    body:
+      'Zelvaro sahifalarni «Android System WebView» orqali ko‘rsatadi, u telefoningizda ' +
+      (disabled ? 'o‘chirib qo‘yilgan' : 'yo‘q') +
+      '. ' +
+      (disabled ? 'Uni yoqing' : "Play Market'dan o‘rnating") +
+      ' yoki saytni brauzerda oching.\nНужен Android System WebView: ' +
+      (disabled ? 'включите его' : 'установите его') +
+      '.',
+    primary: disabled
+      ? { label: 'Yoqish (sozlamalar)', testID: 'webview_settings', action: 'settings' }
+      : { label: "Play Market'da o‘rnatish", testID: 'webview_update', action: 'store' },
+  };
+}
+
+export interface WebViewProblemPageProps {
+  kind: string;
+  version: string;
+  disabled: boolean;
+  dark: boolean;
+  onStore: () => void;
+  onSettings: () => void;
+  onBrowser: () => void;
+  onContinue: () => void;
+  testID?: string;
+}
+
+/** Explains a missing, disabled or outdated system web view and offers the ways out. */
+export function WebViewProblemPage(props: WebViewProblemPageProps) {
+  const { kind, version, disabled, dark, onStore, onSettings, onBrowser, onContinue, testID } = props;
+  const texts = webViewProblemTexts(asString(kind), asString(version), disabled === true);
+  const text = mainText(!!dark);
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: panelBackground(!!dark) }}
+      contentContainerStyle={styles.content}
+      testID={testID}
+    >
+      <View style={styles.column}>
+        <View style={styles.tile}>
+          <MaterialIcons name="system-update" size={40} color={Palette.ink} />
+        </View>
+        <Text style={[styles.title, { color: text }]}>{texts.title}</Text>
+        <Text style={[styles.body, { color: withOpacity(text, 0.7) }]}>{texts.body}</Text>
+        <Button
+          mode="contained"
+          buttonColor={Palette.accent}
+          textColor={Palette.ink}
+          style={styles.wide}
+          contentStyle={styles.tall}
+          labelStyle={styles.strong}
+          onPress={texts.primary.action === 'store' ? onStore : onSettings}
+          testID={texts.primary.testID}
+        >
+          {texts.primary.label}
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={text}
+          style={[styles.wide, styles.gap, { borderColor: withOpacity(text, 0.22) }]}
+          contentStyle={styles.tall}
+          onPress={onBrowser}
+          testID="webview_browser"
+        >
+          Saytni brauzerda ochish
+        </Button>
+        <Button
+          mode="text"
+          textColor={withOpacity(text, 0.65)}
+          style={[styles.wide, styles.gap]}
+          onPress={onContinue}
+          testID="webview_continue"
+        >
+          Baribir davom etish
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+function asString(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  column: {
+    width: '100%',
+    maxWidth: 420,
+    alignItems: 'center',
+  },
+  tile: {
+    width: 76,
+    height: 76,
+    borderRadius: 22,
+    backgroundColor: Palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: 22,
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 12,
+    marginBottom: 28,
+    fontSize: 14.5,
+    lineHeight: 21,
+    textAlign: 'center',
+  },
+  wide: {
+    alignSelf: 'stretch',
+    borderRadius: 14,
+  },
+  gap: {
+    marginTop: 10,
+  },
+  tall: {
+    height: 50,
+  },
+  strong: {
+    fontWeight: '700',
+  },
+});
