@@ -314,7 +314,7 @@ export interface FakePlatform extends Platform {
 }
 
 /** Node's own fetch, kept before the React Native set-up replaced the global one. */
-export const nodeFetch: typeof fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ?? fetch;
+export const nodeFetch: typeof fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ?? globalThis.fetch;
 
 /** A whole fake platform; `fetch` is Node's real one so clients can talk to a local server. */
 export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {

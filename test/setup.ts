@@ -1,3 +1,10 @@
+import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
+
+// jsdom (the web project) lacks the text codecs that the crypto helpers need at load time.
+const g = globalThis as { TextEncoder?: unknown; TextDecoder?: unknown };
+if (!g.TextEncoder) g.TextEncoder = NodeTextEncoder;
+if (!g.TextDecoder) g.TextDecoder = NodeTextDecoder;
+
 // The endpoint every unit test runs against; the site's host H is "zelvaro.test".
 export const TEST_ENDPOINT = 'https://zelvaro.test/api/mobile.php';
 

@@ -1,0 +1,99 @@
+import { TextEncoder as NodeTextEncoder } from 'node:util';
+import { act, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { MethodChannel } from '../platform/method-channel';
+import type { SecureStore } from '../platform/ports';
+import { LockMode } from './lock-mode';
+import { LockScreen } from './LockScreen';
+
+// The lock screen as the browser simulator draws it: react-native-web into a real DOM, found by
+// the data-testid attributes it makes of testID.
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
+  const icon = ({ name }: { name: string }) => <Text testID={`icon:${name}`} />;
+  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+});
+
+// jsdom lacks the TextEncoder that browsers and Hermes have; the lock's real digest needs it.
+globalThis.TextEncoder ??= NodeTextEncoder as typeof TextEncoder;
+const { AppLock } = jest.requireActual<typeof import('./app-lock')>('./app-lock');
+
+interface Root {
+  render(element: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot: (container: Element) => Root }>('react-dom/client');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const memory = new Map<string, string>();
+const store: SecureStore = {
+  read: async (key) => memory.get(key) ?? null,
+  write: async (key, value) => void memory.set(key, value),
+  delete: async (key) => void memory.delete(key),
+};
+const channel: MethodChannel = {
+  name: 'zelvaro/lock',
+  invoke: async (method) => method === 'canBiometric',
+  setHandler: () => {},
+};
+
+let root: Root | undefined;
+let host: HTMLElement;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host.remove();
+  root = undefined;
+  jest.useRealTimers();
+});
+
+const byTestId = (id: string) => {
+  const found = host.querySelector(`[data-testid="${id}"]`);
+  if (!found) throw new Error(`no element "${id}"`);
+  return found as HTMLElement;
+};
+
+it('renders with react-native-web and takes a code from its keys', async () => {
+  const lock = new AppLock({ store, lockChannel: channel });
+  await lock.setPin(4, '1470');
+  const onDone = jest.fn();
+  root = createRoot(host);
+  await act(async () => {
+    root!.render(
+      <PaperProvider>
+        <LockScreen
+          lock={lock}
+          mode={LockMode.unlock}
+          uid={4}
+          dark
+          onDone={onDone}
+          onForgot={async () => {}}
+          platform={{ haptics: { selection() {}, heavy() {} } }}
+          height={640}
+        />
+      </PaperProvider>,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(byTestId('lock_title').textContent).toBe('Kirish kodini kiriting');
+  expect(byTestId('lock_key_bio').querySelector('[data-testid="icon:fingerprint"]')).not.toBeNull();
+  expect(byTestId('lock_forgot').textContent).toBe('Kodni unutdingizmi?');
+  expect(getComputedStyle(byTestId('lock_screen')).backgroundColor).toBe('rgb(18, 19, 22)');
+  expect(host.querySelectorAll('[data-testid^="lock_dot_"]')).toHaveLength(4);
+  await act(async () => {
+    for (const d of '1470') byTestId(`lock_key_${d}`).click();
+    await jest.advanceTimersByTimeAsync(200);
+  });
+  expect(onDone).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,317 @@
+import { createHash } from 'node:crypto';
+
+import { FakeChannel, FakeStore, type StoreOp } from '../../test/fakes';
+import { AppLock, LockKeys } from './app-lock';
+
+const T0 = 1_700_000_000; // a whole second
+
+function makeLock(initial: Record<string, string> = {}) {
+  const store = new FakeStore(initial);
+  const lockChannel = new FakeChannel('zelvaro/lock');
+  const lock = new AppLock({ store, lockChannel });
+  return { store, lockChannel, lock };
+}
+
+function nodeDigest(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('base64');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 * 1000 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('digest and stored code', () => {
+  it('stores salt, digest and uid that Node computes the same way', async () => {
+    const { lock, store } = makeLock({ [LockKeys.until]: String(T0 + 100), [LockKeys.bio]: '1' });
+    await lock.setPin(7, '0429');
+
+    const salt = store.data.get(LockKeys.salt)!;
+    expect(salt).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(Buffer.from(salt, 'base64')).toHaveLength(16);
+    expect(store.data.get(LockKeys.hash)).toBe(nodeDigest(salt, '0429'));
+    expect(store.data.get(LockKeys.hash)).toHaveLength(44);
+    expect(store.snapshot()).toMatchObject({
+      [LockKeys.uid]: '7',
+      [LockKeys.fails]: '0',
+      [LockKeys.bio]: '1',
+    });
+    expect(store.data.has(LockKeys.until)).toBe(false);
+    // The salt enters as its base64 text, not as the bytes it encodes.
+    expect(lock._hash('0429', salt)).toBe(nodeDigest(salt, '0429'));
+    expect(lock._hash('0429', 'ü:salt')).toBe(nodeDigest('ü:salt', '0429'));
+  });
+
+  it('draws a fresh salt for every code, even the same one', async () => {
+    const { lock, store } = makeLock();
+    await lock.setPin(7, '1111');
+    const first = store.snapshot();
+    await lock.setPin(7, '1111');
+    expect(store.data.get(LockKeys.salt)).not.toBe(first[LockKeys.salt]);
+    expect(store.data.get(LockKeys.hash)).not.toBe(first[LockKeys.hash]);
+    expect(await lock.check('1111')).toBe(true);
+  });
+
+  it.each([
+    ['the owner', 7, true],
+    ['another user', 8, false],
+    ['nobody', 0, false],
+    ['a negative id', -7, false],
+  ])('hasPin for %s', async (_name, uid, expected) => {
+    const { lock, store } = makeLock();
+    await lock.setPin(7, '1234');
+    store.calls = [];
+    expect(await lock.hasPin(uid)).toBe(expected);
+    if (uid <= 0) expect(store.calls).toEqual([]);
+    // Asking never removes a code that belongs to someone else.
+    expect(store.data.get(LockKeys.uid)).toBe('7');
+    expect(await lock.hasPin(7)).toBe(true);
+  });
+
+  it.each([
+    ['an empty digest', { [LockKeys.uid]: '7', [LockKeys.hash]: '' }],
+    ['no digest', { [LockKeys.uid]: '7' }],
+    ['an uid that is not plain decimal', { [LockKeys.uid]: '07', [LockKeys.hash]: 'x' }],
+  ])('hasPin is no with %s', async (_name, initial) => {
+    expect(await makeLock(initial).lock.hasPin(7)).toBe(false);
+  });
+});
+
+type Step = ['wrong', number] | ['right'] | ['advance', number] | ['expect', { wait: number; fails: string }];
+
+describe('lock-out schedule', () => {
+  it.each<[string, Step[]]>([
+    [
+      'four wrong entries leave no wait, the fifth waits 30 s',
+      [
+        ['wrong', 4],
+        ['expect', { wait: 0, fails: '4' }],
+        ['wrong', 1],
+        ['expect', { wait: 30, fails: '5' }],
+      ],
+    ],
+    [
+      'entries during a lock-out are refused and not counted',
+      [['wrong', 5], ['advance', 10], ['wrong', 3], ['right'], ['expect', { wait: 20, fails: '5' }]],
+    ],
+    [
+      'after the first wait, the 10th wrong entry waits 60 s',
+      [
+        ['wrong', 5],
+        ['advance', 30],
+        ['expect', { wait: 0, fails: '5' }],
+        ['wrong', 4],
+        ['expect', { wait: 0, fails: '9' }],
+        ['wrong', 1],
+        ['expect', { wait: 60, fails: '10' }],
+        ['advance', 60],
+        ['wrong', 5],
+        ['expect', { wait: 90, fails: '15' }],
+      ],
+    ],
+    [
+      'a right entry after 7 wrong ones starts the count again',
+      [
+        ['wrong', 5],
+        ['advance', 30],
+        ['wrong', 2],
+        ['expect', { wait: 0, fails: '7' }],
+        ['right'],
+        ['expect', { wait: 0, fails: '0' }],
+        ['wrong', 5],
+        ['expect', { wait: 30, fails: '5' }],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const { lock, store } = makeLock();
+    await lock.setPin(3, '2468');
+    for (const step of steps) {
+      if (step[0] === 'wrong') {
+        for (let i = 0; i < step[1]; i++) expect(await lock.check('1357')).toBe(false);
+      } else if (step[0] === 'right') {
+        await lock.check('2468');
+      } else if (step[0] === 'advance') {
+        jest.setSystemTime(Date.now() + step[1] * 1000);
+      } else {
+        expect(await lock.waitSeconds()).toBe(step[1].wait);
+        expect(store.data.get(LockKeys.fails)).toBe(step[1].fails);
+      }
+    }
+  });
+
+  it('counts whole seconds of the wall clock', async () => {
+    jest.setSystemTime(T0 * 1000 + 999);
+    const { lock, store } = makeLock();
+    await lock.setPin(3, '2468');
+    for (let i = 0; i < 5; i++) await lock.check('0000');
+    expect(store.data.get(LockKeys.until)).toBe(String(T0 + 30));
+    expect(await lock.waitSeconds()).toBe(30);
+    jest.setSystemTime(T0 * 1000 + 1000);
+    expect(await lock.waitSeconds()).toBe(29);
+    jest.setSystemTime((T0 + 30) * 1000);
+    expect(await lock.waitSeconds()).toBe(0);
+    expect(await lock.check('2468')).toBe(true);
+  });
+
+  it.each([
+    ['in the past', String(T0 - 5), 0],
+    ['now', String(T0), 0],
+    ['ahead', String(T0 + 12), 12],
+    ['malformed', '12.5', 0],
+    ['not a number', 'soon', 0],
+    ['absent', undefined, 0],
+  ])('waitSeconds with the end %s', async (_name, until, expected) => {
+    const { lock } = makeLock(until === undefined ? {} : { [LockKeys.until]: until });
+    expect(await lock.waitSeconds()).toBe(expected);
+  });
+
+  it.each([
+    ['malformed', 'x', '1'],
+    ['negative', '-4', '1'],
+    ['fractional', '4.0', '1'],
+    ['four', '4', '5'],
+  ])('a %s stored count is read leniently', async (_name, fails, after) => {
+    const { lock, store } = makeLock();
+    await lock.setPin(3, '2468');
+    store.data.set(LockKeys.fails, fails);
+    await lock.check('0000');
+    expect(store.data.get(LockKeys.fails)).toBe(after);
+  });
+});
+
+describe('biometric choice and host', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    [' 1', false],
+    [undefined, false],
+  ])('bioEnabled for %p', async (value, expected) => {
+    const { lock } = makeLock(value === undefined ? {} : { [LockKeys.bio]: value });
+    expect(await lock.bioEnabled()).toBe(expected);
+  });
+
+  it('writes the choice as 1 and 0', async () => {
+    const { lock, store } = makeLock();
+    await lock.setBio(true);
+    expect(store.data.get(LockKeys.bio)).toBe('1');
+    await lock.setBio(false);
+    expect(store.data.get(LockKeys.bio)).toBe('0');
+  });
+
+  it('asks the host with the three prompt texts in order', async () => {
+    const { lock, lockChannel } = makeLock();
+    lockChannel.answer('canBiometric', true).answer('authenticate', true);
+    expect(await lock.canBiometric()).toBe(true);
+    expect(await lock.biometric()).toBe(true);
+    expect(lockChannel.calls[0].method).toBe('canBiometric');
+    const args = lockChannel.callsOf('authenticate')[0] as Record<string, string>;
+    expect(Object.entries(args)).toEqual([
+      ['title', 'Zelvaro'],
+      ['subtitle', 'Barmoq izi bilan oching'],
+      ['cancel', 'Kod bilan kirish'],
+    ]);
+  });
+
+  it.each([
+    ['no handler', (c: FakeChannel) => c],
+    ['an empty answer', (c: FakeChannel) => c.answer('canBiometric', null).answer('authenticate', null)],
+    ['false', (c: FakeChannel) => c.answer('canBiometric', false).answer('authenticate', false)],
+    ['text "true"', (c: FakeChannel) => c.answer('canBiometric', 'true').answer('authenticate', 'true')],
+    ['an error', (c: FakeChannel) => c.fail('canBiometric').fail('authenticate')],
+  ])('the host answering %s means no', async (_name, script) => {
+    const { lock, lockChannel } = makeLock();
+    script(lockChannel);
+    await expect(lock.canBiometric()).resolves.toBe(false);
+    await expect(lock.biometric()).resolves.toBe(false);
+  });
+});
+
+describe('clear', () => {
+  it('deletes every lock key in order and keeps lastBioPrompt', async () => {
+    const { lock, store } = makeLock({ other_key: 'kept' });
+    await lock.setPin(7, '1234');
+    await lock.setBio(true);
+    for (let i = 0; i < 5; i++) await lock.check('0000');
+    lock.lastBioPrompt = 123;
+    store.calls = [];
+    await lock.clear();
+    expect(store.calls).toEqual(
+      ['zv_lock_salt', 'zv_lock_hash', 'zv_lock_uid', 'zv_lock_bio', 'zv_lock_fails', 'zv_lock_until'].map(
+        (key) => ({
+          op: 'delete',
+          key,
+        }),
+      ),
+    );
+    expect(store.snapshot()).toEqual({ other_key: 'kept' });
+    expect(lock.lastBioPrompt).toBe(123);
+    expect(await lock.hasPin(7)).toBe(false);
+    expect(await lock.bioEnabled()).toBe(false);
+  });
+});
+
+describe('store failures', () => {
+  const keys = Object.values(LockKeys);
+  const ops: StoreOp[] = ['read', 'write', 'delete'];
+  const cases = keys.flatMap((key) => ops.map((op) => [op, key] as const));
+
+  it.each(cases)('a failing %s of %s never reaches the caller', async (op, key) => {
+    const { lock, store } = makeLock({ unrelated: 'v' });
+    await lock.setPin(5, '1234');
+    await lock.setBio(true);
+    store.failOn(op, key);
+
+    await expect(lock.setPin(5, '1234')).resolves.toBeUndefined();
+    await expect(lock.hasPin(5)).resolves.toEqual(expect.any(Boolean));
+    await expect(lock.check('9999')).resolves.toBe(false);
+    await expect(lock.check('1234')).resolves.toEqual(expect.any(Boolean));
+    await expect(lock.waitSeconds()).resolves.toBeGreaterThanOrEqual(0);
+    await expect(lock.setBio(false)).resolves.toBeUndefined();
+    await expect(lock.bioEnabled()).resolves.toEqual(expect.any(Boolean));
+    await expect(lock.clear()).resolves.toBeUndefined();
+    expect(store.data.get('unrelated')).toBe('v');
+  });
+
+  it.each<[string, StoreOp, string, (lock: AppLock) => Promise<unknown>, unknown]>([
+    ['an unreadable uid hides the code', 'read', LockKeys.uid, (l) => l.hasPin(5), false],
+    ['an unreadable digest hides the code', 'read', LockKeys.hash, (l) => l.hasPin(5), false],
+    ['an unreadable digest refuses the right code', 'read', LockKeys.hash, (l) => l.check('1234'), false],
+    ['an unreadable salt refuses the right code', 'read', LockKeys.salt, (l) => l.check('1234'), false],
+    ['an unreadable end means no wait', 'read', LockKeys.until, (l) => l.waitSeconds(), 0],
+    ['an unreadable choice means off', 'read', LockKeys.bio, (l) => l.bioEnabled(), false],
+  ])('%s', async (_name, op, key, run, expected) => {
+    const { lock, store } = makeLock();
+    await lock.setPin(5, '1234');
+    await lock.setBio(true);
+    store.data.set(LockKeys.until, String(T0 + 40));
+    store.failOn(op, key);
+    expect(await run(lock)).toBe(expected);
+  });
+
+  it('setPin goes on past a failed salt write (the stored pair then does not match)', async () => {
+    const { lock, store } = makeLock();
+    store.failOn('write', LockKeys.salt);
+    await lock.setPin(5, '1234');
+    expect(store.snapshot()).toMatchObject({ [LockKeys.uid]: '5', [LockKeys.fails]: '0' });
+    expect(store.data.get(LockKeys.hash)).toHaveLength(44);
+    expect(await lock.hasPin(5)).toBe(true);
+    expect(await lock.check('1234')).toBe(false);
+  });
+
+  it('a failed random source stores nothing', async () => {
+    const { lock, store } = makeLock();
+    const spy = jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(() => {
+      throw new Error('no entropy');
+    });
+    try {
+      await expect(lock.setPin(5, '1234')).resolves.toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(store.snapshot()).toEqual({});
+  });
+});

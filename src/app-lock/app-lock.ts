@@ -1,0 +1,169 @@
+// The app's own entry lock: a 4-digit code bound to one user id, kept only as a salted SHA-256
+// digest in the secure store, a counter of wrong entries with growing lock-outs, and the user's
+// choice of biometric unlock. The code itself never leaves memory.
+//
+// Nothing here throws: a store read that fails counts as an absent value, a failed write or
+// delete is skipped, and a failed host call answers no.
+
+import { isTrue, parseWhole } from '../lenient';
+import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
+import { getPlatform } from '../platform/platform';
+import type { MethodChannel } from '../platform/method-channel';
+import type { Platform, SecureStore } from '../platform/ports';
+
+export const LockKeys = {
+  salt: 'zv_lock_salt',
+  hash: 'zv_lock_hash',
+  uid: 'zv_lock_uid',
+  bio: 'zv_lock_bio',
+  fails: 'zv_lock_fails',
+  until: 'zv_lock_until',
+} as const;
+
+/** Every lock key, in the order `clear` removes them. */
+const ALL_KEYS = [LockKeys.salt, LockKeys.hash, LockKeys.uid, LockKeys.bio, LockKeys.fails, LockKeys.until];
+
+const SALT_BYTES = 16;
+
+/** Every this many wrong entries in a row start a lock-out... */
+export const FAILS_PER_LOCK_OUT = 5;
+/** ...of this many seconds per step: the 5th wrong entry waits 30 s, the 10th 60 s, the 15th 90 s. */
+export const LOCK_OUT_STEP_SECONDS = 30;
+
+/** Seconds of lock-out that the wrong-entry count `fails` starts (0 for most counts). */
+export function lockOutSeconds(fails: number): number {
+  if (fails <= 0 || fails % FAILS_PER_LOCK_OUT !== 0) return 0;
+  return (fails / FAILS_PER_LOCK_OUT) * LOCK_OUT_STEP_SECONDS;
+}
+
+/** The texts of the host's biometric prompt, in the order the host shows them. */
+const BIOMETRIC_PROMPT = {
+  title: 'Zelvaro',
+  subtitle: 'Barmoq izi bilan oching',
+  cancel: 'Kod bilan kirish',
+} as const;
+
+/** The wall clock in whole seconds since 1970 (setting the phone's clock moves lock-outs too). */
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** A stored count or time: decimal text; anything else, and negative values, count as 0. */
+function storedWhole(text: string | undefined): number {
+  return Math.max(0, parseWhole(text ?? '', 0));
+}
+
+export class AppLock {
+  readonly store: SecureStore;
+  readonly channel: MethodChannel;
+  /** When a lock screen last opened the biometric prompt by itself (ms since 1970); memory only. */
+  lastBioPrompt: number | undefined = undefined;
+
+  constructor(platform: Pick<Platform, 'store' | 'lockChannel'> = getPlatform()) {
+    this.store = platform.store;
+    this.channel = platform.lockChannel;
+  }
+
+  /** Yes when a code is set for this user id. A code of another user is left alone. */
+  async hasPin(uid: number): Promise<boolean> {
+    if (!(uid > 0)) return false;
+    if ((await this._read(LockKeys.uid)) !== String(uid)) return false;
+    const hash = await this._read(LockKeys.hash);
+    return hash !== undefined && hash !== '';
+  }
+
+  /** Stores a new code for `uid` under a fresh salt, resets the count and ends any lock-out. */
+  async setPin(uid: number, code: string): Promise<void> {
+    let salt: string;
+    try {
+      salt = base64Encode(randomBytes(SALT_BYTES));
+    } catch {
+      // No secure random source: store nothing rather than a weak salt.
+      return;
+    }
+    await this._write(LockKeys.salt, salt);
+    await this._write(LockKeys.hash, this._hash(code, salt));
+    await this._write(LockKeys.uid, String(uid));
+    await this._write(LockKeys.fails, '0');
+    await this._write(LockKeys.until, undefined);
+    // The biometric choice stays: changing the code keeps it.
+  }
+
+  /** Tests an entered code; counts wrong entries and starts lock-outs. */
+  async check(code: string): Promise<boolean> {
+    // During a lock-out nothing is compared or counted, so the count cannot grow while waiting.
+    if ((await this.waitSeconds()) >= 1) return false;
+    const salt = (await this._read(LockKeys.salt)) ?? '';
+    const digest = this._hash(code, salt);
+    if ((await this._read(LockKeys.hash)) === digest) {
+      await this._write(LockKeys.fails, '0');
+      return true;
+    }
+    const fails = storedWhole(await this._read(LockKeys.fails)) + 1;
+    await this._write(LockKeys.fails, String(fails));
+    const wait = lockOutSeconds(fails);
+    if (wait > 0) await this._write(LockKeys.until, String(nowSeconds() + wait));
+    return false;
+  }
+
+  /** Seconds left of the current lock-out, 0 when none runs. */
+  async waitSeconds(): Promise<number> {
+    const left = storedWhole(await this._read(LockKeys.until)) - nowSeconds();
+    return left > 0 ? left : 0;
+  }
+
+  async bioEnabled(): Promise<boolean> {
+    return (await this._read(LockKeys.bio)) === '1';
+  }
+
+  async setBio(on: boolean): Promise<void> {
+    await this._write(LockKeys.bio, on ? '1' : '0');
+  }
+
+  /** Whether the host can show a biometric prompt. */
+  async canBiometric(): Promise<boolean> {
+    try {
+      return isTrue(await this.channel.invoke('canBiometric'));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Shows the host's biometric prompt; yes when the user passed it. */
+  async biometric(): Promise<boolean> {
+    try {
+      return isTrue(await this.channel.invoke('authenticate', { ...BIOMETRIC_PROMPT }));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes the code, the count, any lock-out and the biometric choice. */
+  async clear(): Promise<void> {
+    for (const key of ALL_KEYS) await this._write(key, undefined);
+  }
+
+  async _read(key: string): Promise<string | undefined> {
+    try {
+      const value = await this.store.read(key);
+      return typeof value === 'string' ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes `value`, or deletes the key when it is undefined; a failure is skipped. */
+  async _write(key: string, value: string | undefined): Promise<void> {
+    try {
+      if (value === undefined) await this.store.delete(key);
+      else await this.store.write(key, value);
+    } catch {
+      // The next step goes on regardless.
+    }
+  }
+
+  /** Base64 of SHA-256 over the UTF-8 of salt text, ":" and code (the salt as its base64 text). */
+  _hash(code: string, salt: string): string {
+    return base64Encode(sha256(utf8Encode(`${salt}:${code}`)));
+  }
+}

@@ -1,0 +1,326 @@
+// The lock screen's flow: which step shows, what the keys do and when the screen reports back.
+// The view draws these fields and forwards its controls to the operations here.
+
+import type { Haptics } from '../platform/ports';
+import { StateObject } from '../state-object';
+import type { AppLock } from './app-lock';
+import { LockMode } from './lock-mode';
+
+export type LockStep = 'unlock' | 'old' | 'new' | 'repeat' | 'bio';
+
+export const CODE_LENGTH = 4;
+/** The fourth dot shows filled this long before the entry is judged. */
+export const ENTRY_PAUSE_MS = 120;
+/** The biometric prompt opens by itself at most once in this many seconds per lock. */
+export const AUTO_PROMPT_SECONDS = 30;
+
+export const LockTexts = {
+  wrong: 'Kod noto‘g‘ri',
+  mismatch: 'Kodlar mos kelmadi, qaytadan kiriting',
+  forgotLink: 'Kodni unutdingizmi?',
+  forgotTitle: 'Kodni unutdingizmi?',
+  forgotText:
+    'Akkauntdan chiqasiz. Telefon raqami yoki email va parol bilan qayta kirib, yangi kod o‘rnatasiz.',
+  forgotCancel: 'Bekor qilish',
+  forgotConfirm: 'Chiqish',
+  offerTitle: 'Barmoq izi bilan ochilsinmi?',
+  offerText: 'Har safar kod kiritmasdan, barmoq izi yoki yuz bilan tez ochasiz.',
+  offerEnable: 'Ha, yoqish',
+  offerRefuse: 'Yo‘q, faqat kod',
+} as const;
+
+/** The lock-out message for `seconds` left. */
+export function waitText(seconds: number): string {
+  return `Ko‘p marta xato. ${seconds} soniya kuting`;
+}
+
+const FIRST_STEP: Record<LockMode, LockStep> = {
+  [LockMode.unlock]: 'unlock',
+  [LockMode.setup]: 'new',
+  [LockMode.change]: 'old',
+};
+
+export interface LockScreenParams {
+  lock: AppLock;
+  mode: LockMode;
+  uid: number;
+  onDone: () => void;
+  onCancel?: () => void;
+  onForgot?: () => void | Promise<void>;
+  haptics: Haptics;
+}
+
+export class LockScreenState extends StateObject {
+  readonly lock: AppLock;
+  readonly mode: LockMode;
+  readonly uid: number;
+  readonly onDone: () => void;
+  readonly onCancel?: () => void;
+  readonly onForgot?: () => void | Promise<void>;
+  private readonly haptics: Haptics;
+
+  code = '';
+  first = '';
+  error = '';
+  step: LockStep;
+  bad = false;
+  canBio = false;
+  bioBusy = false;
+  wait = 0;
+  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The forgotten-code dialog is open. */
+  forgotOpen = false;
+
+  constructor(params: LockScreenParams) {
+    super();
+    this.lock = params.lock;
+    this.mode = params.mode;
+    this.uid = params.uid;
+    this.onDone = params.onDone;
+    this.onCancel = params.onCancel;
+    this.onForgot = params.onForgot;
+    this.haptics = params.haptics;
+    this.step = FIRST_STEP[params.mode];
+  }
+
+  get title(): string {
+    switch (this.step) {
+      case 'unlock':
+        return 'Kirish kodini kiriting';
+      case 'old':
+        return 'Hozirgi kodni kiriting';
+      case 'new':
+        return this.mode === LockMode.setup ? 'Ilovaga kirish kodini o‘ylab toping' : 'Yangi kodni kiriting';
+      case 'repeat':
+        return 'Kodni yana bir marta kiriting';
+      default:
+        return LockTexts.offerTitle;
+    }
+  }
+
+  /** The message line: the countdown while a lock-out runs, else the last error. */
+  get message(): string {
+    return this.wait >= 1 ? waitText(this.wait) : this.error;
+  }
+
+  /** The message line takes the error colour. */
+  get messageIsError(): boolean {
+    return this.bad || this.wait > 0;
+  }
+
+  /** Steps that show the dots and the keypad. */
+  get entering(): boolean {
+    return this.step !== 'bio';
+  }
+
+  /** Puts the screen on show and runs its start. */
+  start(): Promise<void> {
+    this.mounted = true;
+    return this._prepare();
+  }
+
+  override dispose(): void {
+    this.timer = undefined;
+    super.dispose();
+  }
+
+  async _prepare(): Promise<void> {
+    const canBio = await this.lock.canBiometric();
+    if (!this.mounted) return;
+    this.canBio = canBio;
+    // Loads a lock-out that is already running, for example after a restart.
+    await this._tickWait();
+    if (!this.mounted) return;
+    this.setState();
+    if (this.step !== 'unlock' || !this.canBio) return;
+    const enabled = await this.lock.bioEnabled();
+    if (!this.mounted || !enabled) return;
+    const last = this.lock.lastBioPrompt;
+    const now = Date.now();
+    if (last !== undefined && Math.floor((now - last) / 1000) < AUTO_PROMPT_SECONDS) return;
+    this.lock.lastBioPrompt = now;
+    await this._bio();
+  }
+
+  async _bio(): Promise<void> {
+    if (this.bioBusy) return;
+    this.bioBusy = true;
+    let passed = false;
+    try {
+      passed = await this.lock.biometric();
+    } finally {
+      this.bioBusy = false;
+    }
+    if (passed && this.mounted) this.onDone();
+  }
+
+  /** Loads the seconds left of a lock-out and runs the countdown; the caller redraws. */
+  async _tickWait(): Promise<void> {
+    const wait = await this.lock.waitSeconds();
+    if (!this.mounted) return;
+    this.wait = wait;
+    this.cancel(this.timer);
+    this.timer = undefined;
+    if (this.wait <= 0) return;
+    const timer = this.every(1000, () => {
+      if (!this.mounted) {
+        this.cancel(timer);
+        return;
+      }
+      this.setState(() => {
+        this.wait = Math.max(0, this.wait - 1);
+      });
+      if (this.wait === 0) {
+        this.cancel(timer);
+        if (this.timer === timer) this.timer = undefined;
+      }
+    });
+    this.timer = timer;
+  }
+
+  async _digit(d: string): Promise<void> {
+    if (this.wait >= 1 || this.code.length >= CODE_LENGTH) return;
+    this._feel('selection');
+    this.setState(() => {
+      this.code += d;
+      this.bad = false;
+      this.error = '';
+    });
+    if (this.code.length < CODE_LENGTH) return;
+    await new Promise<void>((resolve) => this.after(ENTRY_PAUSE_MS, resolve));
+    const entry = this.code;
+    // The delete key is refused while an entry is judged, so the entry is still complete here.
+    if (entry.length !== CODE_LENGTH) return;
+    switch (this.step) {
+      case 'unlock':
+      case 'old':
+        return this._judge(entry);
+      case 'new':
+        this.setState(() => {
+          this.first = entry;
+          this.code = '';
+          this.step = 'repeat';
+        });
+        return;
+      case 'repeat':
+        return this._confirm(entry);
+      default:
+        return;
+    }
+  }
+
+  private async _judge(entry: string): Promise<void> {
+    const right = await this.lock.check(entry);
+    if (!this.mounted) return;
+    if (right && this.step === 'unlock') {
+      // The dots stay filled until the shell page takes the screen away.
+      this.onDone();
+      return;
+    }
+    if (right) {
+      this.setState(() => {
+        this.step = 'new';
+        this.code = '';
+      });
+      return;
+    }
+    this._feel('heavy');
+    await this._tickWait();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.bad = true;
+      this.code = '';
+      this.error = this.wait === 0 ? LockTexts.wrong : waitText(this.wait);
+    });
+  }
+
+  private async _confirm(entry: string): Promise<void> {
+    if (entry !== this.first) {
+      this._feel('heavy');
+      this.setState(() => {
+        this.bad = true;
+        this.code = '';
+        this.first = '';
+        this.step = 'new';
+        this.error = LockTexts.mismatch;
+      });
+      return;
+    }
+    await this.lock.setPin(this.uid, entry);
+    if (!this.mounted) return;
+    if (this.canBio && this.mode === LockMode.setup) {
+      this.setState(() => {
+        this.step = 'bio';
+        this.code = '';
+      });
+      return;
+    }
+    this.onDone();
+  }
+
+  /** Haptic feedback is a nicety: a failing motor never stops the flow. */
+  private _feel(kind: 'selection' | 'heavy'): void {
+    try {
+      if (kind === 'selection') this.haptics.selection();
+      else this.haptics.heavy();
+    } catch {
+      // No feedback then.
+    }
+  }
+
+  _back(): void {
+    // A complete entry is being judged (or was taken): it cannot be shortened any more.
+    if (this.code.length === 0 || this.code.length >= CODE_LENGTH) return;
+    this.setState(() => {
+      this.code = this.code.slice(0, -1);
+    });
+  }
+
+  /** "Ha, yoqish": biometric unlock is turned on only after a passed prompt. */
+  async enableBio(): Promise<void> {
+    if (this.bioBusy) return;
+    this.bioBusy = true;
+    let passed = false;
+    try {
+      passed = await this.lock.biometric();
+    } finally {
+      this.bioBusy = false;
+    }
+    if (!passed || !this.mounted) return;
+    await this.lock.setBio(true);
+    if (this.mounted) this.onDone();
+  }
+
+  /** "Yo‘q, faqat kod". */
+  async refuseBio(): Promise<void> {
+    await this.lock.setBio(false);
+    if (this.mounted) this.onDone();
+  }
+
+  /** The close button of the change screen. */
+  close(): void {
+    this.onCancel?.();
+  }
+
+  /** The "Kodni unutdingizmi?" link. */
+  askForgot(): void {
+    if (this.step !== 'unlock' || !this.onForgot) return;
+    this.setState(() => {
+      this.forgotOpen = true;
+    });
+  }
+
+  /** The dialog closed: yes ("Chiqish") leads on to `onForgot`, anything else changes nothing. */
+  async answerForgot(yes: boolean): Promise<void> {
+    if (!this.forgotOpen) return;
+    this.setState(() => {
+      this.forgotOpen = false;
+    });
+    if (!yes || !this.onForgot) return;
+    try {
+      await this.onForgot();
+    } catch {
+      // The shell page's own failure; the screen stays as it is.
+    }
+  }
+}
