@@ -1,16 +1,111 @@
-import type { MessagingClient } from './ports';
+// The push messaging client on Android: @react-native-firebase with options handed over at run
+// time. Messaging only works on the default app (the library has no multi-app support for it),
+// so the options initialise the default app from JavaScript. The library is required inside the
+// functions, so importing this file (tests, the web build) never reaches native code.
 
-// Placeholder until the messaging adapter lands: a client that never gets a token.
-export function createMessaging(): MessagingClient {
+import type * as FirebaseAppModule from '@react-native-firebase/app';
+import type * as FirebaseMessagingModule from '@react-native-firebase/messaging';
+
+import { asMap, asText } from '../lenient';
+import type { MessagingClient, PushAuthorization, PushOptions, RemoteMessage } from './ports';
+
+const DEFAULT_APP = '[DEFAULT]';
+
+function appModule(): typeof FirebaseAppModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-firebase/app') as typeof FirebaseAppModule;
+}
+
+function messagingModule(): typeof FirebaseMessagingModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-firebase/messaging') as typeof FirebaseMessagingModule;
+}
+
+/** The library's authorisation numbers; anything unknown is treated as not yet asked. */
+const AUTHORIZATION: Readonly<Record<number, PushAuthorization>> = {
+  [-1]: 'notDetermined',
+  0: 'denied',
+  1: 'authorized',
+  2: 'provisional',
+  3: 'ephemeral',
+};
+
+export function authorizationOf(status: unknown): PushAuthorization {
+  return (typeof status === 'number' && AUTHORIZATION[status]) || 'notDetermined';
+}
+
+/** The library's message in the port's shape, read leniently. */
+export function remoteMessageOf(message: unknown): RemoteMessage {
+  const map = asMap(message);
+  const notification = asMap(map?.notification);
   return {
-    currentApp: () => undefined,
-    initializeApp: async () => {},
-    setAutoInit: async () => {},
-    onMessage: () => {},
-    onNotificationOpened: () => {},
-    onTokenRefresh: () => {},
-    initialMessage: async () => null,
-    token: async () => null,
-    authorization: async () => 'notDetermined',
+    data: asMap(map?.data) ?? {},
+    notification: notification
+      ? {
+          title: notification.title == null ? null : asText(notification.title),
+          body: notification.body == null ? null : asText(notification.body),
+        }
+      : null,
+  };
+}
+
+export function createMessaging(): MessagingClient {
+  const instance = () => {
+    const m = messagingModule();
+    return { m, messaging: m.getMessaging() };
+  };
+  return {
+    currentApp() {
+      try {
+        const app = appModule()
+          .getApps()
+          .find((candidate) => candidate.name === DEFAULT_APP);
+        if (!app) return undefined;
+        const o = app.options;
+        return {
+          apiKey: asText(o.apiKey),
+          appId: asText(o.appId),
+          messagingSenderId: asText(o.messagingSenderId),
+          projectId: asText(o.projectId),
+        };
+      } catch {
+        return undefined;
+      }
+    },
+    async initializeApp(options: PushOptions) {
+      // The library insists on text for the database and storage settings, which push never uses.
+      await appModule().initializeApp({ ...options, databaseURL: '', storageBucket: '' });
+    },
+    async setAutoInit(enabled) {
+      const { m, messaging } = instance();
+      await m.setAutoInitEnabled(messaging, enabled);
+    },
+    onMessage(listener) {
+      const { m, messaging } = instance();
+      m.onMessage(messaging, (message) => listener(remoteMessageOf(message)));
+    },
+    onNotificationOpened(listener) {
+      const { m, messaging } = instance();
+      m.onNotificationOpenedApp(messaging, (message) => listener(remoteMessageOf(message)));
+    },
+    onTokenRefresh(listener) {
+      // The library's refresh stream has no error channel.
+      const { m, messaging } = instance();
+      m.onTokenRefresh(messaging, (token) => listener(asText(token)));
+    },
+    async initialMessage() {
+      const { m, messaging } = instance();
+      const message = await m.getInitialNotification(messaging);
+      return message ? remoteMessageOf(message) : null;
+    },
+    async token() {
+      const { m, messaging } = instance();
+      const token = await m.getToken(messaging);
+      return typeof token === 'string' && token !== '' ? token : null;
+    },
+    async authorization() {
+      const { m, messaging } = instance();
+      return authorizationOf(await m.hasPermission(messaging));
+    },
   };
 }

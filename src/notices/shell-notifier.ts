@@ -1,0 +1,445 @@
+// Who is signed in, and the clock that fetches their notices: the session lives in memory and in
+// the secure store, the poll timer runs only while a token is held, and new notices are alerted
+// once each, by poll or by push.
+
+import { ApiClient, ApiError } from '../api/api-client';
+import { logout, notificationDigest, unreadNotifications } from '../api/actions';
+import { type JsonMap, asInt, asList, asMap, asText, parseWhole } from '../lenient';
+import { randomBytes } from '../platform/crypto';
+import type { MethodChannel } from '../platform/method-channel';
+import { getPlatform } from '../platform/platform';
+import type { Platform, SecureStore } from '../platform/ports';
+import { SecureCache } from '../secure-cache/secure-cache';
+import { samePage } from '../web-shell/site-address';
+
+export const UID_KEY = 'zv_shell_uid';
+export const TOKEN_KEY = 'zv_shell_token';
+export const DEVICE_KEY = 'zv_shell_device';
+
+export const FRONT_PERIOD_MS = 12_000;
+export const BACK_PERIOD_MS = 30_000;
+/** Ids remembered as already alerted; the oldest goes first. */
+export const SEEN_LIMIT = 300;
+/** System notifications posted by one pass, in front or in the background. */
+export const POST_LIMIT = 3;
+/** Two sounds other than a ring are at least this far apart. */
+export const CHIME_SPACING_MS = 2500;
+
+export type NoticeKind = 'call' | 'message' | 'order' | 'system';
+
+/** First match wins; "contains" anywhere in the address text. */
+const KIND_RULES: readonly (readonly [string, NoticeKind])[] = [
+  ['/call.php', 'call'],
+  ['/chat.php', 'message'],
+  ['/order-view.php', 'order'],
+  ['/order.php', 'order'],
+  ['orders.php?mode=available', 'order'],
+];
+
+const RANK: Readonly<Record<NoticeKind, number>> = { call: 5, order: 4, message: 3, system: 2 };
+
+/** The kind of a notice by its address. */
+export function noticeKind(url: string): NoticeKind {
+  for (const [part, kind] of KIND_RULES) if (url.includes(part)) return kind;
+  return 'system';
+}
+
+/** The one sound of a batch: its highest-ranked kind, leaving out what the page on screen already shows. */
+export function alertSound(notices: readonly JsonMap[], page?: string): NoticeKind | undefined {
+  let best: NoticeKind | undefined;
+  for (const notice of notices) {
+    const url = asText(notice.url);
+    const kind = noticeKind(url);
+    // Only a notice that would raise the sound needs the (costlier) page check.
+    if (best !== undefined && RANK[kind] <= RANK[best]) continue;
+    // A chat on screen still chimes: the user may be looking elsewhere on the page.
+    if (kind !== 'message' && samePage(url, page)) continue;
+    best = kind;
+  }
+  return best;
+}
+
+/** The notice's "id" as a whole number, 0 when absent or not whole. */
+function noticeId(notice: JsonMap): number {
+  return asInt(notice.id);
+}
+
+/** What identifies a notice across poll and push: "notification_id", else "id" (only when absent or null). */
+function alertKey(notice: JsonMap): unknown {
+  return notice.notification_id ?? notice.id;
+}
+
+function isRead(notice: JsonMap): boolean {
+  return asText(notice.is_read) === '1';
+}
+
+/** The object entries of a notice list; absent or null is none, anything else is a bad answer. */
+function noticeList(value: unknown): JsonMap[] {
+  if (value === undefined || value === null) return [];
+  const list = asList(value);
+  if (!list) throw new TypeError('notice list expected');
+  const out: JsonMap[] = [];
+  for (const entry of list) {
+    const map = asMap(entry);
+    if (map) out.push(map);
+  }
+  return out;
+}
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export interface ShellNotifierParts {
+  platform?: Platform;
+  api?: ApiClient;
+}
+
+export class ShellNotifier {
+  store: SecureStore;
+  api: ApiClient;
+  uid = 0;
+  foreground = true;
+  /** The notice cursor; -1 until the first poll of a session has set it. */
+  lastId = -1;
+  timer: ReturnType<typeof setInterval> | undefined;
+  busy = false;
+  /** Ids already alerted, in the order they were first seen. */
+  seen = new Set<number>();
+  /** When a sound last played (ms since the epoch). */
+  lastChime = 0;
+  /** 0: nothing rings; above 0: the ringing call's id; -1: a call rings whose id is unknown. */
+  ringId = 0;
+  /** The next poll first asks the host which notices push already delivered. */
+  reconcile = false;
+
+  // Slots: the shell page replaces the first three; the rest talk to the host.
+  hasPushToken: () => boolean = () => false;
+  pageUrl: () => string | undefined = () => undefined;
+  pollPage: () => Promise<boolean> = async () => false;
+  show: (notice: JsonMap) => Promise<boolean>;
+  chime: (kind: string) => Promise<void>;
+  stopRing: () => Promise<void>;
+  received: () => Promise<Set<number>>;
+
+  private readonly host: MethodChannel;
+
+  constructor(parts: ShellNotifierParts = {}) {
+    const platform = parts.platform ?? getPlatform();
+    this.store = platform.store;
+    this.host = platform.notifications;
+    this.api =
+      parts.api ??
+      new ApiClient({
+        fetch: platform.fetch,
+        cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
+      });
+
+    this.show = async (notice) => {
+      try {
+        const answer = await this.host.invoke('show', {
+          notification_id: asText(alertKey(notice)),
+          url: asText(notice.url),
+          title: asText(notice.title, 'Zelvaro'),
+          body: asText(notice.body),
+        });
+        return answer === null || answer === undefined || answer === true;
+      } catch {
+        return false;
+      }
+    };
+    this.chime = async (kind) => {
+      try {
+        await this.host.invoke('chime', { kind });
+      } catch {
+        // a missed sound is not worth more than silence
+      }
+    };
+    this.stopRing = async () => {
+      try {
+        await this.host.invoke('stopRing');
+      } catch {
+        // the host stops the ring on its own when the call ends
+      }
+    };
+    this.received = async () => {
+      const ids = new Set<number>();
+      try {
+        for (const entry of asList(await this.host.invoke('received')) ?? []) {
+          const id = parseWhole(asText(entry));
+          if (id !== 0) ids.add(id);
+        }
+      } catch {
+        ids.clear();
+      }
+      return ids;
+    };
+  }
+
+  // ---- session ----
+
+  /** Loads the stored session and starts the schedule; the first poll comes one period later. */
+  async restore(): Promise<void> {
+    try {
+      const token = await this.store.read(TOKEN_KEY);
+      if (token !== null && token !== undefined) this.api.token = token;
+      this.uid = parseWhole((await this.store.read(UID_KEY)) ?? '');
+    } catch {
+      // keep what was read before the failure
+    }
+    this._schedule();
+  }
+
+  /** Keeps a new session and polls at once (that first poll only sets the cursor). */
+  async signedIn(uid: number, token: string): Promise<void> {
+    this.uid = uid;
+    this.api.token = token;
+    this.lastId = -1;
+    try {
+      await this.store.write(UID_KEY, String(uid));
+      await this.store.write(TOKEN_KEY, token);
+    } catch {
+      // the session holds in memory; it just will not survive a restart
+    }
+    this._schedule();
+    void this.poll();
+  }
+
+  /** Forgets the session, empties the response cache and says goodbye to the backend. */
+  async signedOut(): Promise<void> {
+    if (this.api.token === undefined && this.uid === 0) return;
+    const token = this.api.token;
+    this.uid = 0;
+    this.api.token = undefined;
+    this.lastId = -1;
+    this._cancelTimer();
+    try {
+      await this.store.delete(UID_KEY);
+      await this.store.delete(TOKEN_KEY);
+    } catch {
+      // nothing to report; memory is already clear
+    }
+    // Cached answers are keyed by address only, so the next user on this phone could be shown
+    // this user's answers while offline.
+    try {
+      await this.api.cache.clear();
+    } catch {
+      // the cache keeps nothing it could not lose
+    }
+    if (token === undefined) return;
+    const farewell = new ApiClient({
+      endpoint: this.api.endpoint.href,
+      fetch: this.api.client,
+      cache: this.api.cache,
+    });
+    farewell.token = token;
+    try {
+      await logout(farewell);
+    } catch {
+      // sent once; the backend's session runs out on its own
+    }
+  }
+
+  /** The installation's id: 32 lowercase hex characters, drawn once; empty text when the store fails. */
+  async device(): Promise<string> {
+    try {
+      const stored = await this.store.read(DEVICE_KEY);
+      if (stored) return stored;
+      const id = hex(randomBytes(16));
+      await this.store.write(DEVICE_KEY, id);
+      return id;
+    } catch {
+      return '';
+    }
+  }
+
+  // ---- schedule ----
+
+  setForeground(flag: boolean): void {
+    this.foreground = flag;
+    if (!flag && this.ringId !== 0) {
+      this.ringId = 0;
+      void this._quietly(() => this.stopRing());
+    }
+    this._schedule();
+    if (flag) {
+      this.reconcile = this._pushActive();
+      void this.poll();
+    }
+  }
+
+  /** Restarts the timer from zero; no timer while signed out. */
+  _schedule(): void {
+    this._cancelTimer();
+    if (this.api.token === undefined) return;
+    this.timer = setInterval(() => void this.poll(), this.foreground ? FRONT_PERIOD_MS : BACK_PERIOD_MS);
+  }
+
+  /** The web view shows a new address: a call page answers the ring. */
+  pageChanged(url?: string | null): void {
+    if (this.ringId === 0 || url === undefined || url === null) return;
+    if (url.includes('/call.php')) {
+      this.ringId = 0;
+      void this._quietly(() => this.stopRing());
+    }
+  }
+
+  dispose(): void {
+    this._cancelTimer();
+  }
+
+  // ---- polling ----
+
+  /** One pass over the digest; never fails outward, and one at a time. */
+  async poll(): Promise<void> {
+    const token = this.api.token;
+    if (this.busy || token === undefined) return;
+    this.busy = true;
+    try {
+      await this._pass();
+    } catch (error) {
+      // A 401 of the session this poll began with ends it; one caused by a session change does not.
+      if (error instanceof ApiError && error.status === 401 && this.api.token === token)
+        await this.signedOut();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async _pass(): Promise<void> {
+    const before = this.lastId;
+    const answer = await notificationDigest(this.api, before < 0 ? undefined : before);
+    const digest = noticeList(answer.notifications);
+    let newest = asInt(answer.last_id);
+    for (const notice of digest) {
+      const id = noticeId(notice);
+      if (id > newest) newest = id;
+    }
+    if (before < 0) {
+      this.lastId = newest;
+      return;
+    }
+
+    if (this.ringId > 0) {
+      const unread = noticeList((await unreadNotifications(this.api)).notifications);
+      if (!unread.some((notice) => noticeId(notice) === this.ringId)) {
+        this.ringId = 0;
+        await this._quietly(() => this.stopRing());
+      }
+    }
+
+    let fresh = digest
+      .map((notice) => ({ notice, id: noticeId(notice) }))
+      .filter(({ notice, id }) => id > before && !isRead(notice))
+      .sort((a, b) => a.id - b.id)
+      .map(({ notice }) => notice);
+    // The cursor never moves back.
+    if (newest > this.lastId) this.lastId = newest;
+
+    if (this.reconcile) {
+      this.reconcile = false;
+      const delivered = fresh.length > 0 ? await this.received() : new Set<number>();
+      // Without the host's word every fresh notice may already be in the shade.
+      if (delivered.size === 0) return;
+      fresh = fresh.filter((notice) => !delivered.has(noticeId(notice)));
+    }
+    if (fresh.length === 0) return;
+
+    if (this.foreground) {
+      await this.announce(fresh);
+      return;
+    }
+    // In the background push brings the notices itself.
+    if (this._pushActive()) return;
+    let posted = 0;
+    for (const notice of fresh) {
+      if (posted >= POST_LIMIT) break;
+      if (!this._isNew(notice)) continue;
+      posted++;
+      await this.show(notice);
+    }
+  }
+
+  /** Records the notice's id in `seen`; true when it was not there. Ids that are not whole numbers above 0 are always new. */
+  _isNew(notice: JsonMap): boolean {
+    const id = asInt(alertKey(notice));
+    if (id <= 0) return true;
+    if (this.seen.has(id)) return false;
+    this.seen.add(id);
+    if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as number);
+    return true;
+  }
+
+  idOf(notice: JsonMap): number {
+    return noticeId(notice);
+  }
+
+  // ---- announcing ----
+
+  /** Alerts the user in front: up to three notifications, one sound per batch, a ring for a call. */
+  async announce(notices: readonly JsonMap[]): Promise<void> {
+    try {
+      const fresh = notices.filter((notice) => this._isNew(notice));
+      if (fresh.length === 0) return;
+      const page = this.pageUrl();
+
+      const posts: JsonMap[] = [];
+      for (const notice of fresh) {
+        if (posts.length >= POST_LIMIT) break;
+        const url = asText(notice.url);
+        // Calls ring instead; the page on screen already shows its own news.
+        if (noticeKind(url) === 'call' || samePage(url, page)) continue;
+        posts.push(notice);
+      }
+      let shown = 0;
+      let failed = 0;
+      for (const notice of posts) {
+        if ((await this.show(notice)) === true) shown++;
+        else failed++;
+      }
+      if (failed > 0) await this._quietly(() => this.pollPage());
+
+      const sound = alertSound(fresh, page);
+      if (sound === undefined) return;
+      // A posted notification makes its own sound.
+      if (shown > 0 && failed === 0 && sound !== 'call') return;
+      const now = Date.now();
+      if (sound !== 'call' && now - this.lastChime < CHIME_SPACING_MS) return;
+      this.lastChime = now;
+      if (sound === 'call') {
+        const call = [...fresh].reverse().find((notice) => noticeKind(asText(notice.url)) === 'call');
+        const id = call === undefined ? -1 : asInt(alertKey(call), -1);
+        // 0 would read as "nothing rings" and leave the ring without a way to stop it.
+        this.ringId = id > 0 ? id : -1;
+      }
+      await this.chime(sound);
+    } catch {
+      // a page callback that throws costs this batch its alert, nothing more
+    }
+  }
+
+  // ---- helpers ----
+
+  private _pushActive(): boolean {
+    try {
+      return this.hasPushToken() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _quietly(slot: () => Promise<unknown>): Promise<void> {
+    try {
+      await slot();
+    } catch {
+      // slots swallow their own failures; a replaced one may not
+    }
+  }
+
+  private _cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,214 @@
+// Push messaging with the settings the backend hands over: starts the messaging client once,
+// reports the device's push token, withdraws it on sign-out and routes incoming messages.
+
+import type { ApiClient } from '../api/api-client';
+import { registerDevice, unregisterDevice } from '../api/actions';
+import { type JsonMap, asMap, asText } from '../lenient';
+import type { MethodChannel } from '../platform/method-channel';
+import { getPlatform } from '../platform/platform';
+import type { MessagingClient, Platform, PushOptions, RemoteMessage } from '../platform/ports';
+
+/** The host gets this long to take the configuration. */
+export const CONFIGURE_TIMEOUT_MS = 5_000;
+/** The messaging client gets this long to produce a token. */
+export const TOKEN_TIMEOUT_MS = 12_000;
+
+const OPTION_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
+
+/** The four client options, each present only with non-empty text; undefined when one is missing. */
+export function pushOptions(config: JsonMap): PushOptions | undefined {
+  const options: Partial<PushOptions> = {};
+  for (const key of OPTION_KEYS) {
+    const text = asText(config[key]);
+    if (text === '') return undefined;
+    options[key] = text;
+  }
+  return options as PushOptions;
+}
+
+/** Same keys with the same values in the same order. */
+export function sameConfig(a: JsonMap, b: JsonMap): boolean {
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  try {
+    return keys.every((key, i) => key === others[i] && JSON.stringify(a[key]) === JSON.stringify(b[key]));
+  } catch {
+    return false;
+  }
+}
+
+class TimedOut extends Error {}
+
+/** The promise's outcome, or a rejection after `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimedOut()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class PushService {
+  api: ApiClient;
+  onOpen: (message: JsonMap) => void;
+  onForeground: ((message: JsonMap) => void) | undefined;
+  /** The device's current push token. */
+  token: string | undefined;
+  /** The client is initialised and every listener attached; never goes back. */
+  started = false;
+  busy = false;
+  /** The run in flight together with its follow-up. */
+  running: Promise<void> | undefined;
+  /** Only the newest configuration handed in during a run waits here. */
+  pendingConfig: JsonMap | undefined;
+
+  private readonly messaging: MessagingClient;
+  private readonly host: MethodChannel;
+
+  constructor(
+    api: ApiClient,
+    onOpen: (message: JsonMap) => void,
+    platform: Pick<Platform, 'messaging' | 'notifications'> = getPlatform(),
+  ) {
+    this.api = api;
+    this.onOpen = onOpen;
+    this.messaging = platform.messaging;
+    this.host = platform.notifications;
+  }
+
+  /** Handles `config` now, or after the run in flight when it is still needed then. */
+  initialize(config: JsonMap): Promise<void> {
+    this.pendingConfig = config;
+    if (this.running) return this.running;
+    this.pendingConfig = undefined;
+    const run = this._initialize(config)
+      .catch(() => {})
+      .then(() => this._followUp(config));
+    this.running = run;
+    return run;
+  }
+
+  private async _followUp(config: JsonMap): Promise<void> {
+    this.running = undefined;
+    const next = this.pendingConfig;
+    this.pendingConfig = undefined;
+    if (next === undefined) return;
+    // The same settings again only matter while a signed-in user still lacks a token.
+    if (sameConfig(next, config) && (this.api.token === undefined || this.token !== undefined)) return;
+    await this.initialize(next);
+  }
+
+  async _initialize(config?: JsonMap): Promise<void> {
+    if (config === undefined || this.api.token === undefined || this.busy) return;
+    const options = pushOptions(config);
+    if (!options) return;
+    this.busy = true;
+    try {
+      await within(
+        this.host.invoke('configure', { ...config, site: this.api.endpoint.origin }),
+        CONFIGURE_TIMEOUT_MS,
+      );
+
+      const current = this.messaging.currentApp();
+      if (current && (current.appId !== options.appId || current.projectId !== options.projectId)) {
+        // The process holds another project's app; its token is of no use to this backend.
+        await this.unregister();
+        this.token = undefined;
+        return;
+      }
+      if (!this.started) {
+        // A matching app may already exist (made by the host at launch, or by a run that failed
+        // later on); making it again would be refused.
+        if (!current) await this.messaging.initializeApp(options);
+        await this.messaging.setAutoInit(true);
+        this.messaging.onMessage((message) => this._foreground(message));
+        this.messaging.onNotificationOpened((message) => this._open(asMap(message?.data) ?? {}));
+        this.messaging.onTokenRefresh(
+          (token) => {
+            const text = asText(token);
+            if (text !== '') void this.registerToken(text);
+          },
+          () => {},
+        );
+        this.host.setHandler((method, args) => {
+          const map = method === 'tap' ? asMap(args) : undefined;
+          if (map) this._open(map);
+          return null;
+        });
+        // Failures stop at these two calls: no message opened the app.
+        const initial = await this.messaging.initialMessage().catch(() => null);
+        if (initial) this._open(asMap(initial.data) ?? {});
+        const hostInitial = asMap(await this.host.invoke('initial').catch(() => null));
+        if (hostInitial) this._open(hostInitial);
+        this.started = true;
+      }
+
+      const authorization = await this.messaging.authorization();
+      if (authorization === 'denied' || authorization === 'notDetermined') return;
+      const answer = await within(this.messaging.token(), TOKEN_TIMEOUT_MS);
+      this.token = typeof answer === 'string' && answer !== '' ? answer : undefined;
+      if (this.token !== undefined && this.api.token !== undefined) await this.registerToken(this.token);
+    } catch {
+      // the next syncPush tries again
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Keeps the token and reports it while someone is signed in; never fails. */
+  async registerToken(token: string): Promise<void> {
+    this.token = token;
+    if (this.api.token === undefined) return;
+    try {
+      await registerDevice(this.api, token);
+    } catch {
+      // every refresh and every new run reports the token again
+    }
+  }
+
+  /** Withdraws the token at the backend while the session still holds; keeps `token`. */
+  async unregister(): Promise<void> {
+    if (this.token === undefined || this.api.token === undefined) return;
+    try {
+      await unregisterDevice(this.api, this.token);
+    } catch {
+      // nothing to retry with once the session is gone
+    }
+  }
+
+  private _foreground(message: RemoteMessage): void {
+    const data = asMap(message?.data) ?? {};
+    const notification = asMap(message?.notification);
+    if (this.onForeground) {
+      data.title = asText(notification?.title);
+      data.body = asText(notification?.body);
+      try {
+        this.onForeground(data);
+      } catch {
+        // the page's callback must not break the client's listener
+      }
+      return;
+    }
+    if (!notification) return;
+    data.title = asText(notification.title, 'Zelvaro');
+    data.body = asText(notification.body);
+    void this.host.invoke('show', data).catch(() => {});
+  }
+
+  private _open(data: JsonMap): void {
+    try {
+      this.onOpen(data);
+    } catch {
+      // the page's callback must not break the client's listener
+    }
+  }
+}
