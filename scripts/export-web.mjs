@@ -26,6 +26,10 @@ function fingerprint(endpoint) {
   return hash.digest('hex');
 }
 
+/**
+ * @param {{ endpoint?: string, force?: boolean, outDir?: string }} [options]
+ * @returns {boolean} whether a new bundle was built
+ */
 export function exportWeb({ endpoint, force = false, outDir = WEB_DIR } = {}) {
   const stamp = join(outDir, '.stamp');
   const print = fingerprint(endpoint ?? '');

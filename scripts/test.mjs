@@ -1,7 +1,7 @@
 // npm test: type check, lint, Jest (Android and web projects), web export, end-to-end tests.
 // Every stage runs; the last line counts the tests of Jest and Playwright together.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,6 +39,23 @@ if (existsSync(jestJson)) {
   passed += report.numPassedTests;
   failures += report.numFailedTests;
   if (report.numFailedTestSuites > 0 && report.numFailedTests === 0) failures += report.numFailedTestSuites;
+}
+
+const tap = join(out, 'server.tap');
+run('server tests', process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${tap}`,
+  ...readdirSync(join(root, 'simulator', 'server'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join('simulator', 'server', name)),
+]);
+if (existsSync(tap)) {
+  const text = readFileSync(tap, 'utf8');
+  passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+  failures += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
 }
 
 console.log('\n=== web export ===');

@@ -1,0 +1,69 @@
+// The demo server's routing: the simulator's files, the control API and the push service,
+// and, unless the network is switched off, the demo backend and site, all on one origin.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { handleBackend } from './backend';
+import { handleControl } from './control';
+import { requestUrl, sendError } from './http';
+import { PushHub } from './push';
+import { handleSite } from './site';
+import { State } from './state';
+import { handleStatic, SHELL_PREFIX } from './static';
+
+export interface ServerOptions {
+  /** The exported web app, served at /_shell/. */
+  webDir: string;
+  /** Path of the backend endpoint. */
+  backendPath?: string;
+}
+
+export interface SimulatorServer {
+  server: Server;
+  state: State;
+  push: PushHub;
+}
+
+const under = (path: string, prefix: string): boolean =>
+  path === prefix.slice(0, -1) || path.startsWith(prefix);
+
+export function createSimulatorServer(options: ServerOptions): SimulatorServer {
+  const state = new State();
+  const push = new PushHub();
+  const backendPath = options.backendPath ?? '/api/mobile.php';
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request\n');
+      return;
+    }
+    const path = url.pathname;
+    if (path === '/_shell') {
+      res.writeHead(302, { Location: SHELL_PREFIX + url.search });
+      res.end();
+      return;
+    }
+    if (path.startsWith(SHELL_PREFIX)) return handleStatic(req, res, url, options.webDir);
+    if (under(path, '/_control/')) return handleControl(req, res, url, { state, push });
+    if (under(path, '/_push/')) return push.handle(req, res, url);
+    // Network loss as the phone sees it: the connection breaks without an answer.
+    if (state.offline) {
+      req.socket.destroy();
+      return;
+    }
+    if (path === backendPath) return handleBackend(req, res, url, state);
+    return handleSite(req, res, url, state);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => sendError(res, error));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable)
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+  return { server, state, push };
+}

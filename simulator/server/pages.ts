@@ -1,0 +1,500 @@
+// HTML of the demo site: plain server-rendered pages with small inline scripts and styles.
+//
+// Every page starts its <head> with the document-start hook, talks to the app through
+// zvCall, reports itself with "zvPage" on load and hands over the session with "zvSession"
+// when the app asks for it, and defines window.zvPollNow.
+//
+// Stable element ids, for the end-to-end tests:
+//   all signed-in pages  site-header, user-name, notice-badge (data-count), nav-orders,
+//                        nav-notifications, nav-settings, nav-logout
+//   sign-in              signin-form, signin-phone, signin-password, signin-submit,
+//                        signin-error (only after a failed attempt), signin-demo, signin-help
+//   orders               orders-list, order-N (one card per order), filter-open, filter-panel,
+//                        filter-backdrop, filter-max-km, filter-sort, filter-apply, filter-close,
+//                        filter-summary
+//   order                order-title, order-back, order-chat, order-call, order-tel
+//   chat                 chat-title, chat-messages, chat-form, chat-input, chat-send
+//   call                 call-name, call-state, call-accept, call-decline
+//   notifications        notices-list, notice-ID (one link per notice; class "unread"), notices-empty
+//   settings             lock-status, lock-change, bio-on, bio-off, lock-refresh,
+//                        sound-list, sound-play-order, sound-play-message, sound-play-call,
+//                        sound-play-system, sound-test-title, sound-test-body, sound-test,
+//                        sound-background, sound-kind, sound-settings, sound-refresh, sound-result,
+//                        perm-notifications, perm-microphone, perm-location, perm-result,
+//                        theme-form, theme-toggle, link-help, link-tel, link-mail, frame-blank
+//   not found            not-found
+// Result lines (lock-status, sound-list, sound-result, perm-result) carry the raw answer of
+// the last bridge call as JSON in data-answer ("null" when no app answered).
+
+import { AVAILABLE_ORDERS, chatOpening, formatPrice, type Order, order } from './catalog';
+import type { ChatLine, Notice, User } from './state';
+
+/** The first element of every page's <head>. */
+export const DOCUMENT_START_HOOK =
+  '<script>try{if(parent!==window&&parent.__zvHook)parent.__zvHook(window)}catch(e){}</script>';
+
+export interface PageContext {
+  /** The signed-in user; absent on the sign-in page. */
+  user?: User;
+  dark: boolean;
+  unread: number;
+}
+
+export const esc = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+
+/** JSON that is safe inside an inline <script>. */
+const scriptJson = (value: unknown): string =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+const CSS = `
+:root{--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#6B7280;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--error:#E5484D;color-scheme:light}
+html.dark{--bg:#121316;--panel:#1E2024;--text:#FFFFFF;--muted:#9AA0A6;--line:#2C2F35;color-scheme:dark}
+*{box-sizing:border-box}
+body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
+a{color:inherit}
+header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.75rem;padding:.65rem 1rem;background:var(--accent);color:var(--on-accent)}
+.brand{font-weight:800;letter-spacing:.02em;text-decoration:none}
+.who{flex:1;text-align:right;font-size:.9rem;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.bell{position:relative;display:inline-flex;text-decoration:none;padding:0 .25rem}
+.badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--error);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
+.badge[hidden]{display:none}
+nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;background:var(--bg);border-bottom:1px solid var(--line)}
+nav.tabs a{flex:1;padding:.6rem .2rem;text-align:center;color:var(--muted);text-decoration:none;font-size:.88rem}
+nav.tabs a.on{color:var(--text);font-weight:600;box-shadow:inset 0 -3px 0 var(--accent)}
+main{max-width:40rem;margin:0 auto;padding:1rem}
+h1{font-size:1.3rem;margin:.25rem 0 1rem}
+h2{font-size:1.05rem;margin:1.5rem 0 .5rem}
+.card{display:block;background:var(--panel);border-radius:14px;padding:.8rem 1rem;margin:0 0 .6rem;text-decoration:none}
+.card b{display:block}
+.muted{color:var(--muted);font-size:.85rem}
+.small{font-size:.78rem}
+.spread{display:flex;align-items:center;justify-content:space-between;gap:.5rem}
+.spread h1{margin:0}
+.row{display:flex;flex-wrap:wrap;gap:.5rem;margin:.6rem 0}
+.btn{display:inline-block;border:0;border-radius:12px;padding:.65rem 1rem;background:var(--accent);color:var(--on-accent);font:inherit;font-weight:600;text-decoration:none;text-align:center;cursor:pointer}
+.btn.ghost{background:var(--panel);color:var(--text)}
+.btn.danger{background:var(--error);color:#fff}
+.btn.wide{width:100%;margin-top:1rem}
+label{display:block;margin:.75rem 0 .3rem;font-size:.9rem}
+input,select{width:100%;padding:.7rem .8rem;border:1px solid var(--line);border-radius:12px;background:var(--bg);color:var(--text);font:inherit}
+.error{color:var(--error);font-weight:600}
+.result{min-height:1.6rem;margin:.4rem 0;padding:.45rem .6rem;border-radius:10px;background:var(--panel);font:12px/1.4 ui-monospace,Menlo,monospace;word-break:break-word}
+.list{list-style:none;margin:0;padding:0}
+.notice.unread b::before{content:"";display:inline-block;width:.5rem;height:.5rem;margin-right:.4rem;border-radius:50%;background:var(--error);vertical-align:middle}
+.backdrop{position:fixed;inset:0;z-index:4;background:rgba(0,0,0,.4)}
+.sheet{position:fixed;left:0;right:0;bottom:0;z-index:5;padding:1rem 1rem 1.5rem;background:var(--bg);border-radius:18px 18px 0 0;box-shadow:0 -4px 24px rgba(0,0,0,.25)}
+[hidden]{display:none !important}
+.chat{display:flex;flex-direction:column;gap:.4rem;padding-bottom:4.5rem}
+.msg{max-width:80%;margin:0;padding:.5rem .75rem;border-radius:16px;background:var(--panel)}
+.msg.mine{align-self:flex-end;background:var(--accent);color:var(--on-accent)}
+.composer{position:fixed;left:0;right:0;bottom:0;display:flex;gap:.5rem;padding:.6rem 1rem;background:var(--bg);border-top:1px solid var(--line)}
+.composer input{flex:1}
+.call{text-align:center;padding-top:2rem}
+.avatar{width:6rem;height:6rem;margin:0 auto 1rem;border-radius:50%;background:var(--accent);color:var(--on-accent);font-size:2.5rem;font-weight:700;line-height:6rem}
+.call .row{justify-content:center;margin-top:2rem}
+.call .btn{min-width:8rem}
+.logo{font-size:2rem;font-weight:800;margin:2rem 0 1rem}
+iframe{width:100%;height:3rem;border:1px dashed var(--line);border-radius:10px}
+`;
+
+// The bridge helper as the site's pages use it, then what every page does on load.
+const COMMON_SCRIPT = `
+function zvCall(name, ...args) {
+  if (window.zvNative) return window.zvNative.call(name, ...args);
+  return new Promise((resolve) => {
+    window.addEventListener('zvnativeready', () => resolve(window.zvNative.call(name, ...args)), { once: true });
+    setTimeout(() => resolve(null), 3000); // opened in a plain browser: no app around
+  });
+}
+function zvShow(id, text, answer) {
+  var el = document.getElementById(id);
+  if (!el) return;
+  el.textContent = text;
+  el.setAttribute('data-answer', JSON.stringify(answer === undefined ? null : answer));
+}
+(function () {
+  function setBadge(count) {
+    var badge = document.getElementById('notice-badge');
+    if (!badge) return;
+    badge.textContent = String(count);
+    badge.setAttribute('data-count', String(count));
+    badge.hidden = !(count > 0);
+  }
+  function refreshBadge() {
+    if (ZV_PAGE.uid === '0') return;
+    fetch('/site/badge.php', { credentials: 'same-origin', cache: 'no-store' })
+      .then(function (r) { return r.ok ? r.json() : null; })
+      .then(function (j) { if (j && j.ok) setBadge(j.unread); })
+      .catch(function () {});
+  }
+  window.zvPollNow = function () { refreshBadge(); return true; };
+  zvCall('zvPage', { uid: ZV_PAGE.uid, dark: ZV_PAGE.dark }).then(function (answer) {
+    if (!answer || answer.needToken !== true || ZV_PAGE.uid === '0') return;
+    // The token is fetched only now, for this page's user, and goes only to the app.
+    fetch('/site/session.php', { credentials: 'same-origin', cache: 'no-store' })
+      .then(function (r) { return r.ok ? r.json() : null; })
+      .then(function (s) { if (s && s.ok && s.uid === ZV_PAGE.uid) zvCall('zvSession', { uid: s.uid, token: s.token }); })
+      .catch(function () {});
+  });
+  // Without the app's own notices the page keeps its badge fresh itself.
+  if (!window.zvNativeNotices && ZV_PAGE.uid !== '0') setInterval(refreshBadge, 15000);
+})();
+`;
+
+const NAV = [
+  { key: 'orders', id: 'nav-orders', href: '/orders.php?mode=available', label: 'Orders' },
+  { key: 'notices', id: 'nav-notifications', href: '/notifications.php', label: 'Notices' },
+  { key: 'settings', id: 'nav-settings', href: '/settings.php', label: 'Settings' },
+  { key: 'logout', id: 'nav-logout', href: '/auth/logout.php', label: 'Sign out' },
+] as const;
+
+type Tab = (typeof NAV)[number]['key'] | '';
+
+const BELL =
+  '<svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22zm7-6v-5a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1z"/></svg>';
+
+function header(ctx: PageContext, tab: Tab): string {
+  if (!ctx.user) return '';
+  const count = ctx.unread;
+  const tabs = NAV.map(
+    (t) => `<a id="${t.id}" href="${t.href}"${t.key === tab ? ' class="on"' : ''}>${t.label}</a>`,
+  ).join('');
+  return `<header class="bar" id="site-header">
+<a class="brand" href="/orders.php?mode=available">Zelvaro</a>
+<span class="who" id="user-name">${esc(ctx.user.name)}</span>
+<a class="bell" href="/notifications.php" aria-label="Notices">${BELL}<span class="badge" id="notice-badge" data-count="${count}"${count > 0 ? '' : ' hidden'}>${count}</span></a>
+</header>
+<nav class="tabs">${tabs}</nav>`;
+}
+
+function layout(ctx: PageContext, title: string, tab: Tab, main: string, script = ''): string {
+  const page = { uid: String(ctx.user?.uid ?? 0), dark: ctx.dark ? '1' : '0' };
+  return `<!doctype html>
+<html lang="en" class="${ctx.dark ? 'dark' : 'light'}">
+<head>${DOCUMENT_START_HOOK}
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="${ctx.dark ? '#121316' : '#FFD21F'}">
+<title>${esc(title)} · Zelvaro</title>
+<style>${CSS}</style>
+</head>
+<body>
+${header(ctx, tab)}
+<main>
+${main}
+</main>
+<script>var ZV_PAGE = ${scriptJson(page)};${COMMON_SCRIPT}</script>
+${script ? `<script>${script}</script>` : ''}
+</body>
+</html>
+`;
+}
+
+// Sign-in
+
+export interface SignInForm {
+  error?: boolean;
+  login?: string;
+  next?: string;
+}
+
+export function signInPage(ctx: PageContext, form: SignInForm = {}): string {
+  const main = `<div class="logo">Zelvaro</div>
+<h1>Sign in</h1>
+${form.error ? '<p id="signin-error" class="error" role="alert">Wrong phone number, e-mail or password.</p>' : ''}
+<form id="signin-form" method="post" action="/auth/login.php">
+${form.next ? `<input type="hidden" name="next" value="${esc(form.next)}">` : ''}
+<label for="signin-phone">Phone number or e-mail</label>
+<input id="signin-phone" name="login" autocomplete="username" inputmode="email" value="${esc(form.login ?? '')}" required>
+<label for="signin-password">Password</label>
+<input id="signin-password" name="password" type="password" autocomplete="current-password" required>
+<button id="signin-submit" class="btn wide" type="submit">Sign in</button>
+</form>
+<p id="signin-demo" class="muted small">Demo users: +998901234567 / demo1234 (Aziza Karimova);
+bekzod@zelvaro.test / demo5678 (Bekzod Aliyev).</p>
+<p class="muted small"><a id="signin-help" href="https://example.org/help">Help</a></p>`;
+  return layout({ ...ctx, user: undefined }, 'Sign in', '', main);
+}
+
+// Orders
+
+function orderCard(o: Order): string {
+  return `<a class="card order" id="order-${o.id}" href="/order.php?id=${o.id}" data-price="${o.price}" data-km="${o.km}">
+<b>${esc(o.from)} → ${esc(o.to)}</b>
+<span>${formatPrice(o.price)}</span> <span class="muted">· ${o.km} km · pickup in ${o.minutes} min</span>
+</a>`;
+}
+
+const ORDERS_SCRIPT = `
+(function () {
+  var panel = document.getElementById('filter-panel');
+  var backdrop = document.getElementById('filter-backdrop');
+  var list = document.getElementById('orders-list');
+  function open() { panel.hidden = false; backdrop.hidden = false; }
+  function close() { panel.hidden = true; backdrop.hidden = true; }
+  window.zvBack = function () {
+    if (!panel.hidden) { close(); return true; }
+    return false;
+  };
+  function apply() {
+    var maxKm = Number(document.getElementById('filter-max-km').value);
+    var sort = document.getElementById('filter-sort').value;
+    var cards = Array.prototype.slice.call(list.querySelectorAll('.order'));
+    cards.sort(function (a, b) {
+      if (sort === 'price') return Number(b.dataset.price) - Number(a.dataset.price);
+      if (sort === 'distance') return Number(a.dataset.km) - Number(b.dataset.km);
+      return Number(a.id.slice(6)) - Number(b.id.slice(6));
+    });
+    var shown = 0;
+    cards.forEach(function (card) {
+      var hide = maxKm > 0 && Number(card.dataset.km) > maxKm;
+      card.hidden = hide;
+      if (!hide) shown++;
+      list.appendChild(card);
+    });
+    document.getElementById('filter-summary').textContent = shown + ' of ' + cards.length + ' orders';
+    close();
+  }
+  document.getElementById('filter-open').addEventListener('click', open);
+  document.getElementById('filter-close').addEventListener('click', close);
+  backdrop.addEventListener('click', close);
+  document.getElementById('filter-apply').addEventListener('click', apply);
+})();
+`;
+
+export function ordersPage(ctx: PageContext): string {
+  const orders = AVAILABLE_ORDERS.map(order);
+  const main = `<div class="spread"><h1>Available orders</h1><button id="filter-open" class="btn ghost" type="button">Filter</button></div>
+<p id="filter-summary" class="muted">${orders.length} of ${orders.length} orders</p>
+<div id="orders-list">
+${orders.map(orderCard).join('\n')}
+</div>
+<div id="filter-backdrop" class="backdrop" hidden></div>
+<section id="filter-panel" class="sheet" role="dialog" aria-label="Filter" hidden>
+<h2>Filter</h2>
+<label for="filter-max-km">Distance</label>
+<select id="filter-max-km"><option value="0">Any distance</option><option value="5">Up to 5 km</option><option value="10">Up to 10 km</option></select>
+<label for="filter-sort">Sort by</label>
+<select id="filter-sort"><option value="time">Newest first</option><option value="price">Highest price</option><option value="distance">Nearest</option></select>
+<div class="row"><button id="filter-apply" class="btn" type="button">Apply</button><button id="filter-close" class="btn ghost" type="button">Close</button></div>
+</section>`;
+  return layout(ctx, 'Orders', 'orders', main, ORDERS_SCRIPT);
+}
+
+export function orderPage(ctx: PageContext, o: Order): string {
+  const main = `<a id="order-back" class="muted" href="/orders.php?mode=available">← Orders</a>
+<h1 id="order-title">Order #${o.id}</h1>
+<div class="card">
+<p>From <b>${esc(o.from)}</b></p>
+<p>To <b>${esc(o.to)}</b></p>
+<p class="muted">${o.km} km · pickup in ${o.minutes} min</p>
+<p>Price <b>${formatPrice(o.price)}</b></p>
+<p>Customer <b>${esc(o.customer)}</b></p>
+</div>
+<div class="row">
+<a id="order-chat" class="btn" href="/chat.php?id=${o.id}">Chat</a>
+<a id="order-call" class="btn ghost" href="/call.php?id=${o.id}">Call</a>
+<a id="order-tel" class="btn ghost" href="tel:${esc(o.phone)}">Phone ${esc(o.phone)}</a>
+</div>`;
+  return layout(ctx, `Order #${o.id}`, 'orders', main);
+}
+
+// Chat and call
+
+export function chatPage(ctx: PageContext, id: number, sent: ChatLine[]): string {
+  const o = order(id);
+  const lines = [...chatOpening(id), ...sent]
+    .map((l) => `<p class="msg ${l.mine ? 'mine' : 'them'}">${esc(l.text)}</p>`)
+    .join('\n');
+  const main = `<h1 id="chat-title">Chat with ${esc(o.customer)}</h1>
+<p class="muted"><a href="/order.php?id=${id}">Order #${id}</a></p>
+<div id="chat-messages" class="chat">
+${lines}
+</div>
+<form id="chat-form" class="composer" method="post" action="/chat.php?id=${id}">
+<input id="chat-input" name="text" maxlength="1000" autocomplete="off" placeholder="Message" required>
+<button id="chat-send" class="btn" type="submit">Send</button>
+</form>`;
+  return layout(ctx, `Chat #${id}`, '', main, 'window.scrollTo(0, document.body.scrollHeight);');
+}
+
+const CALL_SCRIPT = `
+(function () {
+  var state = document.getElementById('call-state');
+  var buttons = document.getElementById('call-buttons');
+  document.getElementById('call-accept').addEventListener('click', function () {
+    state.textContent = 'Connecting…';
+    zvCall('zvPermission', 'microphone').then(function (granted) {
+      if (granted !== true) { state.textContent = 'The microphone is not allowed: the call cannot start.'; return; }
+      buttons.hidden = true;
+      var start = Date.now();
+      function tick() {
+        var s = Math.floor((Date.now() - start) / 1000);
+        state.textContent = 'On the call ' + String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
+      }
+      tick();
+      setInterval(tick, 1000);
+    });
+  });
+  document.getElementById('call-decline').addEventListener('click', function () {
+    buttons.hidden = true;
+    state.textContent = 'Call declined';
+  });
+})();
+`;
+
+export function callPage(ctx: PageContext, id: number): string {
+  const o = order(id);
+  const main = `<div class="call">
+<div class="avatar">${esc(o.customer.slice(0, 1))}</div>
+<h1 id="call-name">${esc(o.customer)}</h1>
+<p id="call-state" class="muted">Incoming call · order #${id}</p>
+<div id="call-buttons" class="row">
+<button id="call-decline" class="btn danger" type="button">Decline</button>
+<button id="call-accept" class="btn" type="button">Accept</button>
+</div>
+</div>`;
+  return layout(ctx, 'Incoming call', '', main, CALL_SCRIPT);
+}
+
+// Notices
+
+export function notificationsPage(ctx: PageContext, notices: Notice[]): string {
+  const items = notices
+    .map(
+      (
+        n,
+      ) => `<li><a id="notice-${n.id}" class="card notice ${n.read ? 'read' : 'unread'}" href="${esc(n.url)}">
+<b>${esc(n.title)}</b><span class="muted">${esc(n.body)}</span></a></li>`,
+    )
+    .join('\n');
+  const main = `<h1>Notices</h1>
+${notices.length > 0 ? `<ul id="notices-list" class="list">\n${items}\n</ul>` : '<ul id="notices-list" class="list"></ul>\n<p id="notices-empty" class="muted">No notices yet.</p>'}`;
+  return layout(ctx, 'Notices', 'notices', main);
+}
+
+// Settings: the app's own features, through the bridge
+
+const SETTINGS_SCRIPT = `
+(function () {
+  function $(id) { return document.getElementById(id); }
+  function lock(command) {
+    zvCall('zvLock', command).then(function (s) {
+      var text = s && typeof s === 'object'
+        ? 'Code: ' + (s.pin ? 'set' : 'not set') + ' · Biometric unlock: ' + (s.bio ? 'on' : 'off') + ' · Biometrics available: ' + (s.can_bio ? 'yes' : 'no')
+        : 'No answer: open this page in the Zelvaro app.';
+      zvShow('lock-status', text, s);
+    });
+  }
+  function sound() {
+    var args = Array.prototype.slice.call(arguments);
+    return zvCall.apply(null, ['zvSound'].concat(args)).then(function (answer) {
+      zvShow('sound-result', args[0] + ': ' + JSON.stringify(answer), answer);
+      return answer;
+    });
+  }
+  function list() {
+    zvCall('zvSound', 'list').then(function (answer) {
+      zvShow('sound-list', answer && typeof answer === 'object' ? JSON.stringify(answer) : 'No answer', answer);
+    });
+  }
+  function permission(name) {
+    zvCall('zvPermission', name).then(function (granted) {
+      var word = granted === true ? 'allowed' : granted === false ? 'not allowed' : 'no answer';
+      zvShow('perm-result', name + ': ' + word, granted);
+    });
+  }
+  $('lock-change').addEventListener('click', function () { lock('change'); });
+  $('bio-on').addEventListener('click', function () { lock('bio_on'); });
+  $('bio-off').addEventListener('click', function () { lock('bio_off'); });
+  $('lock-refresh').addEventListener('click', function () { lock('status'); });
+  ['order', 'message', 'call', 'system'].forEach(function (kind) {
+    $('sound-play-' + kind).addEventListener('click', function () { sound('play', kind); });
+  });
+  $('sound-test').addEventListener('click', function () { sound('test', $('sound-test-title').value, $('sound-test-body').value); });
+  $('sound-background').addEventListener('click', function () { sound('background'); });
+  $('sound-settings').addEventListener('click', function () { sound('settings', $('sound-kind').value); });
+  $('sound-refresh').addEventListener('click', list);
+  ['notifications', 'microphone', 'location'].forEach(function (name) {
+    $('perm-' + name).addEventListener('click', function () { permission(name); });
+  });
+  lock('status');
+  list();
+})();
+`;
+
+const KIND_LABELS = [
+  ['order', 'Orders'],
+  ['message', 'Messages'],
+  ['call', 'Calls'],
+  ['system', 'System'],
+] as const;
+
+export function settingsPage(ctx: PageContext): string {
+  const plays = KIND_LABELS.map(
+    ([k, label]) => `<button id="sound-play-${k}" class="btn ghost" type="button">${label}</button>`,
+  ).join('');
+  const kinds = KIND_LABELS.map(([k, label]) => `<option value="${k}">${label}</option>`).join('');
+  const main = `<h1>App settings</h1>
+<h2>Code lock</h2>
+<p id="lock-status" class="result" data-answer="null">…</p>
+<div class="row">
+<button id="lock-change" class="btn" type="button">Change code</button>
+<button id="bio-on" class="btn ghost" type="button">Biometrics on</button>
+<button id="bio-off" class="btn ghost" type="button">Biometrics off</button>
+<button id="lock-refresh" class="btn ghost" type="button">Refresh</button>
+</div>
+<h2>Sounds</h2>
+<p id="sound-list" class="result" data-answer="null">…</p>
+<p class="muted">Play a kind's sound:</p>
+<div class="row">${plays}</div>
+<label for="sound-test-title">Test notice title</label>
+<input id="sound-test-title" value="Test notice">
+<label for="sound-test-body">Test notice text</label>
+<input id="sound-test-body" value="This is how a notice looks.">
+<div class="row">
+<button id="sound-test" class="btn" type="button">Send a test notice</button>
+<button id="sound-background" class="btn ghost" type="button">Allow background work</button>
+</div>
+<label for="sound-kind">Sound settings for</label>
+<select id="sound-kind">${kinds}</select>
+<div class="row">
+<button id="sound-settings" class="btn ghost" type="button">Open sound settings</button>
+<button id="sound-refresh" class="btn ghost" type="button">Refresh sounds</button>
+</div>
+<p id="sound-result" class="result" data-answer="null"></p>
+<h2>Permissions</h2>
+<div class="row">
+<button id="perm-notifications" class="btn ghost" type="button">Notifications</button>
+<button id="perm-microphone" class="btn ghost" type="button">Microphone</button>
+<button id="perm-location" class="btn ghost" type="button">Location</button>
+</div>
+<p id="perm-result" class="result" data-answer="null"></p>
+<h2>Look</h2>
+<form id="theme-form" method="post" action="/settings.php">
+<input type="hidden" name="theme" value="${ctx.dark ? 'light' : 'dark'}">
+<button id="theme-toggle" class="btn ghost" type="submit" data-theme="${ctx.dark ? 'dark' : 'light'}">${ctx.dark ? 'Switch to the light look' : 'Switch to the dark look'}</button>
+</form>
+<h2>Help</h2>
+<div class="row">
+<a id="link-help" class="btn ghost" href="https://example.org/help">Help centre</a>
+<a id="link-tel" class="btn ghost" href="tel:+998901234567">Call support</a>
+<a id="link-mail" class="btn ghost" href="mailto:support@zelvaro.test">Write to support</a>
+</div>
+<iframe id="frame-blank" src="about:blank" title="Embedded frame"></iframe>`;
+  return layout(ctx, 'Settings', 'settings', main, SETTINGS_SCRIPT);
+}
+
+export function notFoundPage(ctx: PageContext): string {
+  const back = ctx.user ? '/orders.php?mode=available' : '/';
+  const main = `<h1 id="not-found">Page not found</h1>
+<p><a class="btn ghost" href="${back}">Back</a></p>`;
+  return layout(ctx, 'Not found', '', main);
+}

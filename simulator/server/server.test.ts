@@ -1,0 +1,570 @@
+// The demo server over real HTTP: backend contract, site session hand-over, push streams,
+// control API, static serving, and that bad input never takes the server down.
+// Run: node --import tsx --test simulator/server/*.test.ts
+
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { createSimulatorServer, type SimulatorServer } from './app';
+import { DOCUMENT_START_HOOK } from './pages';
+
+const webDir = mkdtempSync(join(tmpdir(), 'zv-web-'));
+mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>shell</title>');
+writeFileSync(join(webDir, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+writeFileSync(join(webDir, 'logo.svg'), '<svg/>');
+writeFileSync(join(webDir, '.stamp'), 'x');
+
+let sim: SimulatorServer;
+let base = '';
+
+async function start(dir: string): Promise<{ sim: SimulatorServer; base: string }> {
+  const s = createSimulatorServer({ webDir: dir });
+  await new Promise<void>((resolve) => s.server.listen(0, '127.0.0.1', resolve));
+  return { sim: s, base: `http://127.0.0.1:${(s.server.address() as AddressInfo).port}` };
+}
+
+function stop(s: SimulatorServer): Promise<void> {
+  s.server.closeAllConnections();
+  return new Promise((resolve) => s.server.close(() => resolve()));
+}
+
+before(async () => {
+  ({ sim, base } = await start(webDir));
+});
+after(async () => {
+  await stop(sim);
+  rmSync(webDir, { recursive: true, force: true });
+});
+beforeEach(() => sim.state.reset());
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+async function control(path: string, body?: unknown): Promise<{ status: number; json: any }> {
+  const res = await fetch(
+    `${base}/_control/${path}`,
+    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+  );
+  return { status: res.status, json: await res.json() };
+}
+
+interface ApiCall {
+  token?: string;
+  query?: Record<string, string>;
+  body?: unknown;
+  raw?: string | Uint8Array<ArrayBuffer>;
+  method?: string;
+  headers?: Record<string, string>;
+}
+
+async function api(action: string, call: ApiCall = {}): Promise<{ status: number; json: any; type: string }> {
+  const query = new URLSearchParams({ action, ...call.query });
+  const headers: Record<string, string> = { Accept: 'application/json', ...call.headers };
+  if (call.token) headers.Authorization = `Bearer ${call.token}`;
+  const body = call.raw ?? (call.body === undefined ? undefined : JSON.stringify(call.body));
+  const method = call.method ?? (body === undefined ? 'GET' : 'POST');
+  const res = await fetch(`${base}/api/mobile.php?${query}`, { method, headers, body });
+  return { status: res.status, json: await res.json(), type: res.headers.get('content-type') ?? '' };
+}
+
+async function signIn(
+  login = 'aziza@zelvaro.test',
+  password = 'demo1234',
+): Promise<{ cookie: string; token: string }> {
+  const res = await fetch(`${base}/auth/login.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ login, password }),
+    redirect: 'manual',
+  });
+  assert.equal(res.status, 303);
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  const session = await (await fetch(`${base}/site/session.php`, { headers: { cookie } })).json();
+  return { cookie, token: session.token };
+}
+
+async function html(path: string, cookie = ''): Promise<{ status: number; text: string; res: Response }> {
+  const res = await fetch(`${base}${path}`, { headers: { cookie }, redirect: 'manual' });
+  return { status: res.status, text: await res.text(), res };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(condition());
+}
+
+describe('backend', () => {
+  it('refuses what it cannot take with a neutral JSON answer', async () => {
+    const { token } = await signIn();
+    const cases: [string, string, ApiCall, number, string][] = [
+      ['no token', 'home', {}, 401, 'unauthorized'],
+      ['unknown token', 'home', { token: 'a'.repeat(48) }, 401, 'unauthorized'],
+      ['other scheme', 'home', { headers: { Authorization: `Basic ${token}` } }, 401, 'unauthorized'],
+      ['no token, POST', 'register_device', { body: { token: 'p', build: 29 } }, 401, 'unauthorized'],
+      ['unknown action', 'nope', { token }, 404, 'unknown_action'],
+      ['empty action', '', { token }, 404, 'unknown_action'],
+      ['GET of a POST action', 'register_device', { token, method: 'GET' }, 405, 'method_not_allowed'],
+      ['POST of a GET action', 'home', { token, body: {} }, 405, 'method_not_allowed'],
+      ['broken JSON', 'register_device', { token, raw: '{"token":' }, 400, 'invalid_json'],
+      ['JSON array', 'register_device', { token, raw: '[1]' }, 400, 'invalid_body'],
+      [
+        'not UTF-8',
+        'register_device',
+        { token, raw: new Uint8Array([0x7b, 0xff, 0x7d]) },
+        400,
+        'invalid_json',
+      ],
+      ['no push token', 'register_device', { token, body: { build: 29 } }, 400, 'invalid_push_token'],
+      ['push token not text', 'unregister_device', { token, body: { token: 5 } }, 400, 'invalid_push_token'],
+      [
+        'cursor not a number',
+        'notification_digest',
+        { token, query: { after: '1e3' } },
+        400,
+        'invalid_after',
+      ],
+      [
+        'body too large',
+        'register_device',
+        { token, raw: `{"token":"${'x'.repeat(70_000)}"}` },
+        413,
+        'too_large',
+      ],
+    ];
+    for (const [name, action, call, status, code] of cases) {
+      const answer = await api(action, call);
+      assert.equal(answer.status, status, name);
+      assert.deepEqual(answer.json, { ok: false, code }, name);
+      assert.match(answer.type, /^application\/json/, name);
+    }
+    // "logout" needs no token, and a bad one changes nothing.
+    assert.deepEqual((await api('logout', { body: {} })).json, { ok: true });
+    assert.deepEqual((await api('logout', { token: 'f'.repeat(48), body: {} })).json, { ok: true });
+    assert.equal((await api('home', { token })).status, 200);
+  });
+
+  it('digest: notices after the cursor, last_id the user newest, ids increasing across users', async () => {
+    const { token } = await signIn();
+    for (const uid of [7, 8, 7, 7]) await control('notice', { uid, kind: 'order', ref: 3 });
+    const ids = async (query: Record<string, string> = {}): Promise<[number[], unknown]> => {
+      const { json } = await api('notification_digest', { token, query });
+      return [json.notifications.map((n: { id: number }) => n.id), json.last_id];
+    };
+    assert.deepEqual(await ids(), [[1, 3, 4], 4]);
+    assert.deepEqual(await ids({ after: '3' }), [[4], 4]);
+    assert.deepEqual(await ids({ after: '4' }), [[], 4]);
+    const bekzod = await signIn('bekzod@zelvaro.test', 'demo5678');
+    assert.deepEqual((await api('notification_digest', { token: bekzod.token })).json.last_id, 2);
+
+    assert.equal((await control('read', { uid: 7, id: 3 })).status, 200);
+    const { json } = await api('notification_digest', { token, query: { after: '2' } });
+    assert.deepEqual(json.notifications[0], {
+      id: 3,
+      notification_id: 3,
+      url: '/order.php?id=3',
+      title: 'New order #3',
+      body: json.notifications[0].body,
+      is_read: 1,
+    });
+    assert.equal(json.notifications[1].is_read, 0);
+    const unread = await api('notifications', { token, query: { filter: 'unread' } });
+    assert.deepEqual(
+      unread.json.notifications.map((n: { id: number }) => n.id),
+      [4, 1],
+    );
+  });
+
+  it('digest carries at most 50: the newest after the cursor, oldest first', async () => {
+    const { token } = await signIn();
+    for (let i = 0; i < 60; i++) await control('notice', { uid: 7, kind: 'system' });
+    const first = (await api('notification_digest', { token })).json;
+    assert.deepEqual(
+      first.notifications.map((n: { id: number }) => n.id),
+      Array.from({ length: 50 }, (_, i) => i + 11),
+    );
+    assert.equal(first.last_id, 60);
+    const later = (await api('notification_digest', { token, query: { after: '57' } })).json;
+    assert.deepEqual(
+      later.notifications.map((n: { id: number }) => n.id),
+      [58, 59, 60],
+    );
+  });
+
+  it('home hands out the push settings', async () => {
+    const { token } = await signIn();
+    const { json } = await api('home', { token });
+    assert.equal(json.ok, true);
+    assert.equal(json.user.name, 'Aziza Karimova');
+    assert.deepEqual(json.features.push_config, {
+      apiKey: 'demo-api-key',
+      appId: '1:1000000000:android:zelvaro',
+      messagingSenderId: '1000000000',
+      projectId: 'zelvaro-demo',
+    });
+  });
+
+  it('device tokens: kept with uid and build, withdrawn by their owner, and with the session that registered them', async () => {
+    const aziza = await signIn();
+    const bekzod = await signIn('bekzod@zelvaro.test', 'demo5678');
+    const tokens = async (): Promise<unknown> => (await control('tokens')).json.tokens;
+    await api('register_device', { token: aziza.token, body: { token: 'push-A', build: 29 } });
+    assert.deepEqual(await tokens(), [{ uid: 7, build: 29, token_sha256: sha256('push-A') }]);
+    await api('unregister_device', { token: bekzod.token, body: { token: 'push-A' } });
+    assert.equal(((await tokens()) as unknown[]).length, 1, 'another user cannot withdraw it');
+    await api('unregister_device', { token: aziza.token, body: { token: 'push-A' } });
+    assert.deepEqual(await tokens(), []);
+
+    await api('register_device', { token: aziza.token, body: { token: 'push-A', build: 29 } });
+    assert.deepEqual((await api('logout', { token: aziza.token, body: {} })).json, { ok: true });
+    assert.deepEqual(await tokens(), []);
+    assert.equal((await api('home', { token: aziza.token })).status, 401);
+  });
+});
+
+describe('site', () => {
+  it('every page starts with the document-start hook and reports its user and look', async () => {
+    const { cookie, token } = await signIn();
+    const pages: [string, string, string, string][] = [
+      ['/', '', '0', '0'],
+      ['/', 'zv_theme=dark', '0', '1'],
+      ['/orders.php?mode=available', cookie, '7', '0'],
+      ['/order.php?id=3', cookie, '7', '0'],
+      ['/chat.php?id=3', cookie, '7', '0'],
+      ['/call.php?id=3', cookie, '7', '0'],
+      ['/notifications.php', cookie, '7', '0'],
+      ['/settings.php', `${cookie}; zv_theme=dark`, '7', '1'],
+      ['/no-such-page.php', cookie, '7', '0'],
+    ];
+    for (const [path, jar, uid, dark] of pages) {
+      const { text, res } = await html(path, jar);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/, path);
+      assert.ok(text.includes(`<head>${DOCUMENT_START_HOOK}`), path);
+      assert.ok(text.includes(`var ZV_PAGE = {"uid":"${uid}","dark":"${dark}"}`), path);
+      assert.ok(text.includes("zvCall('zvPage'") && text.includes('window.zvPollNow'), path);
+      assert.ok(!text.includes(token), `${path} does not carry the token`);
+    }
+  });
+
+  it('signs in by phone in any notation or by e-mail; wrong ones show the error', async () => {
+    const good = ['+998901234567', '+998 90 123-45-67', '998901234567', '901234567', ' AZIZA@zelvaro.test '];
+    for (const login of good) {
+      const res = await fetch(`${base}/auth/login.php`, {
+        method: 'POST',
+        body: new URLSearchParams({ login, password: 'demo1234' }),
+        redirect: 'manual',
+      });
+      assert.equal(res.status, 303, login);
+      assert.match(res.headers.get('set-cookie') ?? '', /^zv_site=[0-9a-f]{48}; Path=\/; HttpOnly/, login);
+    }
+    const bad: [string, string][] = [
+      ['+998901234567', 'demo5678'],
+      ['nobody@zelvaro.test', 'demo1234'],
+      ['', ''],
+      ['90', 'demo1234'],
+    ];
+    for (const [login, password] of bad) {
+      const res = await fetch(`${base}/`, {
+        method: 'POST',
+        body: new URLSearchParams({ login, password }),
+        redirect: 'manual',
+      });
+      assert.equal(res.headers.get('set-cookie'), null, login);
+      assert.ok((await res.text()).includes('id="signin-error"'), login);
+    }
+  });
+
+  it('sends signed-out visitors to the sign-in page and back to the same site page only', async () => {
+    const gate = await html('/chat.php?id=2');
+    assert.equal(gate.status, 303);
+    assert.equal(gate.res.headers.get('location'), '/?next=%2Fchat.php%3Fid%3D2');
+    for (const [next, location] of [
+      ['/chat.php?id=2', '/chat.php?id=2'],
+      ['//evil.example/', '/orders.php?mode=available'],
+      ['https://evil.example/', '/orders.php?mode=available'],
+      ['/_control/reset', '/orders.php?mode=available'],
+    ]) {
+      const body = new URLSearchParams({ login: 'aziza@zelvaro.test', password: 'demo1234', next });
+      const res = await fetch(`${base}/auth/login.php`, { method: 'POST', body, redirect: 'manual' });
+      assert.equal(res.headers.get('location'), location, next);
+    }
+  });
+
+  it("hands the token only to the user's own page; signing out ends it and withdraws the device tokens", async () => {
+    assert.equal((await fetch(`${base}/site/session.php`)).status, 401);
+    const { cookie, token } = await signIn();
+    assert.match(token, /^[0-9a-f]{48}$/);
+    await api('register_device', { token, body: { token: 'push-A', build: 29 } });
+
+    const out = await html('/auth/logout.php', cookie);
+    assert.equal(out.status, 303);
+    assert.equal(out.res.headers.get('location'), '/');
+    assert.match(out.res.headers.get('set-cookie') ?? '', /^zv_site=;.*Max-Age=0/);
+    assert.equal((await api('home', { token })).status, 401);
+    assert.deepEqual((await control('tokens')).json.tokens, []);
+    assert.equal((await fetch(`${base}/site/session.php`, { headers: { cookie } })).status, 401);
+  });
+
+  it('gives the page a fresh token when its token was ended through the backend', async () => {
+    const { cookie, token } = await signIn();
+    await api('logout', { token, body: {} });
+    const again = await (await fetch(`${base}/site/session.php`, { headers: { cookie } })).json();
+    assert.notEqual(again.token, token);
+    assert.equal((await api('home', { token: again.token })).status, 200);
+  });
+
+  it('lists notices newest first and marks them read; opening an item marks its notices read', async () => {
+    const { cookie } = await signIn();
+    const badge = async (): Promise<number> =>
+      (await (await fetch(`${base}/site/badge.php`, { headers: { cookie } })).json()).unread;
+    await control('notice', { uid: 7, kind: 'order', ref: 3 });
+    await control('notice', { uid: 7, kind: 'message', ref: 2 });
+    await control('notice', { uid: 8, kind: 'system' });
+    assert.equal(await badge(), 2);
+    await html('/order.php?id=3', cookie);
+    assert.equal(await badge(), 1);
+    const { text } = await html('/notifications.php', cookie);
+    const listed = [...text.matchAll(/id="notice-(\d+)" class="card notice (\w+)"/g)].map(
+      (m) => `${m[1]}:${m[2]}`,
+    );
+    assert.deepEqual(listed, ['2:unread', '1:read']);
+    assert.equal(await badge(), 0);
+  });
+});
+
+interface Stream {
+  next: () => Promise<any>;
+  close: () => void;
+  text: () => string;
+}
+
+function openStream(token: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = get(`${base}/_push/stream?token=${encodeURIComponent(token)}`, (res: IncomingMessage) => {
+      let buffer = '';
+      let all = '';
+      const waiting: ((v: unknown) => void)[] = [];
+      const events: unknown[] = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        all += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (!block.includes('event: message')) continue;
+          const data = JSON.parse(block.slice(block.indexOf('data: ') + 6));
+          const w = waiting.shift();
+          if (w) w(data);
+          else events.push(data);
+        }
+      });
+      assert.match(String(res.headers['content-type']), /^text\/event-stream/);
+      resolve({
+        next: () =>
+          events.length > 0 ? Promise.resolve(events.shift()) : new Promise((r) => waiting.push(r)),
+        close: () => req.destroy(),
+        text: () => all,
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('push', () => {
+  it("carries messages to the open streams of the user's devices, and forgets closed streams", async () => {
+    const register = async (installation: string): Promise<string> =>
+      (
+        await (
+          await fetch(`${base}/_push/register`, { method: 'POST', body: JSON.stringify({ installation }) })
+        ).json()
+      ).token;
+    const pushToken = await register('browser-1');
+    assert.equal(await register('browser-1'), pushToken);
+    assert.notEqual(await register('browser-2'), pushToken);
+
+    const { token } = await signIn();
+    await api('register_device', { token, body: { token: pushToken, build: 29 } });
+    const stream = await openStream(pushToken);
+    const other = await openStream(await register('browser-2'));
+
+    const sent = await control('push', { uid: 7, kind: 'message', ref: 2 });
+    assert.equal(sent.json.delivered, 1);
+    const message = await stream.next();
+    assert.deepEqual(message.data, {
+      id: String(sent.json.id),
+      notification_id: String(sent.json.id),
+      url: '/chat.php?id=2',
+      title: message.notification.title,
+      body: message.notification.body,
+      is_read: '0',
+    });
+    assert.equal((await control('push', { uid: 8 })).json.delivered, 0);
+
+    await control('push', { uid: 7, data: { url: '/call.php?id=1', n: 5 }, notification: null });
+    assert.deepEqual(await stream.next(), { data: { url: '/call.php?id=1', n: '5' }, notification: null });
+    assert.ok(!other.text().includes('event: message'), 'streams of other tokens get nothing');
+
+    stream.close();
+    other.close();
+    await until(() => sim.push.openStreams === 0);
+    assert.equal((await control('push', { uid: 7 })).json.delivered, 0);
+  });
+});
+
+describe('control', () => {
+  it('offline breaks site and backend connections only', async () => {
+    const { token } = await signIn();
+    assert.deepEqual((await control('offline', { offline: true })).json, { ok: true, offline: true });
+    assert.deepEqual((await control('state')).json, { offline: true });
+    await assert.rejects(fetch(`${base}/orders.php?mode=available`));
+    await assert.rejects(
+      fetch(`${base}/api/mobile.php?action=home`, { headers: { Authorization: `Bearer ${token}` } }),
+    );
+    assert.equal((await fetch(`${base}/_shell/`)).status, 200);
+    assert.equal(
+      (await fetch(`${base}/_push/register`, { method: 'POST', body: '{"installation":"b"}' })).status,
+      200,
+    );
+    await control('offline', { offline: false });
+    assert.equal((await api('home', { token })).status, 200);
+  });
+
+  it('logs backend calls without any secret', async () => {
+    const { token } = await signIn();
+    await api('register_device', { token, body: { token: 'push-secret-value', build: 29 } });
+    await api('notification_digest', { token, query: { after: '0' } });
+    await api('unregister_device', { body: { token: 'push-secret-value' } });
+    await api('logout', { token, body: {} });
+    const text = await (await fetch(`${base}/_control/log`)).text();
+    assert.ok(!text.includes(token) && !text.includes('push-secret-value'));
+    const log = JSON.parse(text).requests.map((e: Record<string, unknown>) => [
+      e.method,
+      e.action,
+      e.query,
+      e.body,
+      e.authorized,
+      e.status,
+    ]);
+    assert.deepEqual(log, [
+      ['POST', 'register_device', {}, { token: '…', build: 29 }, true, 200],
+      ['GET', 'notification_digest', { after: '0' }, null, true, 200],
+      ['POST', 'unregister_device', {}, { token: '…' }, false, 401],
+      ['POST', 'logout', {}, {}, true, 200],
+    ]);
+  });
+
+  it('reset brings back the start state', async () => {
+    const { cookie, token } = await signIn();
+    await control('notice', { uid: 7 });
+    await api('register_device', { token, body: { token: 'push-A', build: 29 } });
+    await control('offline', { offline: true });
+    assert.deepEqual((await control('reset', {})).json, { ok: true });
+    assert.deepEqual((await control('state')).json, { offline: false });
+    assert.deepEqual((await control('log')).json, { requests: [] });
+    assert.deepEqual((await control('tokens')).json, { tokens: [] });
+    assert.equal((await fetch(`${base}/site/session.php`, { headers: { cookie } })).status, 401);
+    assert.equal((await api('home', { token })).status, 401);
+    assert.equal((await control('notice', { uid: 7 })).json.id, 1);
+  });
+
+  it('answers bad input neutrally and keeps running', async () => {
+    const cases: [string, unknown, number][] = [
+      ['notice', {}, 400],
+      ['notice', { uid: 'abc', kind: 'order' }, 400],
+      ['notice', { uid: 7, kind: 'parcel' }, 400],
+      ['notice', { uid: 7, title: { x: 1 } }, 400],
+      ['notice', { uid: 7, ref: -1 }, 400],
+      ['read', { uid: 7, id: 999 }, 404],
+      ['push', { uid: 7, data: [1] }, 400],
+      ['push', { uid: 7, data: {}, notification: 'x' }, 400],
+      ['offline', { offline: 'yes' }, 400],
+      ['nothing-here', {}, 404],
+    ];
+    for (const [path, body, status] of cases) {
+      const answer = await control(path, body);
+      assert.equal(answer.status, status, `${path} ${JSON.stringify(body)}`);
+      assert.equal(answer.json.ok, false);
+    }
+    const raw = await fetch(`${base}/_control/notice`, { method: 'POST', body: '{"uid":' });
+    assert.deepEqual([raw.status, await raw.json()], [400, { ok: false, code: 'invalid_json' }]);
+    assert.equal((await fetch(`${base}/_control/reset`)).status, 405);
+    assert.equal(
+      (await fetch(`${base}/_push/register`, { method: 'POST', body: '{"installation":7}' })).status,
+      400,
+    );
+    assert.equal((await fetch(`${base}/_push/stream`)).status, 400);
+    assert.equal(
+      (await fetch(`${base}/chat.php?id=1`, { method: 'POST', body: 'text=hi', redirect: 'manual' })).status,
+      303,
+    );
+    assert.equal((await fetch(`${base}/order.php?id=%zz`, { redirect: 'manual' })).status, 303);
+
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect((sim.server.address() as AddressInfo).port, '127.0.0.1', () =>
+        socket.write('NOT HTTP AT ALL\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('close', () => resolve(text));
+    });
+    assert.match(reply, /^HTTP\/1\.1 400/);
+    assert.deepEqual((await control('health')).json, { ok: true });
+  });
+});
+
+describe('static', () => {
+  it('serves the app with its types and caching, and its own routes with index.html', async () => {
+    const cases: [string, number, string, string][] = [
+      ['/_shell/', 200, 'text/html; charset=utf-8', 'no-cache'],
+      ['/_shell/index.html', 200, 'text/html; charset=utf-8', 'no-cache'],
+      ['/_shell/settings/lock', 200, 'text/html; charset=utf-8', 'no-cache'],
+      [
+        '/_shell/_expo/static/js/app-1a2b.js',
+        200,
+        'text/javascript; charset=utf-8',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/_shell/logo.svg', 200, 'image/svg+xml', 'no-cache'],
+      ['/_shell/missing.js', 404, 'text/plain; charset=utf-8', 'no-store'],
+      ['/_shell/.stamp', 404, 'text/plain; charset=utf-8', 'no-store'],
+      ['/_shell/..%2f..%2fetc%2fpasswd', 404, 'text/plain; charset=utf-8', 'no-store'],
+      ['/_shell/%E0%A4%A', 404, 'text/plain; charset=utf-8', 'no-store'],
+    ];
+    for (const [path, status, type, cache] of cases) {
+      const res = await fetch(`${base}${path}`);
+      assert.deepEqual(
+        [res.status, res.headers.get('content-type'), res.headers.get('cache-control')],
+        [status, type, cache],
+        path,
+      );
+    }
+    const index = await fetch(`${base}/_shell/`);
+    const again = await fetch(`${base}/_shell/`, {
+      headers: { 'If-None-Match': index.headers.get('etag') ?? '' },
+    });
+    assert.equal(again.status, 304);
+    const bare = await fetch(`${base}/_shell`, { redirect: 'manual' });
+    assert.deepEqual([bare.status, bare.headers.get('location')], [302, '/_shell/']);
+  });
+
+  it('without a built app answers 503 telling to run npm start', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'zv-empty-'));
+    const other = await start(empty);
+    try {
+      for (const path of ['/_shell/', '/_shell/_expo/static/js/app.js']) {
+        const res = await fetch(`${other.base}${path}`);
+        assert.equal(res.status, 503);
+        assert.ok((await res.text()).includes('npm start'));
+      }
+    } finally {
+      await stop(other.sim);
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});

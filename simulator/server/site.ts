@@ -1,0 +1,209 @@
+// The demo site: sign-in with a site session cookie, the signed-in pages, and two small
+// JSON endpoints for the pages' own scripts (the notice badge and the session hand-over).
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { order } from './catalog';
+import { asInt, cookies, HttpError, readForm, redirect, sendError, sendHtml, sendJson } from './http';
+import {
+  callPage,
+  chatPage,
+  notFoundPage,
+  notificationsPage,
+  orderPage,
+  ordersPage,
+  type PageContext,
+  settingsPage,
+  signInPage,
+} from './pages';
+import type { SiteSession, State } from './state';
+
+export const SESSION_COOKIE = 'zv_site';
+export const THEME_COOKIE = 'zv_theme';
+const HOME = '/orders.php?mode=available';
+const CHAT_LINE_MAX = 1000;
+const ID_MAX = 1_000_000_000;
+
+interface Request {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  state: State;
+  sessionId: string | undefined;
+  session: SiteSession | undefined;
+  dark: boolean;
+}
+
+type Handler = (r: Request) => Promise<void> | void;
+
+const sessionCookie = (id: string): string => `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
+const CLEAR_SESSION = `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+
+/** Where to go after signing in: only a path of this site, never another host or the tools. */
+function safeNext(next: string | null): string | undefined {
+  if (
+    !next ||
+    next.length > 500 ||
+    !next.startsWith('/') ||
+    next.startsWith('//') ||
+    next.startsWith('/\\') ||
+    next.startsWith('/_')
+  ) {
+    return undefined;
+  }
+  return next;
+}
+
+function context(r: Request): PageContext {
+  const user = r.session ? r.state.user(r.session.uid) : undefined;
+  return { user, dark: r.dark, unread: user ? r.state.unreadCount(user.uid) : 0 };
+}
+
+function page(r: Request, html: string, status = 200): void {
+  sendHtml(r.res, status, html);
+}
+
+/** A positive id from the query; undefined when there is none. */
+function idParam(url: URL): number | undefined {
+  const id = asInt(url.searchParams.get('id'));
+  return id !== null && id > 0 && id <= ID_MAX ? id : undefined;
+}
+
+// Handlers for a signed-in user; the others are sent to the sign-in page.
+function signedIn(handler: (r: Request, session: SiteSession) => Promise<void> | void): Handler {
+  return (r) => {
+    if (!r.session) {
+      redirect(r.res, `/?next=${encodeURIComponent(r.url.pathname + r.url.search)}`);
+      return;
+    }
+    return handler(r, r.session);
+  };
+}
+
+/** Opening an order, chat or call deals with the notices that point at it. */
+function itemPage(render: (ctx: PageContext, id: number, state: State) => string): Handler {
+  return signedIn((r, session) => {
+    const id = idParam(r.url);
+    if (id === undefined) {
+      page(r, notFoundPage(context(r)), 404);
+      return;
+    }
+    r.state.markPageRead(session.uid, r.url.pathname + r.url.search);
+    page(r, render(context(r), id, r.state));
+  });
+}
+
+const showSignIn: Handler = (r) => {
+  if (r.session) {
+    redirect(r.res, safeNext(r.url.searchParams.get('next')) ?? HOME);
+    return;
+  }
+  page(r, signInPage(context(r), { next: safeNext(r.url.searchParams.get('next')) }));
+};
+
+const signIn: Handler = async (r) => {
+  const form = await readForm(r.req);
+  const login = (form.get('login') ?? form.get('phone') ?? form.get('email') ?? '').slice(0, 200);
+  const user = r.state.authenticate(login, (form.get('password') ?? '').slice(0, 200));
+  const next = safeNext(form.get('next'));
+  if (!user) {
+    page(r, signInPage(context({ ...r, session: undefined }), { error: true, login, next }));
+    return;
+  }
+  if (r.sessionId) r.state.signOut(r.sessionId);
+  redirect(r.res, next ?? HOME, { 'Set-Cookie': sessionCookie(r.state.signIn(user.uid)) });
+};
+
+const signOut: Handler = (r) => {
+  if (r.sessionId) r.state.signOut(r.sessionId);
+  redirect(r.res, '/', { 'Set-Cookie': CLEAR_SESSION });
+};
+
+const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
+  '/': { GET: showSignIn, POST: signIn },
+  '/index.php': { GET: showSignIn },
+  '/auth/login.php': { GET: showSignIn, POST: signIn },
+  '/auth/logout.php': { GET: signOut, POST: signOut },
+  '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
+  '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
+  '/chat.php': {
+    GET: itemPage((ctx, id, state) => chatPage(ctx, id, state.chatLines(id))),
+    POST: signedIn(async (r) => {
+      const id = idParam(r.url);
+      if (id === undefined) throw new HttpError(400, 'invalid_id');
+      const text = (await readForm(r.req)).get('text')?.trim() ?? '';
+      if (text) r.state.addChatLine(id, { mine: true, text: text.slice(0, CHAT_LINE_MAX) });
+      redirect(r.res, `/chat.php?id=${id}`);
+    }),
+  },
+  '/call.php': { GET: itemPage((ctx, id) => callPage(ctx, id)) },
+  '/notifications.php': {
+    GET: signedIn((r, session) => {
+      // Newest first, shown as they were before this visit marks them read.
+      const notices = r.state
+        .noticesOf(session.uid)
+        .reverse()
+        .map((n) => ({ ...n }));
+      r.state.markAllRead(session.uid);
+      page(r, notificationsPage(context(r), notices));
+    }),
+  },
+  '/settings.php': {
+    GET: signedIn((r) => page(r, settingsPage(context(r)))),
+    POST: async (r) => {
+      const theme = (await readForm(r.req)).get('theme') === 'dark' ? 'dark' : 'light';
+      redirect(r.res, '/settings.php', {
+        'Set-Cookie': `${THEME_COOKIE}=${theme}; Path=/; Max-Age=31536000; SameSite=Lax`,
+      });
+    },
+  },
+  '/site/badge.php': {
+    GET: (r) => {
+      if (!r.session) throw new HttpError(401, 'unauthorized');
+      sendJson(r.res, 200, { ok: true, unread: r.state.unreadCount(r.session.uid) });
+    },
+  },
+  '/site/session.php': {
+    GET: (r) => {
+      if (!r.session) throw new HttpError(401, 'unauthorized');
+      sendJson(r.res, 200, { ok: true, uid: String(r.session.uid), token: r.state.bearerFor(r.session) });
+    },
+  },
+  '/favicon.ico': {
+    GET: (r) => {
+      r.res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+      r.res.end();
+    },
+  },
+};
+
+export async function handleSite(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  state: State,
+): Promise<void> {
+  const jar = cookies(req);
+  const sessionId = jar.get(SESSION_COOKIE);
+  const r: Request = {
+    req,
+    res,
+    url,
+    state,
+    sessionId,
+    session: state.session(sessionId),
+    dark: jar.get(THEME_COOKIE) === 'dark',
+  };
+  try {
+    const route = Object.hasOwn(ROUTES, url.pathname) ? ROUTES[url.pathname] : undefined;
+    if (!route) {
+      page(r, notFoundPage(context(r)), 404);
+      return;
+    }
+    const handler = req.method === 'GET' || req.method === 'POST' ? route[req.method] : undefined;
+    if (!handler) throw new HttpError(405, 'method_not_allowed');
+    await handler(r);
+  } catch (error) {
+    sendError(res, error);
+  }
+}
