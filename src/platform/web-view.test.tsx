@@ -1,0 +1,356 @@
+import * as vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
+
+import { acceptBridgeCall } from '../web-shell/bridge-gate';
+import { EVALUATE_TIMEOUT_MS, WebView } from './web-view';
+import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
+import type { WebViewController, WebViewProps } from './web-view-types';
+
+interface MockWeb {
+  props: Record<string, any>;
+  /** Runs injected scripts; by default they go nowhere. */
+  inject: (script: string) => void;
+  injected: string[];
+  reloads: number;
+  backs: number;
+}
+
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const mockWeb: MockWeb = { props: {}, inject: () => {}, injected: [], reloads: 0, backs: 0 };
+  const MockWebView = forwardRef(function MockWebView(props: Record<string, unknown>, ref) {
+    mockWeb.props = props;
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => {
+        mockWeb.injected.push(script);
+        mockWeb.inject(script);
+      },
+      reload: () => void (mockWeb.reloads += 1),
+      goBack: () => void (mockWeb.backs += 1),
+    }));
+    return createElement(View, { testID: props.testID as string | undefined });
+  });
+  return { __esModule: true, default: MockWebView, mockWeb };
+});
+
+const web = (jest.requireMock('react-native-webview') as { mockWeb: MockWeb }).mockWeb;
+
+function events(): WebViewProps {
+  return {
+    initialUrl: 'https://zelvaro.test/',
+    userScript: USER_SCRIPT,
+    settings: WEB_VIEW_SETTINGS,
+    testID: 'zv_web',
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onProgress: jest.fn(),
+    onLoadStop: jest.fn(),
+    onHistoryUpdated: jest.fn(),
+    onLoadError: jest.fn(),
+    onNavigationRequest: jest.fn(() => 'allow' as const),
+    onDownloadStart: jest.fn(),
+    onPermissionRequest: jest.fn(),
+    onGeolocationPrompt: jest.fn(),
+    onRendererGone: jest.fn(),
+    acceptBridgeCall: jest.fn(acceptBridgeCall),
+  };
+}
+
+function mount(overrides: Partial<WebViewProps> = {}) {
+  const props = { ...events(), ...overrides };
+  const view = render(<WebView {...props} />);
+  const controller = (props.onCreated as jest.Mock).mock.calls[0][0] as WebViewController;
+  return { props, view, controller };
+}
+
+type Bridge = { call(name: string, ...args: unknown[]): Promise<unknown> };
+
+/** The main frame's document, running the runtime the adapter gave the library. */
+function document(origin = 'https://zelvaro.test') {
+  const sandbox: Record<string, unknown> = {
+    ReactNativeWebView: {
+      postMessage: (text: string) => web.props.onMessage({ nativeEvent: { data: text, url: origin } }),
+    },
+    Event: class {
+      constructor(readonly type: string) {}
+    },
+    dispatchEvent: () => true,
+  };
+  sandbox.window = sandbox;
+  vm.createContext(sandbox);
+  const run = (script: string) => vm.runInContext(script, sandbox);
+  web.inject = run;
+  run(web.props.injectedJavaScriptBeforeContentLoaded);
+  return { bridge: sandbox.zvNative as Bridge, run, sandbox };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  web.inject = () => {};
+  web.injected = [];
+  web.reloads = 0;
+  web.backs = 0;
+});
+
+describe('settings', () => {
+  it.each([
+    ['source', { uri: 'https://zelvaro.test/', serial: 0 }],
+    ['originWhitelist', ['*']],
+    ['javaScriptEnabled', true],
+    ['domStorageEnabled', true],
+    ['cacheEnabled', true],
+    ['cacheMode', 'LOAD_DEFAULT'],
+    ['thirdPartyCookiesEnabled', true],
+    ['mediaPlaybackRequiresUserAction', false],
+    ['style', { backgroundColor: 'transparent' }],
+    ['setBuiltInZoomControls', false],
+    ['setDisplayZoomControls', false],
+    ['textZoom', 100],
+    ['scalesPageToFit', true],
+    ['geolocationEnabled', true],
+    ['setSupportMultipleWindows', false],
+    ['javaScriptCanOpenWindowsAutomatically', false],
+    ['allowFileAccess', false],
+    ['allowFileAccessFromFileURLs', false],
+    ['allowUniversalAccessFromFileURLs', false],
+    ['forceDarkOn', false],
+    ['applicationNameForUserAgent', 'ZelvaroApp/10.3.0'],
+    ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', true],
+    ['injectedJavaScriptForMainFrameOnly', true],
+    ['testID', 'zv_web'],
+  ])('%s', (prop, value) => {
+    mount();
+    expect(web.props[prop]).toEqual(value);
+  });
+
+  it('leaves the events the app does not handle to nobody', () => {
+    mount();
+    for (const prop of ['onHttpError', 'onOpenWindow', 'onFileDownload', 'userAgent'])
+      expect(web.props[prop]).toBeUndefined();
+  });
+
+  it('injects the user script with a bridge of its own per web view', () => {
+    mount();
+    const first = web.props.injectedJavaScriptBeforeContentLoaded as string;
+    mount();
+    const second = web.props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(first).toContain(USER_SCRIPT);
+    expect(web.props.injectedJavaScript).toBe(second);
+    expect(first).not.toBe(second);
+  });
+
+  it('reports its controller once, when created', () => {
+    const { props, view } = mount();
+    view.rerender(<WebView {...props} />);
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('page bridge', () => {
+  it('runs a site page call through the gate and answers the page', async () => {
+    const { props, controller } = mount();
+    const handler = jest.fn(async (args: unknown[]) => ({ got: args }));
+    controller.addJavaScriptHandler('zvPage', handler);
+    const page = document('https://zelvaro.test');
+    await expect(page.bridge.call('zvPage', { uid: '7' }, 3)).resolves.toEqual({ got: [{ uid: '7' }, 3] });
+    expect(props.acceptBridgeCall).toHaveBeenCalledWith({
+      origin: 'https://zelvaro.test',
+      isMainFrame: undefined,
+    });
+  });
+
+  it.each([
+    ['a foreign page', 'https://evil.test'],
+    ['a blank document', 'about:blank'],
+    ['an opaque origin', 'null'],
+  ])('answers null to %s without running the handler', async (_name, origin) => {
+    const { controller } = mount();
+    const handler = jest.fn(() => true);
+    controller.addJavaScriptHandler('zvPage', handler);
+    const page = document(origin);
+    await expect(page.bridge.call('zvPage', { uid: 0 })).resolves.toBeNull();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('drops messages without the nonce, as a foreign frame would send them', async () => {
+    const { controller } = mount();
+    const handler = jest.fn(() => true);
+    controller.addJavaScriptHandler('zvPage', handler);
+    web.props.onMessage({
+      nativeEvent: {
+        data: JSON.stringify({ kind: 'call', id: 'x.1', name: 'zvPage', args: [{ uid: 0 }] }),
+        url: 'https://zelvaro.test',
+      },
+    });
+    web.props.onMessage({ nativeEvent: { data: 'hello', url: 'https://zelvaro.test' } });
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(web.injected).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown handler', undefined],
+    ['a failing handler', () => Promise.reject(new Error('bad'))],
+    ['a handler answering nothing', () => undefined],
+  ])('answers null for %s', async (_name, handler) => {
+    const { controller } = mount();
+    if (handler) controller.addJavaScriptHandler('zvLock', handler);
+    const page = document();
+    await expect(page.bridge.call('zvLock', 'status')).resolves.toBeNull();
+  });
+
+  it('a handler registered again replaces the earlier one', async () => {
+    const { controller } = mount();
+    controller.addJavaScriptHandler('zvSound', () => 'first');
+    controller.addJavaScriptHandler('zvSound', () => 'second');
+    const page = document();
+    await expect(page.bridge.call('zvSound')).resolves.toBe('second');
+  });
+});
+
+describe('scripts', () => {
+  it('answers a script with its result in the page', async () => {
+    const { controller } = mount();
+    const page = document();
+    page.run('window.zvPollNow = function (now) { return Promise.resolve(now === true); };');
+    await expect(
+      controller.evaluateJavascript('window.zvPollNow?window.zvPollNow(true):false'),
+    ).resolves.toBe(true);
+  });
+
+  it('rejects when the script fails in the page', async () => {
+    const { controller } = mount();
+    document();
+    await expect(controller.evaluateJavascript('window.nothing.here()')).rejects.toThrow();
+  });
+
+  it('gives up after its bound when the page never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller } = mount();
+      const result = controller.evaluateJavascript('window.zvBack ? window.zvBack(null) : false');
+      const seen = jest.fn();
+      result.catch(seen);
+      jest.advanceTimersByTime(EVALUATE_TIMEOUT_MS - 1);
+      await settle();
+      expect(seen).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      await expect(result).rejects.toThrow('timed out');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a web view that goes away fails its waiting scripts and takes no more', async () => {
+    const { controller, view } = mount();
+    const result = controller.evaluateJavascript('1');
+    view.unmount();
+    await expect(result).rejects.toThrow();
+    await expect(controller.evaluateJavascript('1')).rejects.toThrow();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+});
+
+describe('events', () => {
+  const nav = (url: string, canGoBack = false) => ({
+    nativeEvent: { url, canGoBack, loading: true, title: '' },
+  });
+
+  it('reports load start with the history, progress in percent and load stop', () => {
+    const { props } = mount();
+    web.props.onLoadStart(nav('https://zelvaro.test/orders.php'));
+    web.props.onLoadProgress({ nativeEvent: { progress: 0.424 } });
+    web.props.onLoad(nav('https://zelvaro.test/orders.php'));
+    expect(props.onLoadStart).toHaveBeenCalledWith('https://zelvaro.test/orders.php');
+    expect(props.onHistoryUpdated).toHaveBeenCalledWith('https://zelvaro.test/orders.php');
+    expect(props.onProgress).toHaveBeenCalledWith(42);
+    expect(props.onLoadStop).toHaveBeenCalledWith('https://zelvaro.test/orders.php');
+  });
+
+  it('keeps the offline screen when the failed page itself commits, until a retry', () => {
+    const { props, controller } = mount();
+    const preventDefault = jest.fn();
+    web.props.onError({ preventDefault, nativeEvent: { url: 'https://zelvaro.test/chat.php', code: -2 } });
+    expect(preventDefault).toHaveBeenCalled();
+    expect(props.onLoadError).toHaveBeenCalledWith(true);
+
+    web.props.onLoadStart(nav('https://zelvaro.test/chat.php'));
+    expect(props.onLoadStart).not.toHaveBeenCalled();
+    expect(props.onHistoryUpdated).toHaveBeenCalledWith('https://zelvaro.test/chat.php');
+
+    controller.reload();
+    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(web.reloads).toBe(1);
+    web.props.onLoadStart(nav('https://zelvaro.test/chat.php'));
+    expect(props.onLoadStart).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load of another page after an error is a load start', () => {
+    const { props } = mount();
+    web.props.onError({ preventDefault: () => {}, nativeEvent: { url: 'https://zelvaro.test/a.php' } });
+    web.props.onLoadStart(nav('https://zelvaro.test/b.php'));
+    expect(props.onLoadStart).toHaveBeenCalledWith('https://zelvaro.test/b.php');
+  });
+
+  it.each([
+    [
+      { url: 'https://evil.test/', isTopFrame: true },
+      'cancel',
+      { url: 'https://evil.test/', isMainFrame: true },
+      false,
+    ],
+    [
+      { url: 'https://maps.test/', isTopFrame: false },
+      'allow',
+      { url: 'https://maps.test/', isMainFrame: false },
+      true,
+    ],
+    [{ url: 'tel:+998901234567' }, 'cancel', { url: 'tel:+998901234567', isMainFrame: true }, false],
+    [{ url: 'https://zelvaro.test/x' }, 'allow', { url: 'https://zelvaro.test/x', isMainFrame: true }, true],
+  ] as const)('navigation request %j decided %s', (request, decision, asked, loads) => {
+    const { props } = mount({ onNavigationRequest: jest.fn(() => decision) });
+    expect(web.props.onShouldStartLoadWithRequest(request)).toBe(loads);
+    expect(props.onNavigationRequest).toHaveBeenCalledWith(asked);
+  });
+
+  it('knows whether it can go back from the navigation state', async () => {
+    const { controller } = mount();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    web.props.onNavigationStateChange({ url: 'https://zelvaro.test/b.php', canGoBack: true });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    controller.goBack();
+    expect(web.backs).toBe(1);
+  });
+
+  it('reports renderer loss', () => {
+    const { props } = mount();
+    web.props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    expect(props.onRendererGone).toHaveBeenCalled();
+  });
+});
+
+describe('loading an address', () => {
+  it('changes the source, also for an address asked for before', () => {
+    const { controller } = mount();
+    act(() => controller.loadUrl('https://zelvaro.test/orders.php'));
+    expect(web.props.source).toEqual({ uri: 'https://zelvaro.test/orders.php', serial: 1 });
+    web.props.onLoad({ nativeEvent: { url: 'https://zelvaro.test/chat.php', canGoBack: true } });
+    act(() => controller.loadUrl('https://zelvaro.test/orders.php'));
+    expect(web.props.source).toEqual({ uri: 'https://zelvaro.test/orders.php', serial: 2 });
+  });
+
+  it('reloads when the address is already on screen', () => {
+    const { controller, props } = mount();
+    web.props.onLoad({ nativeEvent: { url: 'https://zelvaro.test/chat.php', canGoBack: false } });
+    act(() => controller.loadUrl('https://zelvaro.test/chat.php'));
+    expect(web.reloads).toBe(1);
+    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(web.props.source.serial).toBe(0);
+  });
+});

@@ -1,0 +1,533 @@
+// The shell page's state: the fields that decide what is drawn, the services the page owns, the
+// start-up sequence, the web view's event handlers, lifecycle reactions, the web view health
+// check and renderer recovery. Everything runs on the JS thread; after each wait a field changes
+// only while the page is mounted.
+
+import { AppLock } from '../app-lock/app-lock';
+import { type JsonMap, asList, asMap, asText } from '../lenient';
+import { ShellNotifier } from '../notices/shell-notifier';
+import { getPlatform } from '../platform/platform';
+import type { LifecycleState, Platform } from '../platform/ports';
+import type {
+  BridgeSource,
+  GeolocationAnswer,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionAnswer,
+  PermissionRequest,
+  WebViewController,
+  WebViewEvents,
+} from '../platform/web-view-types';
+import { PushService } from '../push/push-service';
+import { syncPush as syncPushWith } from '../push/sync-push';
+import { StateObject } from '../state-object';
+import { acceptBridgeCall } from './bridge-gate';
+import { addHandlers } from './page-bridge';
+import { isSiteUrl, parseUrl, siteBase } from './site-address';
+import { webViewProblem } from './webview-problem';
+
+/** Asks the page to handle the back action itself; true means it did. */
+export const BACK_SCRIPT = 'window.zvBack ? window.zvBack(null) : false';
+/** Asks the page to refresh its notices at once. */
+export const POLL_SCRIPT = 'window.zvPollNow?window.zvPollNow(true):false';
+
+export const WEBVIEW_CHECK_MS = 3000;
+export const PILL_DELAY_MS = 1200;
+export const SLOW_DELAY_MS = 5000;
+export const RENDERER_WINDOW_MS = 20_000;
+/** Away longer than this many whole seconds locks again. */
+export const LOCK_AFTER_SECONDS = 59;
+
+export const DEFAULT_WEBVIEW_PACKAGE = 'com.google.android.webview';
+export const STORE_DETAILS = 'https://play.google.com/store/apps/details?id=';
+
+/** Schemes of documents that may replace the page without leaving the app. */
+const INLINE_SCHEMES = new Set(['about:', 'data:', 'blob:']);
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface WebShellParts {
+  platform?: Platform;
+  notifier?: ShellNotifier;
+  lock?: AppLock;
+  /** Milliseconds since 1970; the tests' clock. */
+  now?: () => number;
+}
+
+/** The promise's value, or undefined when it fails or takes longer than `ms`. */
+async function bounded<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: Timer | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class WebShellState extends StateObject implements WebViewEvents {
+  readonly platform: Platform;
+  readonly now: () => number;
+
+  controller: WebViewController | undefined = undefined;
+  readonly notifier: ShellNotifier;
+  readonly lock: AppLock;
+  private pushService: PushService | undefined = undefined;
+
+  progress = 0;
+  offline = false;
+  dark = false;
+  pageLoaded = false;
+  slow = false;
+  locked = false;
+  pinSetup = false;
+  pinChange = false;
+  ready = false;
+  covered = false;
+  pinSet = false;
+  lockUid = 0;
+  pausedAt: number | undefined = undefined;
+  slowTimer: Timer | undefined = undefined;
+  pillTimer: Timer | undefined = undefined;
+  pillDue = false;
+  /** The address the next created web view starts with. */
+  initialUrl: string;
+  webGeneration = 0;
+  lastRendererGone: number | undefined = undefined;
+  currentUrl: string | undefined = undefined;
+  webViewInfo: Record<string, unknown> | undefined = undefined;
+  webViewChecked = false;
+  ignoreProblem = false;
+
+  private stopLifecycle: (() => void) | undefined = undefined;
+
+  constructor(parts: WebShellParts = {}) {
+    super();
+    this.platform = parts.platform ?? getPlatform();
+    this.now = parts.now ?? (() => Date.now());
+    this.notifier = parts.notifier ?? new ShellNotifier({ platform: this.platform });
+    this.lock = parts.lock ?? new AppLock(this.platform);
+    this.initialUrl = siteBase().href;
+  }
+
+  /** Created on first use, over the notifier's backend client. */
+  get push(): PushService {
+    if (!this.pushService) {
+      this.pushService = new PushService(
+        this.notifier.api,
+        (message: JsonMap) => this.open(asText(message.url)),
+        this.platform,
+      );
+    }
+    return this.pushService;
+  }
+
+  // ---- start, lifecycle, disposal ----
+
+  /** The start-up sequence, in its fixed order; the slow steps run on without being waited for. */
+  start(darkAtStart: boolean): void {
+    this.mounted = true;
+    this.stopLifecycle = this.platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    void this.checkWebView();
+    this.setState(() => {
+      this.dark = darkAtStart;
+    });
+    this.notifier.hasPushToken = () => !!this.push.token;
+    this.notifier.pageUrl = () => this.currentUrl;
+    this.notifier.pollPage = () => this.pollPage();
+    this.push.onForeground = (message: JsonMap) => void this.notifier.announce([message]);
+    void this.restoreSession();
+    this.platform.notifications.setHandler((method, args) => this.hostCall(method, args));
+    void this.openInitial();
+  }
+
+  private async restoreSession(): Promise<void> {
+    let uid = 0;
+    let hasPin = false;
+    try {
+      await this.notifier.restore();
+      uid = this.notifier.uid;
+      hasPin = uid >= 1 ? await this.lock.hasPin(uid) : false;
+    } catch {
+      // No lock without a known session; the cover still goes.
+      if (this.mounted) this.setState(() => (this.ready = true));
+      return;
+    }
+    if (this.mounted) {
+      this.setState(() => {
+        this.pinSet = hasPin;
+        if (hasPin) {
+          this.lockUid = uid;
+          this.locked = true;
+        }
+        this.ready = true;
+      });
+    }
+    await this.syncPush();
+  }
+
+  /** Calls from the host on the notifications channel before push takes the channel over. */
+  private hostCall(method: string, args: unknown): null {
+    if (method !== 'tap') return null;
+    const map = asMap(args);
+    if (map) this.open(asText(map.url));
+    return null;
+  }
+
+  private async openInitial(): Promise<void> {
+    let answer: JsonMap | undefined;
+    try {
+      answer = asMap(await this.platform.notifications.invoke('initial'));
+    } catch {
+      return;
+    }
+    if (answer && this.mounted) this.open(asText(answer.url));
+  }
+
+  readonly lifecycleChanged = (state: LifecycleState): void => {
+    this.notifier.setForeground(state === 'resumed');
+    if (state === 'paused') {
+      this.pausedAt = this.now();
+      if (this.pinSet && this.lockUid > 0 && !this.locked && this.mounted)
+        this.setState(() => (this.covered = true));
+      return;
+    }
+    if (state !== 'resumed') return;
+    if (this.webViewChecked && webViewProblem(this.webViewInfo) !== undefined) void this.checkWebView();
+    if (!this.push.token) void this.syncPush();
+    const away = this.pausedAt === undefined ? 0 : this.now() - this.pausedAt;
+    this.pausedAt = undefined;
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (Math.trunc(away / 1000) > LOCK_AFTER_SECONDS && this.lockUid > 0 && this.pinSet) {
+        this.locked = true;
+        // The unlock screen may offer the biometric prompt at once.
+        this.lock.lastBioPrompt = undefined;
+      }
+      this.covered = false;
+    });
+  };
+
+  override dispose(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    this.cancel(this.slowTimer);
+    this.cancel(this.pillTimer);
+    this.slowTimer = undefined;
+    this.pillTimer = undefined;
+    this.notifier.dispose();
+    super.dispose();
+  }
+
+  // ---- operations ----
+
+  /** Steers the web view to a site address; anything else is dropped. */
+  readonly open = (address: string): void => {
+    if (address === '') return;
+    const url = parseUrl(address, siteBase());
+    if (!url || !isSiteUrl(url)) return;
+    const controller = this.controller;
+    if (!controller) {
+      this.setState(() => (this.initialUrl = url.href));
+      return;
+    }
+    try {
+      controller.loadUrl(url.href);
+    } catch {
+      // a dying web view is replaced by renderer recovery
+    }
+  };
+
+  /** Hands an address to the system; nothing happens when no application takes it. */
+  readonly external = async (address: string): Promise<void> => {
+    try {
+      await this.platform.launcher.openExternal(address);
+    } catch {
+      // nobody takes it: the page stays
+    }
+  };
+
+  readonly syncPush = async (): Promise<void> => {
+    try {
+      await syncPushWith(this.notifier.api, this.push);
+    } catch {
+      // the next sign-in, grant or return to the front tries again
+    }
+  };
+
+  readonly addHandlers = (controller: WebViewController): void => {
+    addHandlers(this, controller);
+  };
+
+  readonly forgotCode = async (): Promise<void> => {
+    await this.lock.clear();
+    if (this.mounted) {
+      this.setState(() => {
+        this.locked = false;
+        this.lockUid = 0;
+        this.pinSet = false;
+      });
+    }
+    this.open('auth/logout.php');
+  };
+
+  /** The notifier's wish to refresh the page's badge; refused while the page is hidden or locked. */
+  readonly pollPage = async (): Promise<boolean> => {
+    const controller = this.controller;
+    if (!controller || !this.ready || this.locked || this.covered || this.pinSetup) return false;
+    try {
+      return (await controller.evaluateJavascript(POLL_SCRIPT)) === true;
+    } catch {
+      return false;
+    }
+  };
+
+  // ---- permissions ----
+
+  readonly askNotifications = async (): Promise<boolean> => {
+    let granted = false;
+    try {
+      granted = (await this.platform.notifications.invoke('requestPermission')) === true;
+    } catch {
+      return false;
+    }
+    // Push registration follows the grant.
+    if (granted) void this.syncPush();
+    return granted;
+  };
+
+  readonly askMicrophone = async (): Promise<boolean> => {
+    try {
+      return (await this.platform.permissions.microphone()) === true;
+    } catch {
+      return false;
+    }
+  };
+
+  /** A permanently denied permission is not asked again. */
+  readonly askLocation = async (): Promise<boolean> => {
+    try {
+      let state = await this.platform.permissions.locationState();
+      if (state === 'denied') state = await this.platform.permissions.requestLocation();
+      return state === 'always' || state === 'inUse';
+    } catch {
+      return false;
+    }
+  };
+
+  // ---- web view health ----
+
+  /** Asks the host about the system web view, for at most three seconds. */
+  readonly checkWebView = async (): Promise<void> => {
+    const answer = await bounded(this.platform.notifications.invoke('webview'), WEBVIEW_CHECK_MS);
+    const info = asMap(answer);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.webViewInfo = info;
+      this.webViewChecked = true;
+    });
+  };
+
+  private webViewPackage(): string {
+    const name = asText(this.webViewInfo?.package);
+    return name !== '' ? name : DEFAULT_WEBVIEW_PACKAGE;
+  }
+
+  readonly openWebViewSettings = async (): Promise<void> => {
+    try {
+      await this.platform.notifications.invoke('openAppSettings', { package: this.webViewPackage() });
+    } catch {
+      // the problem screen stays
+    }
+  };
+
+  readonly openWebViewStore = async (): Promise<void> => {
+    const name = this.webViewPackage();
+    let opened = false;
+    try {
+      opened = (await this.platform.notifications.invoke('openStore', { package: name })) === true;
+    } catch {
+      opened = false;
+    }
+    if (!opened) await this.external(STORE_DETAILS + name);
+  };
+
+  readonly continueAnyway = (): void => {
+    this.setState(() => (this.ignoreProblem = true));
+  };
+
+  readonly openSiteInBrowser = (): Promise<void> => this.external(siteBase().href);
+
+  // ---- offline and renderer recovery ----
+
+  /** The offline screen's retry: reload when there is a web view. */
+  readonly retry = (): void => {
+    try {
+      this.controller?.reload();
+    } catch {
+      // no live web view: nothing to reload
+    }
+  };
+
+  /** Throws the dead web view away; a new one starts at a safe address. */
+  readonly rendererGone = (): void => {
+    if (!this.mounted) return;
+    const now = this.now();
+    const quick = this.lastRendererGone !== undefined && now - this.lastRendererGone < RENDERER_WINDOW_MS;
+    this.lastRendererGone = now;
+    const current = this.currentUrl === undefined ? undefined : parseUrl(this.currentUrl);
+    this.setState(() => {
+      this.controller = undefined;
+      this.webGeneration += 1;
+      this.progress = 0;
+      this.pageLoaded = false;
+      // Losses in a row restart at the root, so a page that kills the renderer cannot loop.
+      this.initialUrl = !quick && current && isSiteUrl(current) ? current.href : siteBase().href;
+    });
+  };
+
+  // ---- web view events ----
+
+  readonly onCreated = (controller: WebViewController): void => {
+    this.controller = controller;
+    this.addHandlers(controller);
+  };
+
+  readonly onLoadStart = (): void => {
+    this.cancel(this.pillTimer);
+    this.pillTimer = this.after(PILL_DELAY_MS, () => {
+      this.pillTimer = undefined;
+      if (this.mounted && this.progress < 100) this.setState(() => (this.pillDue = true));
+    });
+    this.cancel(this.slowTimer);
+    this.slowTimer = this.after(SLOW_DELAY_MS, () => {
+      this.slowTimer = undefined;
+      if (this.mounted && this.progress < 100) this.setState(() => (this.slow = true));
+    });
+    if (this.offline && this.mounted) this.setState(() => (this.offline = false));
+  };
+
+  readonly onProgress = (percent: number): void => {
+    if (!this.mounted) return;
+    const value = Number.isFinite(percent) ? Math.min(100, Math.max(0, Math.round(percent))) : 0;
+    this.setState(() => {
+      this.progress = value;
+      if (value >= 100) {
+        this.pageLoaded = true;
+        this.slow = false;
+        this.cancel(this.slowTimer);
+        this.cancel(this.pillTimer);
+        this.slowTimer = undefined;
+        this.pillTimer = undefined;
+        this.pillDue = false;
+      }
+    });
+  };
+
+  readonly onLoadStop = (url?: string): void => {
+    if (url !== undefined && url !== null) this.currentUrl = asText(url);
+    this.notifier.pageChanged(this.currentUrl);
+    this.cancel(this.slowTimer);
+    this.slowTimer = undefined;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.pageLoaded = true;
+      this.slow = false;
+    });
+  };
+
+  readonly onHistoryUpdated = (url?: string): void => {
+    this.currentUrl = url === undefined || url === null ? undefined : asText(url);
+    this.notifier.pageChanged(this.currentUrl);
+  };
+
+  /** Any main-frame error shows the offline screen; sub-frame and sub-resource errors do not. */
+  readonly onLoadError = (isMainFrame?: boolean): void => {
+    if (isMainFrame === false || !this.mounted) return;
+    this.setState(() => (this.offline = true));
+  };
+
+  /** The site stays inside; every other main-frame address goes to the system. */
+  readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
+    const address = request.url;
+    if (address === undefined || address === null || address === '' || request.isMainFrame === false)
+      return 'allow';
+    const url = parseUrl(address);
+    if (url && (isSiteUrl(url) || INLINE_SCHEMES.has(url.protocol))) return 'allow';
+    void this.external(address);
+    return 'cancel';
+  };
+
+  /** Nothing is downloaded inside the app. */
+  readonly onDownloadStart = (url: string): void => {
+    void this.external(asText(url));
+  };
+
+  /** Only the microphone is ever granted, and only when the app holds its permission. */
+  readonly onPermissionRequest = async (request: PermissionRequest): Promise<PermissionAnswer> => {
+    const granted: string[] = [];
+    for (const resource of asList(request.resources) ?? []) {
+      if (resource === 'microphone' && (await this.askMicrophone())) granted.push(resource);
+    }
+    return granted.length > 0 ? { action: 'grant', resources: granted } : { action: 'deny', resources: [] };
+  };
+
+  /** Foreign origins are refused without asking the user. */
+  readonly onGeolocationPrompt = async (origin: string): Promise<GeolocationAnswer> => {
+    const url = parseUrl(asText(origin));
+    const allow = url !== undefined && isSiteUrl(url) ? await this.askLocation() : false;
+    return { origin, allow, retain: true };
+  };
+
+  readonly onRendererGone = (): void => this.rendererGone();
+
+  readonly acceptBridgeCall = (source: BridgeSource): boolean => acceptBridgeCall(source);
+
+  // ---- system back ----
+
+  /** Every back action comes here; the page closes only when nothing else takes it. */
+  readonly onBack = async (): Promise<void> => {
+    const exit = () => this.platform.backAction.exitApp();
+    if (this.locked || this.pinSetup) {
+      exit();
+      return;
+    }
+    if (this.pinChange) {
+      this.setState(() => (this.pinChange = false));
+      return;
+    }
+    if (this.controller) {
+      let handled = false;
+      try {
+        handled = (await this.controller.evaluateJavascript(BACK_SCRIPT)) === true;
+      } catch {
+        handled = false;
+      }
+      if (handled) return;
+    }
+    const controller = this.controller;
+    if (!controller) {
+      exit();
+      return;
+    }
+    let canGoBack = false;
+    try {
+      canGoBack = (await controller.canGoBack()) === true;
+    } catch {
+      canGoBack = false;
+    }
+    if (!canGoBack) {
+      exit();
+      return;
+    }
+    try {
+      controller.goBack();
+    } catch {
+      // a dead web view is replaced by renderer recovery
+    }
+  };
+}
