@@ -10,6 +10,15 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: () => mockScheme(),
 }));
 
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The page itself has its own tests; here it only has to be the home screen.
+jest.mock('./WebShellPage', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return { WebShellPage: () => createElement(View, { testID: 'shell_body' }) };
+});
+
 describe('WebShellApp', () => {
   it.each([
     ['light', lightTheme],

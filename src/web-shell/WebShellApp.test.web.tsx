@@ -3,6 +3,12 @@ import { act, type ReactNode } from 'react';
 import { WebShellApp } from './WebShellApp';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// The page has its own tests; here it only has to be the home screen.
+jest.mock('./WebShellPage', () => {
+  const { View } = jest.requireActual('react-native-web');
+  const { createElement } = jest.requireActual('react');
+  return { WebShellPage: () => createElement(View, { testID: 'shell_body' }) };
+});
 
 interface Root {
   render(element: ReactNode): void;

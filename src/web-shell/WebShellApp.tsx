@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { rootTheme } from '../design/theme';
+import { WebShellPage } from './WebShellPage';
 
 export const APP_TITLE = 'Zelvaro';
 
@@ -20,21 +22,10 @@ export function WebShellApp() {
   }, []);
 
   return (
-    <PaperProvider theme={rootTheme(dark)}>
-      <ShellBody />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={rootTheme(dark)}>
+        <WebShellPage />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-/** The home screen's slot: the shell page goes here. */
-function ShellBody() {
-  return (
-    <View testID="shell_body" style={styles.body}>
-      <Text>{APP_TITLE}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

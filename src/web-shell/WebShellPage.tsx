@@ -1,17 +1,20 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Appearance, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Appearance } from 'react-native';
 
+import { LockMode } from '../app-lock/lock-mode';
+import { LockScreen } from '../app-lock/LockScreen';
 import { WebView } from '../platform/web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from '../platform/web-view-settings';
+import { composeShell } from './composition';
+import { ShellLayers } from './ShellLayers';
 import { WebShellState, type WebShellParts } from './web-shell-state';
-import { webViewProblem } from './webview-problem';
 
 export interface WebShellPageProps {
   /** For tests: the ports and services the page's state is built over. */
   parts?: WebShellParts;
 }
 
-/** The one screen: the state object lives as long as the page, the web view inside it. */
+/** The one screen: the state object lives as long as the page; what shows follows its fields. */
 export function WebShellPage({ parts }: WebShellPageProps = {}) {
   const [shell] = useState(() => new WebShellState(parts));
   useSyncExternalStore(shell.subscribe, shell.getVersion, shell.getVersion);
@@ -25,36 +28,78 @@ export function WebShellPage({ parts }: WebShellPageProps = {}) {
     };
   }, [shell]);
 
-  const showWeb =
-    shell.webViewChecked && (webViewProblem(shell.webViewInfo) === undefined || shell.ignoreProblem);
-  return (
-    <View style={styles.page} testID="zv_page">
-      {showWeb ? (
-        <View key={`zv_web_gen_${shell.webGeneration}`} style={styles.page}>
-          <WebView
-            testID="zv_web"
-            initialUrl={shell.initialUrl}
-            userScript={USER_SCRIPT}
-            settings={WEB_VIEW_SETTINGS}
-            onCreated={shell.onCreated}
-            onLoadStart={shell.onLoadStart}
-            onProgress={shell.onProgress}
-            onLoadStop={shell.onLoadStop}
-            onHistoryUpdated={shell.onHistoryUpdated}
-            onLoadError={shell.onLoadError}
-            onNavigationRequest={shell.onNavigationRequest}
-            onDownloadStart={shell.onDownloadStart}
-            onPermissionRequest={shell.onPermissionRequest}
-            onGeolocationPrompt={shell.onGeolocationPrompt}
-            onRendererGone={shell.onRendererGone}
-            acceptBridgeCall={shell.acceptBridgeCall}
+  const composition = composeShell(shell);
+  const { background, lightIcons } = composition.bars;
+  useEffect(() => {
+    shell.platform.systemBars.set({ background, lightIcons });
+  }, [shell, background, lightIcons]);
+
+  const renderWebView = useCallback(
+    (key: string) => (
+      <WebView
+        key={key}
+        initialUrl={shell.initialUrl}
+        userScript={USER_SCRIPT}
+        settings={WEB_VIEW_SETTINGS}
+        onCreated={shell.onCreated}
+        onLoadStart={shell.onLoadStart}
+        onProgress={shell.onProgress}
+        onLoadStop={shell.onLoadStop}
+        onHistoryUpdated={shell.onHistoryUpdated}
+        onLoadError={shell.onLoadError}
+        onNavigationRequest={shell.onNavigationRequest}
+        onDownloadStart={shell.onDownloadStart}
+        onPermissionRequest={shell.onPermissionRequest}
+        onGeolocationPrompt={shell.onGeolocationPrompt}
+        onRendererGone={shell.onRendererGone}
+        acceptBridgeCall={shell.acceptBridgeCall}
+      />
+    ),
+    [shell],
+  );
+
+  const renderLock = (mode: LockMode) => {
+    const common = { lock: shell.lock, uid: shell.lockUid, dark: shell.dark, platform: shell.platform };
+    switch (mode) {
+      case LockMode.setup:
+        return (
+          <LockScreen
+            {...common}
+            mode={mode}
+            onDone={() =>
+              shell.setState(() => {
+                shell.pinSetup = false;
+                shell.pinSet = true;
+              })
+            }
           />
-        </View>
-      ) : null}
-    </View>
+        );
+      case LockMode.change: {
+        const close = () => shell.setState(() => (shell.pinChange = false));
+        return <LockScreen {...common} mode={mode} onDone={close} onCancel={close} />;
+      }
+      default:
+        return (
+          <LockScreen
+            {...common}
+            mode={mode}
+            onDone={() => shell.setState(() => (shell.locked = false))}
+            onForgot={shell.forgotCode}
+          />
+        );
+    }
+  };
+
+  return (
+    <ShellLayers
+      composition={composition}
+      renderWebView={renderWebView}
+      renderLock={renderLock}
+      onStore={() => void shell.openWebViewStore()}
+      onSettings={() => void shell.openWebViewSettings()}
+      onBrowser={() => void shell.openSiteInBrowser()}
+      onContinue={shell.continueAnyway}
+      onRetry={shell.retry}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
