@@ -143,15 +143,18 @@ export class LockScreenState extends StateObject {
   }
 
   async _bio(): Promise<void> {
-    if (this.bioBusy) return;
+    if ((await this.prompt()) && this.mounted) this.onDone();
+  }
+
+  /** One biometric prompt of this screen at a time; a prompt already open answers no. */
+  private async prompt(): Promise<boolean> {
+    if (this.bioBusy) return false;
     this.bioBusy = true;
-    let passed = false;
     try {
-      passed = await this.lock.biometric();
+      return await this.lock.biometric();
     } finally {
       this.bioBusy = false;
     }
-    if (passed && this.mounted) this.onDone();
   }
 
   /** Loads the seconds left of a lock-out and runs the countdown; the caller redraws. */
@@ -278,15 +281,7 @@ export class LockScreenState extends StateObject {
 
   /** "Ha, yoqish": biometric unlock is turned on only after a passed prompt. */
   async enableBio(): Promise<void> {
-    if (this.bioBusy) return;
-    this.bioBusy = true;
-    let passed = false;
-    try {
-      passed = await this.lock.biometric();
-    } finally {
-      this.bioBusy = false;
-    }
-    if (!passed || !this.mounted) return;
+    if (!(await this.prompt()) || !this.mounted) return;
     await this.lock.setBio(true);
     if (this.mounted) this.onDone();
   }

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { mainText, Palette, panelBackground, withOpacity } from '../design/palette';
+import { mainText, panelBackground, withOpacity } from '../design/palette';
+import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 import { MIN_WEBVIEW_MAJOR } from './webview-problem';
 
 export interface WebViewProblemTexts {
@@ -69,29 +69,21 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
       contentContainerStyle={styles.content}
       testID={testID}
     >
-      <View style={styles.column}>
-        <View style={styles.tile}>
-          <MaterialIcons name="system-update" size={40} color={Palette.ink} />
-        </View>
-        <Text style={[styles.title, { color: text }]}>{texts.title}</Text>
+      <View style={screenStyles.column}>
+        <IconTile name="system-update" />
+        <Text style={[screenStyles.title, { color: text }]}>{texts.title}</Text>
         <Text style={[styles.body, { color: withOpacity(text, 0.7) }]}>{texts.body}</Text>
-        <Button
-          mode="contained"
-          buttonColor={Palette.accent}
-          textColor={Palette.ink}
-          style={styles.wide}
-          contentStyle={styles.tall}
-          labelStyle={styles.strong}
+        <AccentButton
           onPress={texts.primary.action === 'store' ? onStore : onSettings}
           testID={texts.primary.testID}
         >
           {texts.primary.label}
-        </Button>
+        </AccentButton>
         <Button
           mode="outlined"
           textColor={text}
-          style={[styles.wide, styles.gap, { borderColor: withOpacity(text, 0.22) }]}
-          contentStyle={styles.tall}
+          style={[screenStyles.wide, styles.gap, { borderColor: withOpacity(text, 0.22) }]}
+          contentStyle={screenStyles.tall}
           onPress={onBrowser}
           testID="webview_browser"
         >
@@ -100,7 +92,7 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
         <Button
           mode="text"
           textColor={withOpacity(text, 0.65)}
-          style={[styles.wide, styles.gap]}
+          style={[screenStyles.wide, styles.gap]}
           onPress={onContinue}
           testID="webview_continue"
         >
@@ -123,25 +115,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 32,
   },
-  column: {
-    width: '100%',
-    maxWidth: 420,
-    alignItems: 'center',
-  },
-  tile: {
-    width: 76,
-    height: 76,
-    borderRadius: 22,
-    backgroundColor: Palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: {
-    marginTop: 22,
-    fontSize: 20,
-    fontWeight: '800',
-    textAlign: 'center',
-  },
   body: {
     marginTop: 12,
     marginBottom: 28,
@@ -149,17 +122,7 @@ const styles = StyleSheet.create({
     lineHeight: 21,
     textAlign: 'center',
   },
-  wide: {
-    alignSelf: 'stretch',
-    borderRadius: 14,
-  },
   gap: {
     marginTop: 10,
-  },
-  tall: {
-    height: 50,
-  },
-  strong: {
-    fontWeight: '700',
   },
 });
