@@ -1,0 +1,156 @@
+// The control panel beside the phone: what a tester does to the phone and to the demo server.
+// Each group has one line of help for a site developer who has never seen the app.
+
+import { useState, type ReactNode } from 'react';
+
+import type { PhoneSettings, PhoneState, SimulatedPhone } from '../host/phone';
+import { PERMISSION_NAMES } from '../host/permissions';
+import { isPreset, WEBVIEW_PRESETS } from '../host/webview-info';
+import { ID } from './ids';
+
+const NOTICE_KINDS = ['order', 'message', 'call', 'system'] as const;
+const AWAY_MS = 61_000;
+
+function Group({ title, help, children }: { title: string; help: string; children: ReactNode }) {
+  return (
+    <section className="sim-group">
+      <h3>{title}</h3>
+      <p className="sim-help">{help}</p>
+      {children}
+    </section>
+  );
+}
+
+function Switch({ id, label, phone, setting, state }: { id: string; label: string; phone: SimulatedPhone; setting: keyof PhoneSettings; state: PhoneState }) {
+  return (
+    <label>
+      <input
+        id={id}
+        type="checkbox"
+        checked={state.settings[setting] === true}
+        onChange={(event) => phone.setSetting(setting, event.target.checked)}
+      />
+      {label}
+    </label>
+  );
+}
+
+const RUN_TEXT: Record<PhoneState['run'], string> = {
+  front: 'in front',
+  background: 'in the background',
+  closed: 'closed',
+};
+
+export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
+  const [uid, setUid] = useState('7');
+  const [kind, setKind] = useState<string>('order');
+  const [busy, setBusy] = useState(false);
+  const user = Number.parseInt(uid, 10) || 0;
+
+  const run = (work: () => Promise<unknown>) => {
+    setBusy(true);
+    void work().finally(() => setBusy(false));
+  };
+
+  return (
+    <div className="sim-panel">
+      <Group title="App" help={`Back key, home button and a cold start. The app is ${RUN_TEXT[state.run]}.`}>
+        <div className="sim-row">
+          <button id={ID.back} onClick={() => phone.back()} title="The system back key (also Escape)">
+            Back
+          </button>
+          <button id={ID.home} onClick={() => phone.home()} disabled={state.run !== 'front'}>
+            Home
+          </button>
+          <button id={ID.returnToApp} onClick={() => phone.returnToApp()} disabled={state.run === 'front'}>
+            {state.run === 'closed' ? 'Start app' : 'Return'}
+          </button>
+          <button id={ID.restart} onClick={() => phone.restart()}>
+            Restart app
+          </button>
+          <button id={ID.away} onClick={() => phone.advanceClock(AWAY_MS)} title="The phone's clock jumps ahead by 61 s">
+            Skip 1 min
+          </button>
+        </div>
+      </Group>
+
+      <Group title="Web view" help="What the phone says about its system web view (the app checks at start), and a renderer crash.">
+        <div className="sim-row">
+          <select
+            id={ID.preset}
+            value={state.settings.preset}
+            onChange={(event) => isPreset(event.target.value) && phone.setSetting('preset', event.target.value)}
+          >
+            {WEBVIEW_PRESETS.map((preset) => (
+              <option key={preset.value} value={preset.value}>
+                {preset.label}
+              </option>
+            ))}
+          </select>
+          <button id={ID.killRenderer} onClick={() => phone.killRenderer()} disabled={state.run === 'closed'}>
+            Kill renderer
+          </button>
+        </div>
+      </Group>
+
+      <Group title="Network" help="Cuts the site and the backend off; the app should show its offline screen.">
+        <div className="sim-row">
+          <button
+            id={ID.offline}
+            className={state.offline ? 'sim-on' : undefined}
+            data-offline={state.offline ? 'true' : 'false'}
+            disabled={busy}
+            onClick={() => run(() => phone.setOffline(!state.offline))}
+          >
+            {state.offline ? 'Bring site online' : 'Take site offline'}
+          </button>
+          <span className="sim-state">{state.offline ? 'site is offline' : 'site is online'}</span>
+        </div>
+      </Group>
+
+      <Group title="Notices and push" help="A new notice for the user (the app finds it within 12 s), or a push message to their devices.">
+        <div className="sim-row">
+          <label>
+            User id
+            <input id={ID.uid} type="number" min={1} value={uid} onChange={(event) => setUid(event.target.value)} />
+          </label>
+          <label>
+            Kind
+            <select id={ID.noticeKind} value={kind} onChange={(event) => setKind(event.target.value)}>
+              {NOTICE_KINDS.map((k) => (
+                <option key={k} value={k}>
+                  {k}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+        <div className="sim-row">
+          <button id={ID.notice} disabled={busy || user < 1} onClick={() => run(() => phone.addNotice(user, kind))}>
+            Add notice
+          </button>
+          <button id={ID.push} disabled={busy || user < 1} onClick={() => run(() => phone.sendPush(user, { kind }))}>
+            Send push
+          </button>
+        </div>
+      </Group>
+
+      <Group title="Phone settings" help="What the app reads from the phone. Permissions are remembered as on Android.">
+        <div className="sim-row">
+          <Switch id={ID.dark} label="Dark mode" phone={phone} setting="dark" state={state} />
+          <Switch id={ID.bio} label="Biometrics available" phone={phone} setting="biometrics" state={state} />
+        </div>
+        <div className="sim-row">
+          <Switch id={ID.store} label="Play Store installed" phone={phone} setting="storeInstalled" state={state} />
+          <Switch id={ID.sound} label="Sounds" phone={phone} setting="sound" state={state} />
+        </div>
+        <div className="sim-row">
+          <span className="sim-state">{PERMISSION_NAMES.map((name) => `${name}: ${state.permissions[name]}`).join(' · ')}</span>
+          <button id={ID.permReset} onClick={() => phone.resetPermissions()}>
+            Reset permissions
+          </button>
+        </div>
+      </Group>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+// The device page: the phone, its control panel and the event log.
+
+import { useSyncExternalStore } from 'react';
+
+import type { SimulatedPhone } from '../host/phone';
+import { ControlPanel } from './ControlPanel';
+import { EventLogView } from './EventLogView';
+import { PhoneFrame } from './PhoneFrame';
+
+export function DevicePage({ phone }: { phone: SimulatedPhone }) {
+  const state = useSyncExternalStore(phone.subscribe, phone.getState, phone.getState);
+  return (
+    <div className="sim-page">
+      <PhoneFrame phone={phone} state={state} />
+      <ControlPanel phone={phone} state={state} />
+      <EventLogView phone={phone} entries={state.log} />
+    </div>
+  );
+}

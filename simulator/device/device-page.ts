@@ -1,0 +1,46 @@
+// Start of the device page (/_shell/): the simulated phone, its frame and panel, and the
+// script API. The app itself starts inside, in the #phone-app iframe (?app=1).
+
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+import { Chimes } from '../host/chime';
+import { PHONE_GLOBAL } from '../host/link';
+import { SimulatedPhone } from '../host/phone';
+import { DevicePage } from './DevicePage';
+import { injectStyles } from './styles';
+import { simulatorApi } from './test-api';
+
+export function startDevicePage(): void {
+  const chimes = new Chimes();
+  const phone = new SimulatedPhone({ chimes });
+  const globals = window as unknown as Record<string, unknown>;
+  globals[PHONE_GLOBAL] = phone;
+  globals.zelvaroSimulator = simulatorApi(phone);
+  document.title = 'Zelvaro simulator';
+  injectStyles();
+
+  // Browsers start audio only after a gesture on the page.
+  window.addEventListener('pointerdown', () => chimes.unlock(), { capture: true });
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') phone.back();
+  });
+
+  // A hidden browser tab is a phone whose user went to the home screen.
+  let sentHome = false;
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden && phone.state.run === 'front') {
+      sentHome = true;
+      phone.home();
+    } else if (!document.hidden && sentHome) {
+      sentHome = false;
+      phone.returnToApp();
+    }
+  });
+
+  phone.log('phone', 'phone started');
+  phone.connectPush();
+  void phone.refreshServerState();
+  phone.launch();
+  registerRootComponent(() => createElement(DevicePage, { phone }));
+}

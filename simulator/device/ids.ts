@@ -1,0 +1,58 @@
+// Stable element ids and classes of the device page, for people and for end-to-end tests.
+//
+//   #phone-app            the app's iframe (390 × 844, the whole screen; absent while closed)
+//   #sim-statusbar        status bar; a click opens or closes the shade
+//   #sim-shade            the notification shade (data-open="true" while pulled down)
+//   .sim-shade-entry      one notification in the shade (data-key, data-source, data-id)
+//   #sim-shade-clear      "Clear all" in the shade
+//   #sim-heads-up         the notification shown briefly over the screen after it was posted
+//   #sim-home-screen      home screen (app in the background or closed)
+//   #sim-app-icon         the app's icon on the home screen: back to the app, or a cold start
+//   #sim-perm-dialog      the system permission dialog; #sim-perm-allow / #sim-perm-deny
+//   #sim-bio-sheet        the fingerprint sheet; #sim-bio-pass / #sim-bio-cancel
+//   #sim-back #sim-home #sim-return #sim-restart #sim-away         app buttons
+//   #sim-preset #sim-kill-renderer                                 web view
+//   #sim-offline (data-offline="true" while the site is off)       network
+//   #sim-uid #sim-notice-kind #sim-notice #sim-push                notices and push
+//   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
+//   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
+//
+// window.zelvaroSimulator (see test-api.ts) drives the same things from scripts.
+
+export const ID = {
+  appFrame: 'phone-app',
+  statusBar: 'sim-statusbar',
+  shade: 'sim-shade',
+  shadeClear: 'sim-shade-clear',
+  headsUp: 'sim-heads-up',
+  homeScreen: 'sim-home-screen',
+  appIcon: 'sim-app-icon',
+  permDialog: 'sim-perm-dialog',
+  permAllow: 'sim-perm-allow',
+  permDeny: 'sim-perm-deny',
+  bioSheet: 'sim-bio-sheet',
+  bioPass: 'sim-bio-pass',
+  bioCancel: 'sim-bio-cancel',
+  back: 'sim-back',
+  home: 'sim-home',
+  returnToApp: 'sim-return',
+  restart: 'sim-restart',
+  away: 'sim-away',
+  preset: 'sim-preset',
+  killRenderer: 'sim-kill-renderer',
+  offline: 'sim-offline',
+  uid: 'sim-uid',
+  noticeKind: 'sim-notice-kind',
+  notice: 'sim-notice',
+  push: 'sim-push',
+  dark: 'sim-dark',
+  bio: 'sim-bio',
+  store: 'sim-store',
+  sound: 'sim-sound',
+  permReset: 'sim-perm-reset',
+  log: 'sim-log',
+  logClear: 'sim-log-clear',
+} as const;
+
+/** Size of the phone's screen in CSS pixels, and of its status bar. */
+export const SCREEN = { width: 390, height: 844, statusBar: 28 } as const;

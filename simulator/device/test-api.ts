@@ -1,0 +1,136 @@
+// window.zelvaroSimulator: the phone for scripts (end-to-end tests, the browser console).
+// Everything it answers is plain data without secrets.
+
+import type { RemoteMessage } from '../../src/platform/ports';
+import type { PermissionName, PermissionState } from '../host/permissions';
+import type { AppRun, PhoneSettings, PromptAnswer, SimulatedPhone } from '../host/phone';
+import type { WebViewPreset } from '../host/webview-info';
+import { ID } from './ids';
+
+export interface ShadeView {
+  key: string;
+  source: 'app' | 'push';
+  id: number;
+  title: string;
+  body: string;
+  /** The address the entry opens (a notice's "url"), "" when it has none. */
+  url: string;
+}
+
+export interface SimulatorApi {
+  state(): {
+    run: AppRun;
+    launch: number;
+    shadeOpen: boolean;
+    ringing: boolean;
+    offline: boolean;
+    settings: PhoneSettings;
+    permissions: Record<PermissionName, PermissionState>;
+    bars: { background: string; lightIcons: boolean } | null;
+    clockOffset: number;
+    attached: boolean;
+  };
+  shade(): ShadeView[];
+  /** Taps an entry by key, or by position (0 = newest, the default). */
+  tapShade(which?: string | number): boolean;
+  clearShade(): void;
+  openShade(open?: boolean): void;
+  log(): string[];
+  logEntries(): { at: number; source: string; text: string }[];
+  clearLog(): void;
+  back(): void;
+  home(): void;
+  returnToApp(): void;
+  restart(): void;
+  killRenderer(): void;
+  advanceClock(ms: number): void;
+  setPreset(preset: WebViewPreset): void;
+  setBiometrics(available: boolean): void;
+  setStoreInstalled(installed: boolean): void;
+  setDark(dark: boolean): void;
+  setSound(on: boolean): void;
+  setPermission(name: PermissionName, state: PermissionState): void;
+  resetPermissions(): void;
+  prompt(): { kind: string; permission?: string; title: string } | null;
+  answerPrompt(answer: PromptAnswer): boolean;
+  setOffline(offline: boolean): Promise<boolean>;
+  addNotice(uid: number, kind: string, extra?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  sendPush(uid: number, extra?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Delivers a push message as if it came from the push service. */
+  deliverPush(message: RemoteMessage): void;
+  /** Settles when the app page of the current start has connected to the phone. */
+  whenAppReady(): Promise<void>;
+  appFrame(): HTMLIFrameElement | null;
+}
+
+function urlOf(entry: { map?: Record<string, string>; message?: RemoteMessage }): string {
+  const from = entry.map?.url ?? entry.message?.data?.url;
+  return typeof from === 'string' ? from : '';
+}
+
+export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
+  return {
+    state: () => {
+      const s = phone.state;
+      return {
+        run: s.run,
+        launch: s.launch,
+        shadeOpen: s.shadeOpen,
+        ringing: s.ringing,
+        offline: s.offline,
+        settings: { ...s.settings },
+        permissions: { ...s.permissions },
+        bars: s.bars ? { ...s.bars } : null,
+        clockOffset: s.clockOffset,
+        attached: phone.attached,
+      };
+    },
+    shade: () =>
+      phone.state.shade.map((e) => ({ key: e.key, source: e.source, id: e.id, title: e.title, body: e.body, url: urlOf(e) })),
+    tapShade(which = 0) {
+      const entries = phone.state.shade;
+      const entry = typeof which === 'number' ? entries[which] : entries.find((e) => e.key === which);
+      if (!entry) return false;
+      phone.tapEntry(entry.key);
+      return true;
+    },
+    clearShade: () => phone.clearShade(),
+    openShade: (open = true) => phone.setShadeOpen(open),
+    log: () => phone.state.log.map((e) => `${e.source}: ${e.text}`),
+    logEntries: () => phone.state.log.map((e) => ({ at: e.at, source: e.source, text: e.text })),
+    clearLog: () => {
+      phone.events.clear();
+      phone.log('phone', 'log cleared');
+    },
+    back: () => phone.back(),
+    home: () => phone.home(),
+    returnToApp: () => phone.returnToApp(),
+    restart: () => phone.restart(),
+    killRenderer: () => phone.killRenderer(),
+    advanceClock: (ms) => phone.advanceClock(Number(ms) || 0),
+    setPreset: (preset) => phone.setSetting('preset', preset),
+    setBiometrics: (available) => phone.setSetting('biometrics', available === true),
+    setStoreInstalled: (installed) => phone.setSetting('storeInstalled', installed === true),
+    setDark: (dark) => phone.setSetting('dark', dark === true),
+    setSound: (on) => phone.setSetting('sound', on === true),
+    setPermission: (name, state) => phone.setPermission(name, state),
+    resetPermissions: () => phone.resetPermissions(),
+    prompt: () => {
+      const p = phone.state.prompt;
+      if (!p) return null;
+      return p.kind === 'permission' ? { kind: p.kind, permission: p.permission, title: p.title } : { kind: p.kind, title: p.title };
+    },
+    answerPrompt(answer) {
+      const p = phone.state.prompt;
+      if (!p) return false;
+      phone.answerPrompt(p.id, answer);
+      return true;
+    },
+    setOffline: (offline) => phone.setOffline(offline === true),
+    addNotice: (uid, kind, extra) => phone.addNotice(uid, kind, extra),
+    sendPush: (uid, extra) => phone.sendPush(uid, extra),
+    deliverPush: (message) => phone.pushArrived(JSON.parse(JSON.stringify(message)) as RemoteMessage),
+    whenAppReady: () => phone.whenAttached(),
+    appFrame: () => document.getElementById(ID.appFrame) as HTMLIFrameElement | null,
+  };
+}

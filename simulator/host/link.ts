@@ -1,0 +1,67 @@
+// The line between the two frames of the simulator. The device page (the phone: frame, shade,
+// prompts, host code) keeps its state for as long as the browser tab lives; the app page runs
+// inside it in an iframe and is thrown away on every cold start. The app page finds the phone
+// on its parent window and registers itself for the launch it belongs to.
+//
+// Both pages run the same bundle but in different realms, so everything that crosses this line
+// is plain data (each side copies what it receives) or a function to call.
+
+import type { LifecycleState, LocationState, PushAuthorization, RemoteMessage } from '../../src/platform/ports';
+
+/** Name of the phone on the device page's window. */
+export const PHONE_GLOBAL = '__zvPhone';
+
+/** Events the phone sends the running app. */
+export type AppEvent =
+  | { type: 'lifecycle'; state: LifecycleState }
+  | { type: 'back' }
+  | { type: 'killRenderer' }
+  | { type: 'pushMessage'; message: RemoteMessage }
+  | { type: 'pushOpened'; message: RemoteMessage }
+  | { type: 'dark'; dark: boolean };
+
+export type AppEventType = AppEvent['type'];
+
+/** What the app page offers the phone. */
+export interface AppPort {
+  /** A call from the host code to the app's handler of a channel ("tap"). */
+  callApp(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** Hands an event to the app's listeners; answers how many listeners took it. */
+  deliver(event: AppEvent): number;
+}
+
+export type HapticKind = 'selection' | 'heavy';
+
+export interface BarStyle {
+  background: string;
+  lightIcons: boolean;
+}
+
+/** What the phone offers the app page. */
+export interface PhonePort {
+  /** The app page of the current launch has started. */
+  attach(app: AppPort): void;
+  /** A host method call on one of the two channels; rejects for an unknown method. */
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** The app closes its screen (back at the first page). */
+  exitApp(): void;
+  /** Opens an address in "another application"; rejects when none takes it. */
+  openExternal(url: string): Promise<void>;
+  haptic(kind: HapticKind): void;
+  microphone(): Promise<boolean>;
+  locationState(): LocationState;
+  requestLocation(): Promise<LocationState>;
+  setSystemBars(style: BarStyle): void;
+  /** The installation's push token, registering with the push service on first use. */
+  pushToken(): Promise<string | null>;
+  pushAuthorization(): PushAuthorization;
+  /** The push message whose notification started this launch, once. */
+  initialMessage(): RemoteMessage | null;
+  /** A line for the event log, from the app side (values must already be safe to show). */
+  note(text: string): void;
+  isDark(): boolean;
+  /** Milliseconds the phone's clock runs ahead of the real one. */
+  clockOffset(): number;
+  /** The back key was pressed inside the app or the site (Escape). */
+  back(): void;
+}

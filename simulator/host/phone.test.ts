@@ -1,0 +1,448 @@
+import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
+import type { AppEvent, AppEventType, AppPort } from './link';
+import { type PhoneDeps, SimulatedPhone } from './phone';
+
+const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.85 Safari/537.36';
+const PUSH_TOKEN = 'zvp_very-secret-push-token';
+
+/** The app page as the phone sees it: records what it gets; takes the event kinds it listens to. */
+class FakeApp implements AppPort {
+  events: AppEvent[] = [];
+  calls: [string, string, unknown][] = [];
+  constructor(private readonly listening: AppEventType[] = ['lifecycle', 'back', 'killRenderer', 'pushMessage', 'pushOpened', 'dark']) {}
+  async callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+    this.calls.push([channel, method, args]);
+    return null;
+  }
+  deliver(event: AppEvent): number {
+    this.events.push(event);
+    return this.listening.includes(event.type) ? 1 : 0;
+  }
+  types(): string[] {
+    return this.events.map((e) => (e.type === 'lifecycle' ? `lifecycle:${e.state}` : e.type));
+  }
+}
+
+function setup(deps: Partial<PhoneDeps> = {}) {
+  const kept = new Map<string, string>();
+  const opened: string[] = [];
+  const chimes = { enabled: true, played: [] as string[], rings: 0, stops: 0 };
+  const phone = new SimulatedPhone({
+    userAgent: UA,
+    origin: 'http://sim.test',
+    storage: { getItem: (k) => kept.get(k) ?? null, setItem: (k, v) => void kept.set(k, v) },
+    fetch: (async () => ({ ok: true, json: async () => ({ token: PUSH_TOKEN }) })) as unknown as typeof fetch,
+    openWindow: (url) => {
+      opened.push(url);
+      return !url.includes('blocked');
+    },
+    chimes: {
+      get enabled() {
+        return chimes.enabled;
+      },
+      set enabled(on: boolean) {
+        chimes.enabled = on;
+      },
+      play: (kind: string) => void chimes.played.push(kind),
+      ring: () => void chimes.rings++,
+      stopRing: () => void chimes.stops++,
+    },
+    now: () => 1_700_000_000_000,
+    ...deps,
+  });
+  return { phone, kept, opened, chimes };
+}
+
+/** A phone with the app started and attached. */
+function running(listening?: AppEventType[]) {
+  const parts = setup();
+  parts.phone.launch();
+  const app = new FakeApp(listening);
+  parts.phone.attach(app);
+  return { ...parts, app };
+}
+
+const notify = (phone: SimulatedPhone, method: string, args?: unknown) => phone.invoke(NOTIFICATIONS_CHANNEL, method, args);
+const logText = (phone: SimulatedPhone) => phone.state.log.map((e) => e.text).join('\n');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('host methods', () => {
+  it.each([
+    [NOTIFICATIONS_CHANNEL, 'vibrate'],
+    [NOTIFICATIONS_CHANNEL, 'toString'],
+    [NOTIFICATIONS_CHANNEL, 'constructor'],
+    [LOCK_CHANNEL, 'show'],
+    ['zelvaro/other', 'webview'],
+  ])('%s %s is not there: the call fails like a missing method', async (channel, method) => {
+    const { phone } = running();
+    await expect(phone.invoke(channel, method, null)).rejects.toThrow();
+    expect(logText(phone)).toContain('not implemented');
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['show', 42, false],
+    ['show', 'x', false],
+    ['show', [1, 2], false],
+    ['chime', null, null],
+    ['chime', { kind: 'order', preview: true }, 'played order'],
+    ['chime', { kind: 'nonsense', preview: true }, 'played system'],
+    ['stopRing', { what: 1 }, null],
+    ['received', 'x', []],
+    ['allowBackground', undefined, 'granted'],
+    ['soundSettings', 7, null],
+    ['openAppSettings', null, null],
+    ['openStore', null, true],
+    ['configure', 'not a map', null],
+    ['initial', { any: 1 }, null],
+  ])('%s with %j answers %j', async (method, args, answer) => {
+    const { phone } = running();
+    await expect(notify(phone, method, args)).resolves.toEqual(answer);
+  });
+
+  it('answers "webview" from the preset', async () => {
+    const { phone } = running();
+    await expect(notify(phone, 'webview')).resolves.toMatchObject({ ok: true, enabled: true, major: 131 });
+    phone.setSetting('preset', 'missing');
+    await expect(notify(phone, 'webview')).resolves.toEqual({ ok: false });
+  });
+
+  it('posts "show" maps into the shade and reports their ids as received', async () => {
+    const { phone } = running();
+    await expect(notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi', body: 'there' })).resolves.toBe(true);
+    await notify(phone, 'show', { notification_id: 22, url: '/order.php?id=22', title: 'Order' });
+    await notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi again' });
+    expect(phone.state.shade.map((e) => e.title)).toEqual(['Hi again', 'Order']);
+    await expect(notify(phone, 'received')).resolves.toEqual([21, 22]);
+  });
+
+  it('rings a call until "stopRing", and plays other kinds once', async () => {
+    const { phone, chimes } = running();
+    await notify(phone, 'chime', { kind: 'call' });
+    expect(phone.state.ringing).toBe(true);
+    await notify(phone, 'chime', { kind: 'message' });
+    await notify(phone, 'stopRing');
+    expect(phone.state.ringing).toBe(false);
+    expect(chimes).toMatchObject({ rings: 1, played: ['message'] });
+    expect(chimes.stops).toBeGreaterThan(0);
+  });
+
+  it('"openStore" answers false when the phone has no store', async () => {
+    const { phone } = running();
+    phone.setSetting('storeInstalled', false);
+    await expect(notify(phone, 'openStore', { package: 'com.google.android.webview' })).resolves.toBe(false);
+  });
+});
+
+describe('permission dialogs', () => {
+  async function ask(phone: SimulatedPhone, answer: 'allow' | 'deny' | 'dismiss' | undefined): Promise<unknown> {
+    const result = notify(phone, 'requestPermission');
+    await Promise.resolve();
+    await Promise.resolve();
+    const prompt = phone.state.prompt;
+    if (answer) {
+      expect(prompt).toMatchObject({ kind: 'permission', permission: 'notifications' });
+      phone.answerPrompt(prompt!.id, answer);
+    } else {
+      expect(prompt).toBeNull();
+    }
+    return result;
+  }
+
+  it('asks until allowed, then answers yes without a dialog', async () => {
+    const { phone } = running();
+    await expect(ask(phone, 'allow')).resolves.toBe(true);
+    await expect(ask(phone, undefined)).resolves.toBe(true);
+    expect(phone.pushAuthorization()).toBe('authorized');
+  });
+
+  it('stops asking after the second refusal, as Android does', async () => {
+    const { phone } = running();
+    expect(phone.pushAuthorization()).toBe('notDetermined');
+    await expect(ask(phone, 'deny')).resolves.toBe(false);
+    expect(phone.pushAuthorization()).toBe('denied');
+    await expect(ask(phone, 'deny')).resolves.toBe(false);
+    await expect(ask(phone, undefined)).resolves.toBe(false);
+    expect(phone.state.permissions.notifications).toBe('deniedForever');
+  });
+
+  it('a dialog closed with back answers no and leaves the permission as it was', async () => {
+    const { phone } = running();
+    const pending = notify(phone, 'requestPermission');
+    await Promise.resolve();
+    await Promise.resolve();
+    phone.back();
+    await expect(pending).resolves.toBe(false);
+    expect(phone.state.permissions.notifications).toBe('ask');
+  });
+
+  it('location answers "inUse" once allowed and "deniedForever" after two refusals', async () => {
+    const { phone } = running();
+    expect(phone.locationState()).toBe('denied');
+    for (const expected of ['denied', 'deniedForever'] as const) {
+      const asked = phone.requestLocation();
+      await Promise.resolve();
+      phone.answerPrompt(phone.state.prompt!.id, 'deny');
+      await expect(asked).resolves.toBe(expected);
+    }
+    phone.resetPermissions();
+    const asked = phone.requestLocation();
+    await Promise.resolve();
+    phone.answerPrompt(phone.state.prompt!.id, 'allow');
+    await expect(asked).resolves.toBe('inUse');
+  });
+
+  it('the fingerprint sheet passes or fails, and is not shown without biometrics', async () => {
+    const { phone } = running();
+    await expect(phone.invoke(LOCK_CHANNEL, 'canBiometric', null)).resolves.toBe(true);
+    for (const [answer, expected] of [
+      ['allow', true],
+      ['deny', false],
+    ] as const) {
+      const passed = phone.invoke(LOCK_CHANNEL, 'authenticate', { title: 'Zelvaro', subtitle: 'Barmoq izi', cancel: 'Kod bilan kirish' });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(phone.state.prompt).toMatchObject({ kind: 'biometric', title: 'Zelvaro', subtitle: 'Barmoq izi', cancel: 'Kod bilan kirish' });
+      phone.answerPrompt(phone.state.prompt!.id, answer);
+      await expect(passed).resolves.toBe(expected);
+    }
+    phone.setSetting('biometrics', false);
+    await expect(phone.invoke(LOCK_CHANNEL, 'canBiometric', null)).resolves.toBe(false);
+    await expect(phone.invoke(LOCK_CHANNEL, 'authenticate', 'junk')).resolves.toBe(false);
+    expect(phone.state.prompt).toBeNull();
+  });
+
+  it('going home cancels the fingerprint sheet but keeps a permission dialog', async () => {
+    const { phone } = running();
+    const passed = phone.invoke(LOCK_CHANNEL, 'authenticate', { title: 'Zelvaro' });
+    const asked = notify(phone, 'requestPermission');
+    await Promise.resolve();
+    await Promise.resolve();
+    phone.home();
+    await expect(passed).resolves.toBe(false);
+    phone.returnToApp();
+    expect(phone.state.prompt).toMatchObject({ kind: 'permission' });
+    phone.answerPrompt(phone.state.prompt!.id, 'allow');
+    await expect(asked).resolves.toBe(true);
+  });
+
+  it('closing the app ends its open dialogs with no', async () => {
+    const { phone } = running();
+    const pending = notify(phone, 'requestPermission');
+    await Promise.resolve();
+    await Promise.resolve();
+    phone.restart();
+    await expect(pending).resolves.toBe(false);
+    expect(phone.state.prompt).toBeNull();
+  });
+});
+
+describe('app run state', () => {
+  it('home sends inactive, hidden and paused; return sends resumed', () => {
+    const { phone, app } = running();
+    phone.home();
+    expect(phone.state.run).toBe('background');
+    phone.returnToApp();
+    expect(phone.state.run).toBe('front');
+    expect(app.types()).toEqual(['lifecycle:inactive', 'lifecycle:hidden', 'lifecycle:paused', 'lifecycle:resumed']);
+  });
+
+  it('back goes to the shade, then the open dialog, then the app; unhandled back closes the app', async () => {
+    const { phone, app } = running(['back']);
+    const pending = notify(phone, 'requestPermission');
+    await Promise.resolve();
+    await Promise.resolve();
+    phone.setShadeOpen(true);
+    phone.back();
+    expect(phone.state.shadeOpen).toBe(false);
+    expect(phone.state.prompt).not.toBeNull();
+    phone.back();
+    await expect(pending).resolves.toBe(false);
+    phone.back();
+    expect(app.types()).toEqual(['back']);
+    expect(phone.state.run).toBe('front');
+
+    const quiet = running([]);
+    quiet.phone.back();
+    expect(quiet.phone.state.run).toBe('closed');
+    quiet.phone.back();
+    expect(quiet.phone.state.run).toBe('closed');
+  });
+
+  it('a cold start is a new launch number; the app page of a closed app cannot attach', () => {
+    const { phone } = running();
+    const first = phone.state.launch;
+    phone.restart();
+    expect(phone.state.launch).toBe(first + 1);
+    phone.exitApp();
+    phone.attach(new FakeApp());
+    expect(phone.attached).toBe(false);
+  });
+
+  it('kill renderer reaches the app only while it runs', () => {
+    const { phone, app } = running();
+    phone.killRenderer();
+    expect(app.types()).toEqual(['killRenderer']);
+    phone.exitApp();
+    phone.killRenderer();
+    expect(logText(phone)).toContain('no web view to kill');
+  });
+
+  it('dark mode reaches the running app', () => {
+    const { phone, app } = running();
+    phone.setSetting('dark', true);
+    expect(app.events).toEqual([{ type: 'dark', dark: true }]);
+    expect(phone.isDark()).toBe(true);
+  });
+});
+
+describe('notification taps', () => {
+  const MAP = { notification_id: '31', url: '/order.php?id=31', title: 'Order', body: '' };
+
+  it('while the app is closed: a cold start whose "initial" is the tapped map', async () => {
+    const { phone } = running();
+    await notify(phone, 'show', MAP);
+    phone.exitApp();
+    phone.tapEntry(phone.state.shade[0].key);
+    expect(phone.state.run).toBe('front');
+    phone.attach(new FakeApp());
+    await expect(notify(phone, 'initial')).resolves.toEqual(MAP);
+    await expect(notify(phone, 'initial')).resolves.toEqual(MAP);
+    expect(phone.state.shade).toEqual([]);
+    phone.restart();
+    await expect(notify(phone, 'initial')).resolves.toBeNull();
+  });
+
+  it('while the app is in the background: it returns, then gets "tap" with the map', async () => {
+    const { phone, app } = running();
+    await notify(phone, 'show', MAP);
+    phone.home();
+    phone.tapEntry(phone.state.shade[0].key);
+    expect(app.types().slice(-1)).toEqual(['lifecycle:resumed']);
+    expect(app.calls).toEqual([[NOTIFICATIONS_CHANNEL, 'tap', MAP]]);
+  });
+
+  it('while the app is starting: the tap waits for the app page', async () => {
+    const { phone } = setup();
+    phone.launch();
+    phone.post(phone.shade.postFromApp(MAP, 0));
+    phone.tapEntry(phone.state.shade[0].key);
+    const app = new FakeApp();
+    phone.attach(app);
+    expect(app.calls).toEqual([[NOTIFICATIONS_CHANNEL, 'tap', MAP]]);
+  });
+});
+
+describe('push messages', () => {
+  const MESSAGE = { data: { id: '41', url: '/chat.php?id=41' }, notification: { title: 'Chat', body: 'Hello' } };
+  const DATA_ONLY = { data: { id: '42' }, notification: null };
+
+  it('in front they go to the app listeners, or nowhere when it does not listen', () => {
+    const { phone, app } = running();
+    phone.pushArrived(MESSAGE);
+    expect(app.events).toEqual([{ type: 'pushMessage', message: MESSAGE }]);
+    const deaf = running([]);
+    deaf.phone.pushArrived(MESSAGE);
+    expect(deaf.phone.state.shade).toEqual([]);
+    expect(logText(deaf.phone)).toContain('dropped');
+  });
+
+  it('away from the front a notification part goes to the shade; data alone is dropped', () => {
+    const { phone, app } = running();
+    phone.home();
+    phone.pushArrived(MESSAGE);
+    phone.pushArrived(DATA_ONLY);
+    expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([['push', 41, 'Chat', 'Hello']]);
+    expect(app.types().filter((t) => t.startsWith('push'))).toEqual([]);
+  });
+
+  it('a tapped push notification opens the app with it: as the opened message, or the initial one after a cold start', () => {
+    const { phone, app } = running();
+    phone.home();
+    phone.pushArrived(MESSAGE);
+    phone.tapEntry(phone.state.shade[0].key);
+    expect(app.events.slice(-1)).toEqual([{ type: 'pushOpened', message: MESSAGE }]);
+
+    phone.exitApp();
+    phone.pushArrived(MESSAGE);
+    phone.tapEntry(phone.state.shade[0].key);
+    phone.attach(new FakeApp());
+    expect(phone.initialMessage()).toEqual(MESSAGE);
+    expect(phone.initialMessage()).toBeNull();
+  });
+});
+
+describe('the app\'s own calls', () => {
+  it.each<[string, boolean, string]>([
+    ['https://example.org/help', true, 'open in browser'],
+    ['https://blocked.example/', false, 'blocked'],
+    ['tel:+998901234567', true, 'dialler'],
+    ['mailto:support@zelvaro.test', true, 'mail'],
+    ['market://details?id=com.google.android.webview', true, 'store'],
+    ['intent://scan/#Intent;scheme=zxing;end', false, 'no application'],
+    ['not an address', false, 'no application'],
+  ])('openExternal %s', async (url, ok, logged) => {
+    const { phone } = running();
+    const opened = phone.openExternal(url);
+    if (ok) await expect(opened).resolves.toBeUndefined();
+    else await expect(opened).rejects.toThrow();
+    expect(logText(phone)).toContain(logged);
+  });
+
+  it('never writes a secret into the log', async () => {
+    const { phone } = running();
+    await notify(phone, 'configure', { apiKey: 'AIza-not-for-the-log', projectId: 'zelvaro-demo', site: 'http://sim.test' });
+    await notify(phone, 'show', { notification_id: '1', url: '/x?token=abcdef0123', title: 'T' });
+    await expect(phone.pushToken()).resolves.toBe(PUSH_TOKEN);
+    await phone.openExternal('https://example.org/reset?code=9911');
+    phone.note('push: app initialised');
+    const text = logText(phone);
+    for (const secret of ['AIza-not-for-the-log', 'abcdef0123', PUSH_TOKEN, '9911']) expect(text).not.toContain(secret);
+    expect(text).toContain('push token → …');
+  });
+
+  it('logs haptics and status bar changes (the same style once)', () => {
+    const { phone } = running();
+    phone.haptic('heavy');
+    phone.setSystemBars({ background: '#FFD21F', lightIcons: false });
+    phone.setSystemBars({ background: '#FFD21F', lightIcons: false });
+    phone.setSystemBars({ background: '#121316', lightIcons: true });
+    expect(phone.state.bars).toEqual({ background: '#121316', lightIcons: true });
+    expect(phone.state.log.map((e) => e.text).filter((t) => /haptic|status bar/.test(t))).toEqual([
+      'haptic heavy',
+      'status bar #FFD21F, dark icons',
+      'status bar #121316, light icons',
+    ]);
+  });
+});
+
+describe('phone settings', () => {
+  it('are kept across page loads; bad kept values fall back to the defaults', () => {
+    const { phone, kept } = setup();
+    phone.setSetting('biometrics', false);
+    phone.setSetting('preset', 'old');
+    phone.setPermission('microphone', 'granted');
+    const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    const again = setup({ storage }).phone;
+    expect(again.state.settings).toMatchObject({ biometrics: false, preset: 'old' });
+    expect(again.state.permissions.microphone).toBe('granted');
+
+    const broken = setup({ storage: { getItem: () => '{"settings":{"preset":"weird","dark":"yes"},"permissions":{"location":"maybe"}}', setItem: () => {} } }).phone;
+    expect(broken.state.settings).toMatchObject({ preset: 'fine', dark: false });
+    expect(broken.state.permissions.location).toBe('ask');
+    const garbage = setup({ storage: { getItem: () => '{not json', setItem: () => {} } }).phone;
+    expect(garbage.state.settings.preset).toBe('fine');
+  });
+
+  it('ignore values of the wrong kind', () => {
+    const { phone } = setup();
+    phone.setSetting('preset', 'nonsense' as never);
+    phone.setSetting('dark', 'yes' as never);
+    phone.setPermission('camera' as never, 'granted');
+    phone.setPermission('location', 'sometimes' as never);
+    expect(phone.state.settings).toMatchObject({ preset: 'fine', dark: false });
+    expect(Object.keys(phone.state.permissions).sort()).toEqual(['location', 'microphone', 'notifications']);
+    expect(phone.state.permissions.location).toBe('ask');
+  });
+});

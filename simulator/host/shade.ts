@@ -1,0 +1,86 @@
+// The notification shade: what the host code posted ("show") and what the push service showed
+// while the app was away. Entries are plain data so the frame can draw them and tests can read them.
+
+import { asInt, asMap, asText } from '../../src/lenient';
+import type { RemoteMessage } from '../../src/platform/ports';
+
+export interface ShadeEntry {
+  /** Unique in this shade, for the frame and for tests. */
+  key: string;
+  /** Who posted it: the app's host code, or the push service on the app's behalf. */
+  source: 'app' | 'push';
+  /** The notice id the entry stands for (0 when it has none). */
+  id: number;
+  title: string;
+  body: string;
+  /** Milliseconds since 1970 on the phone's clock. */
+  at: number;
+  /** For "app" entries: the map handed to "show", given back to the app on a tap. */
+  map?: Record<string, string>;
+  /** For "push" entries: the message, given back through the messaging client on a tap. */
+  message?: RemoteMessage;
+}
+
+/** The texts of a "show" argument; undefined when it is not a map. */
+export function showMap(args: unknown): Record<string, string> | undefined {
+  const map = asMap(args);
+  if (!map) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(map)) texts[key] = asText(value);
+  return texts;
+}
+
+export class Shade {
+  entries: ShadeEntry[] = [];
+  private serial = 0;
+
+  /** Posts an entry for a "show" map; an entry with the same "notification_id" is replaced. */
+  postFromApp(map: Record<string, string>, at: number): ShadeEntry {
+    const tag = map.notification_id ?? '';
+    const entry: ShadeEntry = {
+      key: `n${++this.serial}`,
+      source: 'app',
+      id: asInt(tag || map.id),
+      title: map.title || 'Zelvaro',
+      body: map.body ?? '',
+      at,
+      map,
+    };
+    const same = tag === '' ? -1 : this.entries.findIndex((e) => e.source === 'app' && e.map?.notification_id === tag);
+    if (same >= 0) this.entries.splice(same, 1);
+    this.entries.unshift(entry);
+    return entry;
+  }
+
+  /** Posts a push message's notification part. */
+  postFromPush(message: RemoteMessage, at: number): ShadeEntry {
+    const data = message.data ?? {};
+    const entry: ShadeEntry = {
+      key: `n${++this.serial}`,
+      source: 'push',
+      id: asInt(data.notification_id ?? data.id),
+      title: asText(message.notification?.title) || 'Zelvaro',
+      body: asText(message.notification?.body),
+      at,
+      message,
+    };
+    this.entries.unshift(entry);
+    return entry;
+  }
+
+  /** Takes an entry out (it was tapped); undefined when there is none of that key. */
+  take(key: string): ShadeEntry | undefined {
+    const index = this.entries.findIndex((e) => e.key === key);
+    if (index < 0) return undefined;
+    return this.entries.splice(index, 1)[0];
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+
+  /** Notice ids of the entries in the shade, for "received". */
+  receivedIds(): number[] {
+    return this.entries.map((e) => e.id).filter((id) => id !== 0);
+  }
+}

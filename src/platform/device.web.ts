@@ -1,0 +1,56 @@
+// Simulator adapters of the small device ports: each goes to the simulated phone around the
+// app page (the phone frame's dialogs, status bar, back key and home button, and its log).
+// Outside the simulator they answer neutrally.
+
+import type { BackAction, Haptics, Lifecycle, LocationState, Permissions, SystemBars, UrlLauncher } from './ports';
+import { onPhoneEvent, phone } from './phone-link.web';
+
+export function createLauncher(): UrlLauncher {
+  return {
+    async openExternal(url) {
+      const host = phone();
+      if (!host) throw new Error('no application took the address');
+      await host.openExternal(String(url));
+    },
+  };
+}
+
+export function createHaptics(): Haptics {
+  return {
+    selection: () => phone()?.haptic('selection'),
+    heavy: () => phone()?.haptic('heavy'),
+  };
+}
+
+const LOCATION_STATES = new Set<LocationState>(['always', 'inUse', 'denied', 'deniedForever']);
+
+function locationOf(value: unknown): LocationState {
+  return LOCATION_STATES.has(value as LocationState) ? (value as LocationState) : 'denied';
+}
+
+export function createPermissions(): Permissions {
+  return {
+    microphone: async () => (await phone()?.microphone()) === true,
+    locationState: async () => locationOf(phone()?.locationState()),
+    requestLocation: async () => locationOf(await phone()?.requestLocation()),
+  };
+}
+
+export function createLifecycle(): Lifecycle {
+  return {
+    subscribe: (listener) => onPhoneEvent('lifecycle', (event) => listener(event.state)),
+  };
+}
+
+export function createBackAction(): BackAction {
+  return {
+    subscribe: (handler) => onPhoneEvent('back', () => handler()),
+    exitApp: () => phone()?.exitApp(),
+  };
+}
+
+export function createSystemBars(): SystemBars {
+  return {
+    set: ({ background, lightIcons }) => phone()?.setSystemBars({ background: String(background), lightIcons: lightIcons === true }),
+  };
+}
