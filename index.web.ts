@@ -22,8 +22,31 @@ function startApp(): void {
   registerRootComponent(WebShellApp);
 }
 
-if (new URLSearchParams(window.location.search).get('app') === '1') {
+/** ?preview=lock&mode=unlock|setup|change&dark=1&bio=1: one lock screen alone, for looking at it. */
+function startLockPreview(query: URLSearchParams): void {
+  const { createElement } = require('react') as typeof import('react');
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
+  const { LockPreview } = require('./src/app-lock/LockPreview') as typeof import('./src/app-lock/LockPreview');
+  const { LockMode } = require('./src/app-lock/lock-mode') as typeof import('./src/app-lock/lock-mode');
+  const modes: Record<string, import('./src/app-lock/lock-mode').LockMode> = {
+    unlock: LockMode.unlock,
+    setup: LockMode.setup,
+    change: LockMode.change,
+  };
+  const props = {
+    mode: modes[query.get('mode') ?? ''] ?? LockMode.unlock,
+    dark: query.get('dark') === '1',
+    bio: query.get('bio') === '1',
+  };
+  registerRootComponent(() => createElement(PaperProvider, null, createElement(LockPreview, props)));
+}
+
+const query = new URLSearchParams(window.location.search);
+if (query.get('app') === '1') {
   startApp();
+} else if (query.get('preview') === 'lock') {
+  startLockPreview(query);
 } else {
   const device = require('./simulator/device/device-page') as typeof import('./simulator/device/device-page');
   device.startDevicePage();
