@@ -8,9 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Frame, type Page } from '@playwright/test';
 
-// eslint-disable-next-line import/no-unresolved
 import { findChromium } from '../scripts/chromium.mjs';
-// eslint-disable-next-line import/no-unresolved
 import { exportWeb } from '../scripts/export-web.mjs';
 
 const ROOT = join(__dirname, '..');

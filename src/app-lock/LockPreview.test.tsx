@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { LockMode } from './lock-mode';
 import { LockPreview, PREVIEW_CODE } from './LockPreview';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const icon = ({ name }: { name: string }) => <Text testID={`icon:${name}`} />;
   return { MaterialIcons: icon, MaterialCommunityIcons: icon };

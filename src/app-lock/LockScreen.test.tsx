@@ -8,7 +8,7 @@ import { LockMode } from './lock-mode';
 import { LockScreen, type LockScreenProps } from './LockScreen';
 
 // The icon font's loader is no part of what is checked here; a named stand-in keeps each icon visible.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const icon = ({ name, color }: { name: string; color: string }) => (
     <Text testID={`icon:${name}`} style={{ color }} />

@@ -12,7 +12,7 @@ import { LockScreen } from './LockScreen';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
   const icon = ({ name }: { name: string }) => <Text testID={`icon:${name}`} />;
   return { MaterialIcons: icon, MaterialCommunityIcons: icon };

@@ -1,6 +1,6 @@
 // The lock screen's view: draws the fields of its state object and forwards the controls.
 
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../design/icons';
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, IconButton, Text as PaperText, Portal, TouchableRipple } from 'react-native-paper';

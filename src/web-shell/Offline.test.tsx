@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Offline } from './Offline';
 
 // The icon font's loader is not needed to check the screen; a named stand-in keeps the icon visible.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     MaterialIcons: ({ name, color }: { name: string; color: string }) => (

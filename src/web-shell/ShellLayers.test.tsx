@@ -9,7 +9,7 @@ import { composeShell, type ShellFields } from './composition';
 import { ShellLayers } from './ShellLayers';
 
 // The icon font's loader is not needed to check the layers; a named stand-in keeps the icon visible.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../design/icons', () => {
   const { Text: Stand } = jest.requireActual<typeof import('react-native')>('react-native');
   return { MaterialIcons: ({ name }: { name: string }) => <Stand testID={`icon:${name}`} /> };
 });
