@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 8097);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The app starts from a cold bundle inside two frames; its screens may take a few seconds.
+  expect: { timeout: 10_000 },
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
@@ -15,7 +17,14 @@ export default defineConfig({
     viewport: { width: 1280, height: 900 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {

@@ -35,9 +35,11 @@ export function exportWeb({ endpoint, force = false, outDir = WEB_DIR } = {}) {
   const print = fingerprint(endpoint ?? '');
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === print) return false;
   console.log('Building the web bundle…');
+  // The app config (with the endpoint) is baked into the bundle and Metro's transform cache does
+  // not see it change, so every build starts from a clear cache.
   const env = { ...process.env, ZELVARO_BASE_URL: '/_shell', CI: '1' };
   if (endpoint) env.ZELVARO_ENDPOINT = endpoint;
-  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(outDir)}`, { cwd: root, stdio: 'inherit', env });
+  execSync(`npx expo export --platform web --clear --output-dir ${JSON.stringify(outDir)}`, { cwd: root, stdio: 'inherit', env });
   writeFileSync(stamp, print);
   return true;
 }

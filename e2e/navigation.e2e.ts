@@ -1,0 +1,67 @@
+// Where links lead and what the back key does.
+
+import { CODE, expect, test } from './support';
+
+const LINKS = [
+  { id: 'link-help', line: 'app: open in browser: https://example.org/help' },
+  { id: 'link-tel', line: 'app: open in dialler: tel:+998901234567' },
+  { id: 'link-mail', line: 'app: open in mail: mailto:support@zelvaro.test' },
+];
+
+test('links to other hosts and schemes go out to the phone, and the page stays', async ({ sim }) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.siteId('nav-settings').click();
+  await sim.expectSiteAt('/settings.php');
+
+  for (const link of LINKS) {
+    await sim.siteId(link.id).click();
+    await sim.expectLogLine(link.line);
+    await sim.expectSiteAt('/settings.php');
+    await expect(sim.siteId('lock-status')).toBeVisible();
+  }
+});
+
+test.describe('the back key', () => {
+  test('closes the panel the page has open, and the page stays', async ({ sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    await sim.siteId('filter-open').click();
+    await expect(sim.siteId('filter-panel')).toBeVisible();
+
+    await sim.back();
+    await expect(sim.siteId('filter-panel')).toBeHidden();
+    await sim.expectSiteAt('/orders.php?mode=available');
+    expect((await sim.phone()).run).toBe('front');
+  });
+
+  test('without a panel goes back in history, and at the first page closes the app', async ({ sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    // A cold start makes the orders page the web view's first page.
+    await sim.restart();
+    await expect(sim.inApp('zv_lock')).toBeVisible();
+    await sim.enterCode(CODE);
+    await expect(sim.siteId('orders-list')).toBeVisible();
+
+    await sim.siteId('order-1').click();
+    await sim.expectSiteAt('/order.php?id=1');
+    await sim.back();
+    await sim.expectSiteAt('/orders.php?mode=available');
+    expect((await sim.phone()).run).toBe('front');
+
+    await sim.back();
+    await expect.poll(async () => (await sim.phone()).run, { message: 'the app closes' }).toBe('closed');
+    await sim.expectLogged('app closed itself');
+  });
+
+  test('on the unlock screen closes the app', async ({ sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    await sim.restart();
+    await expect(sim.inApp('zv_lock')).toBeVisible();
+
+    await sim.back();
+    await expect.poll(async () => (await sim.phone()).run, { message: 'the app closes' }).toBe('closed');
+  });
+});

@@ -1,0 +1,117 @@
+// Notices found by polling and brought by push: notifications in the shade, sounds, the ring.
+
+import { AZIZA, expect, test } from './support';
+
+/** One poll period in front. */
+const POLL_MS = 12_000;
+
+test('a new notice is in the shade within one poll period, and tapping it opens its page', async ({
+  page,
+  sim,
+  server,
+}) => {
+  await sim.open({ clock: true });
+  await sim.signedIn();
+  await sim.expectPolled();
+
+  const notice = await server.notice({ uid: AZIZA.uid, kind: 'order', ref: 4 });
+  await page.clock.runFor(POLL_MS);
+  await expect
+    .poll(() => sim.shade(), { message: 'the notice is in the shade' })
+    .toContainEqual(
+      expect.objectContaining({
+        source: 'app',
+        id: notice.id,
+        title: 'New order #4',
+        url: '/order.php?id=4',
+      }),
+    );
+
+  await sim.tapNotification('New order #4');
+  await sim.expectSiteAt('/order.php?id=4');
+  await expect(sim.siteId('order-title')).toHaveText('Order #4');
+  expect(await sim.shade()).toEqual([]);
+});
+
+test('a chat notice while that chat is open gives no notification but the message sound', async ({
+  page,
+  sim,
+  server,
+}) => {
+  await sim.open({ clock: true });
+  await sim.signedIn();
+  await sim.siteId('order-1').click();
+  await sim.siteId('order-chat').click();
+  await sim.expectSiteAt('/chat.php?id=1');
+  await expect(sim.siteId('chat-messages')).toBeVisible();
+  await sim.expectPolled();
+
+  await server.notice({ uid: AZIZA.uid, kind: 'message', ref: 1 });
+  await page.clock.runFor(POLL_MS);
+  await sim.expectLogged('notifications.chime {"kind":"message"}');
+  expect(await sim.shade()).toEqual([]);
+  expect(await sim.logCount('notifications.show')).toBe(0);
+});
+
+test('a call notice rings until the call page is shown', async ({ page, sim, server }) => {
+  await sim.open({ clock: true });
+  await sim.signedIn();
+  await sim.expectPolled();
+
+  await server.notice({ uid: AZIZA.uid, kind: 'call', ref: 2 });
+  await page.clock.runFor(POLL_MS);
+  await sim.expectLogged('notifications.chime {"kind":"call"}');
+  await expect.poll(async () => (await sim.phone()).ringing).toBe(true);
+  // A call is never a notification of its own.
+  expect(await sim.shade()).toEqual([]);
+
+  // It goes on ringing through the next poll and on other pages.
+  await page.clock.runFor(POLL_MS);
+  await sim.siteId('order-2').click();
+  await sim.expectSiteAt('/order.php?id=2');
+  expect((await sim.phone()).ringing).toBe(true);
+  expect(await sim.logCount('notifications.stopRing')).toBe(0);
+
+  await sim.siteId('order-call').click();
+  await sim.expectSiteAt('/call.php?id=2');
+  await expect(sim.siteId('call-name')).toBeVisible();
+  await sim.expectLogged('notifications.stopRing');
+  expect((await sim.phone()).ringing).toBe(false);
+});
+
+test('a push message that arrives while the app is in front is announced in the shade', async ({
+  sim,
+  server,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.expectPushRegistered(AZIZA.uid);
+
+  // A message of its own (no notice on the backend), so only push can bring it.
+  const sent = await server.push({
+    uid: AZIZA.uid,
+    data: {
+      id: 90001,
+      notification_id: 90001,
+      url: '/order.php?id=5',
+      title: 'Order #5 is waiting',
+      body: 'Sergeli → Yakkasaroy',
+    },
+  });
+  expect(sent.delivered).toBe(1);
+  await sim.expectLogged('handed to the app');
+  await expect
+    .poll(() => sim.shade(), { message: 'the app announces the message' })
+    .toContainEqual(
+      expect.objectContaining({
+        source: 'app',
+        id: 90001,
+        title: 'Order #5 is waiting',
+        url: '/order.php?id=5',
+      }),
+    );
+
+  await sim.tapNotification('Order #5 is waiting');
+  await sim.expectSiteAt('/order.php?id=5');
+  await expect(sim.siteId('order-title')).toHaveText('Order #5');
+});
