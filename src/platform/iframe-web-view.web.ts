@@ -9,6 +9,7 @@
 // cross-origin: the iframe's load event then finds no document, which is the main-frame error.
 
 import { asText } from '../lenient';
+import { within } from '../timing';
 import { copyIn, onPhoneEvent, phone } from './phone-link.web';
 import { HistoryStack, type HistoryStep } from './web-view-history.web';
 import type { BridgeHandler, WebViewController, WebViewProps } from './web-view-types';
@@ -43,22 +44,6 @@ function quietly(action: () => void): void {
   }
 }
 
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('script timed out')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error('script failed'));
-      },
-    );
-  });
-}
-
 /** Whether `href` only moves to a fragment of the document at `current`. */
 export function isFragmentMove(href: string, current: string): boolean {
   try {
@@ -75,7 +60,8 @@ export function isFragmentMove(href: string, current: string): boolean {
 
 function navigationStep(win: SiteWindow): HistoryStep {
   try {
-    const entry = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const entry = win.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
     if (entry?.type === 'reload') return 'replace';
     if (entry?.type === 'back_forward') return 'traverse';
   } catch {
@@ -217,8 +203,12 @@ export class FrameWebView {
       throw new Error('no page to run the script in');
     }
     let value: unknown = win.eval(source);
-    if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
-      value = await withTimeLimit(Promise.resolve(value), SCRIPT_TIME_LIMIT_MS);
+    if (
+      value !== null &&
+      typeof value === 'object' &&
+      typeof (value as { then?: unknown }).then === 'function'
+    ) {
+      value = await within(Promise.resolve(value), SCRIPT_TIME_LIMIT_MS);
     }
     return copyIn(value) ?? null;
   }
@@ -350,10 +340,21 @@ export class FrameWebView {
         // a broken user script leaves the page as it is
       }
     }
-    const bridge = Object.freeze({ call: (name: unknown, ...args: unknown[]) => this.bridgeCall(win, name, args) });
+    const bridge = Object.freeze({
+      call: (name: unknown, ...args: unknown[]) => this.bridgeCall(win, name, args),
+    });
     try {
-      Object.defineProperty(win, 'zvNative', { value: bridge, configurable: true, enumerable: false, writable: false });
-      Object.defineProperty(win, HOOK, { value: (sub: unknown) => this.adoptSub(sub), configurable: true, enumerable: false });
+      Object.defineProperty(win, 'zvNative', {
+        value: bridge,
+        configurable: true,
+        enumerable: false,
+        writable: false,
+      });
+      Object.defineProperty(win, HOOK, {
+        value: (sub: unknown) => this.adoptSub(sub),
+        configurable: true,
+        enumerable: false,
+      });
     } catch {
       // a page that locked these names away gets no bridge
     }
@@ -394,7 +395,8 @@ export class FrameWebView {
     }
     let accepted = false;
     try {
-      accepted = this.props().acceptBridgeCall({ origin, isMainFrame: win === this.frame.contentWindow }) === true;
+      accepted =
+        this.props().acceptBridgeCall({ origin, isMainFrame: win === this.frame.contentWindow }) === true;
     } catch {
       accepted = false;
     }
@@ -482,7 +484,9 @@ export class FrameWebView {
   private onClick(win: SiteWindow, event: MouseEvent): void {
     if (event.defaultPrevented || event.button !== 0 || !this.isCurrent(win.document)) return;
     const start = event.target as Element | null;
-    const anchor = (typeof start?.closest === 'function' ? start.closest('a[href], area[href]') : null) as HTMLAnchorElement | null;
+    const anchor = (
+      typeof start?.closest === 'function' ? start.closest('a[href], area[href]') : null
+    ) as HTMLAnchorElement | null;
     const href = typeof anchor?.href === 'string' ? anchor.href : '';
     if (!anchor || href === '' || /^javascript:/i.test(href)) return;
     if (anchor.hasAttribute('download')) {
@@ -508,13 +512,20 @@ export class FrameWebView {
     const form = event.target as HTMLFormElement | null;
     if (!form || typeof form.action !== 'string' || !this.isCurrent(win.document)) return;
     const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
-    const method = (submitter?.getAttribute('formmethod') || form.getAttribute('method') || 'get').toLowerCase();
+    const method = (
+      submitter?.getAttribute('formmethod') ||
+      form.getAttribute('method') ||
+      'get'
+    ).toLowerCase();
     if (method === 'dialog') return;
-    let action = (submitter?.hasAttribute('formaction') ? submitter.formAction : form.action) || win.location.href;
+    let action =
+      (submitter?.hasAttribute('formaction') ? submitter.formAction : form.action) || win.location.href;
     if (method === 'get') {
       try {
         const url = new URL(action);
-        url.search = new URLSearchParams(new win.FormData(form, submitter) as unknown as Record<string, string>).toString();
+        url.search = new URLSearchParams(
+          new win.FormData(form, submitter) as unknown as Record<string, string>,
+        ).toString();
         action = url.href;
       } catch {
         // the address without the form's fields will do
@@ -525,7 +536,11 @@ export class FrameWebView {
       return;
     }
     this.target = action;
-    const frameTarget = (submitter?.getAttribute('formtarget') || form.getAttribute('target') || '').toLowerCase();
+    const frameTarget = (
+      submitter?.getAttribute('formtarget') ||
+      form.getAttribute('target') ||
+      ''
+    ).toLowerCase();
     if (frameTarget !== '' && frameTarget !== '_self') {
       form.setAttribute('target', '_self');
       submitter?.removeAttribute('formtarget');
@@ -613,11 +628,21 @@ export class FrameWebView {
 
   private positionDenied(win: SiteWindow): GeolocationPositionError {
     return win.JSON.parse(
-      JSON.stringify({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+      JSON.stringify({
+        code: 1,
+        message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      }),
     ) as GeolocationPositionError;
   }
 
-  private async media(win: SiteWindow, origin: string, constraints: MediaStreamConstraints | undefined): Promise<MediaStream> {
+  private async media(
+    win: SiteWindow,
+    origin: string,
+    constraints: MediaStreamConstraints | undefined,
+  ): Promise<MediaStream> {
     const resources: string[] = [];
     if (constraints?.audio) resources.push('microphone');
     if (constraints?.video) resources.push('camera');
@@ -625,7 +650,8 @@ export class FrameWebView {
     let granted: string[] = [];
     try {
       const answer = await this.props().onPermissionRequest({ origin, resources });
-      if (answer?.action === 'grant' && Array.isArray(answer.resources)) granted = answer.resources.map(String);
+      if (answer?.action === 'grant' && Array.isArray(answer.resources))
+        granted = answer.resources.map(String);
     } catch {
       granted = [];
     }

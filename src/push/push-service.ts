@@ -7,6 +7,7 @@ import { type JsonMap, asMap, asText } from '../lenient';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { MessagingClient, Platform, PushOptions, RemoteMessage } from '../platform/ports';
+import { within } from '../timing';
 
 /** The host gets this long to take the configuration. */
 export const CONFIGURE_TIMEOUT_MS = 5_000;
@@ -36,25 +37,6 @@ export function sameConfig(a: JsonMap, b: JsonMap): boolean {
   } catch {
     return false;
   }
-}
-
-class TimedOut extends Error {}
-
-/** The promise's outcome, or a rejection after `ms`. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOut()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class PushService {

@@ -21,6 +21,7 @@ import type {
 import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
 import { StateObject } from '../state-object';
+import { within } from '../timing';
 import { acceptBridgeCall } from './bridge-gate';
 import { addHandlers } from './page-bridge';
 import { isSiteUrl, parseUrl, siteBase } from './site-address';
@@ -52,21 +53,6 @@ export interface WebShellParts {
   lock?: AppLock;
   /** Milliseconds since 1970; the tests' clock. */
   now?: () => number;
-}
-
-/** The promise's value, or undefined when it fails or takes longer than `ms`. */
-async function bounded<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: Timer | undefined;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export class WebShellState extends StateObject implements WebViewEvents {
@@ -323,7 +309,9 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   /** Asks the host about the system web view, for at most three seconds. */
   readonly checkWebView = async (): Promise<void> => {
-    const answer = await bounded(this.platform.notifications.invoke('webview'), WEBVIEW_CHECK_MS);
+    const answer = await within(this.platform.notifications.invoke('webview'), WEBVIEW_CHECK_MS).catch(
+      () => undefined,
+    );
     const info = asMap(answer);
     if (!this.mounted) return;
     this.setState(() => {

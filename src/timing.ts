@@ -1,0 +1,24 @@
+/** The rejection of a wait that took too long. */
+export class TimedOut extends Error {
+  constructor() {
+    super('timed out');
+    this.name = 'TimedOut';
+  }
+}
+
+/** The promise's outcome, or a `TimedOut` rejection after `ms`; a late outcome is ignored. */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimedOut()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
