@@ -14,6 +14,8 @@ import {
   test as base,
 } from '@playwright/test';
 
+import type { ShadeView, SimulatorApi } from '../simulator/device/test-api';
+
 export { expect };
 
 export interface DemoUser {
@@ -59,21 +61,8 @@ export interface LoggedRequest {
   status: number;
 }
 
-export interface ShadeView {
-  key: string;
-  source: 'app' | 'push';
-  id: number;
-  title: string;
-  body: string;
-  url: string;
-}
-
-export interface PhoneView {
-  run: 'front' | 'background' | 'closed';
-  launch: number;
-  ringing: boolean;
-  attached: boolean;
-}
+export type { ShadeView };
+export type PhoneView = ReturnType<SimulatorApi['state']>;
 
 /** A bridge call the site made, as the spy saw it (token members only by their shape). */
 export interface BridgeCall {
@@ -83,13 +72,7 @@ export interface BridgeCall {
   answer: unknown;
 }
 
-type SimulatorWindow = Window & {
-  zelvaroSimulator: {
-    state(): PhoneView;
-    shade(): ShadeView[];
-    log(): string[];
-  };
-};
+type SimulatorWindow = Window & { zelvaroSimulator: SimulatorApi };
 
 /** The demo server's control API. */
 export class Server {
