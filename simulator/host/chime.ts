@@ -19,14 +19,6 @@ const TONES: Record<string, readonly Note[]> = {
   ],
 };
 
-/** Names of the sounds per kind, as the phone's settings would list them. */
-export const SOUND_NAMES: Record<string, string> = {
-  order: 'Zelvaro order',
-  message: 'Zelvaro message',
-  call: 'Zelvaro ring',
-  system: 'Default notification sound',
-};
-
 const RING_PERIOD_MS = 2500;
 
 export class Chimes {

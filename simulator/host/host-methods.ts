@@ -3,14 +3,12 @@
 
 import { asMap, asText } from '../../src/lenient';
 import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import { SOUND_NAMES } from './chime';
+import { soundKindOf, soundNames } from '../../src/platform/sound-kinds';
 import type { SimulatedPhone } from './phone';
 import { showMap } from './shade';
 import { WEBVIEW_PACKAGE, webViewAnswer } from './webview-info';
 
 export type HostMethod = (phone: SimulatedPhone, args: unknown) => unknown | Promise<unknown>;
-
-const KINDS = new Set(['order', 'message', 'call', 'system']);
 
 function kindOf(args: unknown): string {
   return asText(asMap(args)?.kind);
@@ -38,8 +36,7 @@ const notifications: Record<string, HostMethod> = {
   },
 
   chime: (phone, args) => {
-    const kind = kindOf(args);
-    const known = KINDS.has(kind) ? kind : 'system';
+    const known = soundKindOf(kindOf(args));
     if (asMap(args)?.preview === true) {
       // A preview plays the kind's sound once, the ring included.
       phone.deps.chimes.play(known);
@@ -66,7 +63,7 @@ const notifications: Record<string, HostMethod> = {
     return null;
   },
 
-  sounds: () => ({ ...SOUND_NAMES }),
+  sounds: () => soundNames(),
 
   openAppSettings: (phone, args) => {
     phone.log('phone', `app settings opened for ${packageOf(args)}`);

@@ -308,7 +308,8 @@ describe('notification taps', () => {
     expect(phone.state.run).toBe('front');
     phone.attach(new FakeApp());
     await expect(notify(phone, 'initial')).resolves.toEqual(MAP);
-    await expect(notify(phone, 'initial')).resolves.toEqual(MAP);
+    // once per launch: asking again must not open the page a second time
+    await expect(notify(phone, 'initial')).resolves.toBeNull();
     expect(phone.state.shade).toEqual([]);
     phone.restart();
     await expect(notify(phone, 'initial')).resolves.toBeNull();

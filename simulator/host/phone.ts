@@ -6,6 +6,7 @@
 import { asInt, asMap, asText } from '../../src/lenient';
 import type { LocationState, PushAuthorization, RemoteMessage } from '../../src/platform/ports';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
+import { backgroundShowMap } from '../../src/platform/push-display';
 import { Chimes } from './chime';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { HOST_METHODS } from './host-methods';
@@ -97,6 +98,7 @@ interface Launch {
   notice?: Record<string, string>;
   message?: RemoteMessage;
   messageTaken: boolean;
+  noticeTaken: boolean;
 }
 
 const SETTINGS_KEY = 'zv_sim_phone';
@@ -134,7 +136,7 @@ export class SimulatedPhone implements PhonePort {
   readonly shade = new Shade();
   readonly events = new EventLog();
   private app: AppPort | undefined;
-  private launchInfo: Launch = { messageTaken: false };
+  private launchInfo: Launch = { messageTaken: false, noticeTaken: false };
   private prompts: { prompt: Prompt; resolve: (answer: PromptAnswer) => void }[] = [];
   private promptSerial = 0;
   private afterAttach: (() => void)[] = [];
@@ -204,7 +206,7 @@ export class SimulatedPhone implements PhonePort {
   /** Starts the app (a cold start), optionally from a tapped notification. */
   launch(from: { notice?: Record<string, string>; message?: RemoteMessage } = {}): void {
     if (this.state.run !== 'closed') this.close('closed for a new start');
-    this.launchInfo = { ...from, messageTaken: false };
+    this.launchInfo = { ...from, messageTaken: false, noticeTaken: false };
     this.app = undefined;
     this.events.add('phone', from.notice || from.message ? 'app started from a notification' : 'app started');
     this.update({ run: 'front', launch: this.state.launch + 1, bars: null, shadeOpen: false });
@@ -471,7 +473,10 @@ export class SimulatedPhone implements PhonePort {
       return;
     }
     if (!message.notification) {
-      this.log('push', `message (${what}) dropped: the app is not in front`);
+      // A data message is the host's to show, through "show" like a polled notice.
+      const map = backgroundShowMap(message);
+      if (map) void this.invoke(NOTIFICATIONS_CHANNEL, 'show', map).catch(() => {});
+      else this.log('push', `message (${what}) dropped: nothing to show`);
       return;
     }
     const entry = this.shade.postFromPush(message, this.now());
@@ -584,9 +589,12 @@ export class SimulatedPhone implements PhonePort {
     return copyIn(message);
   }
 
-  /** The notification map of this start (for "initial"), or null. */
+  /** The notification map of this start (for "initial"), once per launch; then null. */
   initialNotice(): Record<string, string> | null {
-    return this.launchInfo.notice ? { ...this.launchInfo.notice } : null;
+    const { notice } = this.launchInfo;
+    if (!notice || this.launchInfo.noticeTaken) return null;
+    this.launchInfo.noticeTaken = true;
+    return { ...notice };
   }
 
   note(text: string): void {

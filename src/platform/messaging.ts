@@ -49,6 +49,27 @@ export function remoteMessageOf(message: unknown): RemoteMessage {
   };
 }
 
+/**
+ * Hands messages that arrive while the app is away (in the background, or started for the
+ * message alone) to `handler`. The library keeps one handler; it needs the default app, so this
+ * answers false until the app exists and is called again once it does.
+ */
+export function setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): boolean {
+  try {
+    const m = messagingModule();
+    m.setBackgroundMessageHandler(m.getMessaging(), async (message) => {
+      try {
+        await handler(remoteMessageOf(message));
+      } catch {
+        // a message the phone cannot show is only a lost message
+      }
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createMessaging(): MessagingClient {
   const instance = () => {
     const m = messagingModule();

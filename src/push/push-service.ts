@@ -8,24 +8,14 @@ import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { MessagingClient, Platform, PushOptions, RemoteMessage } from '../platform/ports';
 import { within } from '../timing';
+import { pushOptions } from '../platform/push-options';
+
+export { pushOptions };
 
 /** The host gets this long to take the configuration. */
 export const CONFIGURE_TIMEOUT_MS = 5_000;
 /** The messaging client gets this long to produce a token. */
 export const TOKEN_TIMEOUT_MS = 12_000;
-
-const OPTION_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
-
-/** The four client options, each present only with non-empty text; undefined when one is missing. */
-export function pushOptions(config: JsonMap): PushOptions | undefined {
-  const options: Partial<PushOptions> = {};
-  for (const key of OPTION_KEYS) {
-    const text = asText(config[key]);
-    if (text === '') return undefined;
-    options[key] = text;
-  }
-  return options as PushOptions;
-}
 
 /** Same keys with the same values in the same order. */
 export function sameConfig(a: JsonMap, b: JsonMap): boolean {

@@ -1,0 +1,110 @@
+// The phone's host code behind "zelvaro/notifications" and "zelvaro/lock", in TypeScript over
+// Expo modules: a table of methods per channel, each answered by one small module per
+// capability. Every method reads its argument leniently; a failure inside a module rejects the
+// call, and the app's caller turns that into its neutral answer.
+
+import { asMap } from '../../lenient';
+import { pushOptions } from '../push-options';
+import { createMessaging, setBackgroundMessageHandler } from '../messaging';
+import { callApp, type HostImplementation, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../method-channel';
+import type { MessagingClient, RemoteMessage } from '../ports';
+import { backgroundShowMap, pushNoticeId } from '../push-display';
+import { soundNames } from '../sound-kinds';
+import { authenticate, canBiometric } from './biometrics';
+import { PhoneNotifications } from './notifications';
+import { PhoneSounds } from './sounds';
+import { allowBackground, openAppSettings, openStore, soundSettings } from './system-screens';
+import { webView } from './web-view-info';
+
+type Method = (args: unknown) => unknown | Promise<unknown>;
+
+export interface AndroidHostParts {
+  notifications: PhoneNotifications;
+  sounds: PhoneSounds;
+  messaging: MessagingClient;
+  /** Registers the handler of messages that arrive while the app is away; false until it can. */
+  setBackgroundHandler: (handler: (message: RemoteMessage) => Promise<void>) => boolean;
+}
+
+export class AndroidHost implements HostImplementation {
+  readonly parts: AndroidHostParts;
+  private readonly methods: Readonly<Record<string, Readonly<Record<string, Method>>>>;
+
+  constructor(parts: Partial<AndroidHostParts> = {}) {
+    this.parts = {
+      notifications: parts.notifications ?? new PhoneNotifications(),
+      sounds: parts.sounds ?? new PhoneSounds(),
+      messaging: parts.messaging ?? createMessaging(),
+      setBackgroundHandler: parts.setBackgroundHandler ?? setBackgroundMessageHandler,
+    };
+    const { notifications, sounds } = this.parts;
+    this.methods = {
+      [NOTIFICATIONS_CHANNEL]: {
+        webview: () => webView(),
+        initial: () => notifications.initial(),
+        configure: (args) => this.configure(args),
+        show: (args) => notifications.show(args),
+        chime: (args) => {
+          const map = asMap(args);
+          if (map?.preview === true) return sounds.preview(map.kind);
+          sounds.chime(map?.kind);
+          return null;
+        },
+        stopRing: () => sounds.stopRing(),
+        received: () => notifications.received(),
+        requestPermission: () => notifications.requestPermission(),
+        allowBackground: () => allowBackground(),
+        soundSettings: (args) => soundSettings(args, () => notifications.ensureChannels()),
+        sounds: () => soundNames(),
+        openAppSettings: (args) => openAppSettings(args),
+        openStore: (args) => openStore(args),
+      },
+      [LOCK_CHANNEL]: {
+        canBiometric: () => canBiometric(),
+        authenticate: (args) => authenticate(args),
+      },
+    };
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const table = Object.hasOwn(this.methods, channel) ? this.methods[channel] : undefined;
+    const call = table && Object.hasOwn(table, method) ? table[method] : undefined;
+    if (!call) throw new Error(`the host has no method ${method} on ${channel}`);
+    return (await call(args)) ?? null;
+  }
+
+  /**
+   * "configure": starts the default messaging app with the backend's four options (nothing else
+   * is kept), so the messaging client and the background handler have their app.
+   */
+  async configure(args: unknown): Promise<null> {
+    const options = pushOptions(asMap(args) ?? {});
+    if (!options) return null;
+    if (!this.parts.messaging.currentApp()) await this.parts.messaging.initializeApp(options);
+    this.listenInBackground();
+    return null;
+  }
+
+  /** Messages away from the front: a notification part is the system's to show, data is ours. */
+  readonly onBackgroundMessage = async (message: RemoteMessage): Promise<void> => {
+    const { notifications } = this.parts;
+    const id = pushNoticeId(message);
+    const map = backgroundShowMap(message);
+    if (map) {
+      if (await notifications.show(map)) notifications.notePushed(id);
+      return;
+    }
+    if (asMap(message?.notification)) notifications.notePushed(id);
+  };
+
+  /** Registers the background handler; answers whether the library took it. */
+  listenInBackground(): boolean {
+    return this.parts.setBackgroundHandler(this.onBackgroundMessage);
+  }
+
+  /** A tap on one of the app's notifications: the app's "tap" handler gets its map. */
+  async tapped(response: unknown): Promise<void> {
+    const map = this.parts.notifications.tapped(response as never);
+    if (map) await callApp(NOTIFICATIONS_CHANNEL, 'tap', map).catch(() => null);
+  }
+}

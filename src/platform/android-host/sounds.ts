@@ -1,0 +1,57 @@
+// The notice sounds on the phone, over expo-audio: one player per kind, made on first use and
+// kept; a "call" rings in a loop until "stopRing". The files are the same ones the
+// notification channels ring with.
+
+import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+
+import { type SoundKind, soundKindOf } from '../sound-kinds';
+
+const SOURCES: Readonly<Record<SoundKind, number>> = {
+  order: require('../../../assets/sounds/zv_order.wav'),
+  message: require('../../../assets/sounds/zv_message.wav'),
+  call: require('../../../assets/sounds/zv_call.wav'),
+  system: require('../../../assets/sounds/zv_system.wav'),
+};
+
+export class PhoneSounds {
+  private readonly players = new Map<SoundKind, AudioPlayer>();
+
+  private player(kind: SoundKind): AudioPlayer {
+    let player = this.players.get(kind);
+    if (!player) {
+      player = createAudioPlayer(SOURCES[kind]);
+      this.players.set(kind, player);
+    }
+    return player;
+  }
+
+  /** Plays a kind's sound from its start; `ring` loops it (only a call rings). */
+  private start(kind: SoundKind, ring: boolean): void {
+    const player = this.player(kind);
+    player.loop = ring;
+    void player.seekTo(0).catch(() => {});
+    player.play();
+  }
+
+  /** "chime": a call rings until stopped; any other kind plays once. */
+  chime(kindArg: unknown): void {
+    const kind = soundKindOf(kindArg);
+    if (kind === 'call') this.stopRing();
+    this.start(kind, kind === 'call');
+  }
+
+  /** "chime" with "preview": the kind's sound once, the ring included; answers what played. */
+  preview(kindArg: unknown): string {
+    const kind = soundKindOf(kindArg);
+    if (kind === 'call') this.stopRing();
+    this.start(kind, false);
+    return `played ${kind}`;
+  }
+
+  stopRing(): void {
+    const ring = this.players.get('call');
+    if (!ring) return;
+    ring.loop = false;
+    ring.pause();
+  }
+}
