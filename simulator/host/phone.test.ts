@@ -358,6 +358,16 @@ describe('push messages', () => {
     expect(app.types().filter((t) => t.startsWith('push'))).toEqual([]);
   });
 
+  it('away from the front a data message with something to show goes through "show", as on the phone', async () => {
+    const { phone } = running();
+    phone.setPermission('notifications', 'granted');
+    phone.home();
+    phone.pushArrived({ data: { notification_id: '43', url: '/chat.php?id=43', title: 'Chat', body: 'Hi' }, notification: null });
+    await Promise.resolve();
+    expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([['app', 43, 'Chat', 'Hi']]);
+    await expect(notify(phone, 'received')).resolves.toEqual([43]);
+  });
+
   it('a tapped push notification opens the app with it: as the opened message, or the initial one after a cold start', () => {
     const { phone, app } = running();
     phone.home();
