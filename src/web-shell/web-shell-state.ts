@@ -22,8 +22,11 @@ import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
 import { StateObject } from '../state-object';
 import { within } from '../timing';
+import { type BackStep, runBackChain } from './back-chain';
 import { acceptBridgeCall } from './bridge-gate';
+import { decideNavigation } from './navigation-policy';
 import { addHandlers } from './page-bridge';
+import { RendererRecovery } from './renderer-recovery';
 import { isSiteUrl, parseUrl, siteBase } from './site-address';
 import { webViewProblem } from './webview-problem';
 
@@ -35,15 +38,12 @@ export const POLL_SCRIPT = 'window.zvPollNow?window.zvPollNow(true):false';
 export const WEBVIEW_CHECK_MS = 3000;
 export const PILL_DELAY_MS = 1200;
 export const SLOW_DELAY_MS = 5000;
-export const RENDERER_WINDOW_MS = 20_000;
+export { RENDERER_WINDOW_MS } from './renderer-recovery';
 /** Away longer than this many whole seconds locks again. */
 export const LOCK_AFTER_SECONDS = 59;
 
 export const DEFAULT_WEBVIEW_PACKAGE = 'com.google.android.webview';
 export const STORE_DETAILS = 'https://play.google.com/store/apps/details?id=';
-
-/** Schemes of documents that may replace the page without leaving the app. */
-const INLINE_SCHEMES = new Set(['about:', 'data:', 'blob:']);
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -83,13 +83,22 @@ export class WebShellState extends StateObject implements WebViewEvents {
   /** The address the next created web view starts with. */
   initialUrl: string;
   webGeneration = 0;
-  lastRendererGone: number | undefined = undefined;
+  private readonly recovery = new RendererRecovery();
   currentUrl: string | undefined = undefined;
   webViewInfo: Record<string, unknown> | undefined = undefined;
   webViewChecked = false;
   ignoreProblem = false;
 
   private stopLifecycle: (() => void) | undefined = undefined;
+
+  /** When the renderer died last (milliseconds since 1970). */
+  get lastRendererGone(): number | undefined {
+    return this.recovery.lastRendererGone;
+  }
+
+  set lastRendererGone(at: number | undefined) {
+    this.recovery.lastRendererGone = at;
+  }
 
   constructor(parts: WebShellParts = {}) {
     super();
@@ -364,17 +373,13 @@ export class WebShellState extends StateObject implements WebViewEvents {
   /** Throws the dead web view away; a new one starts at a safe address. */
   readonly rendererGone = (): void => {
     if (!this.mounted) return;
-    const now = this.now();
-    const quick = this.lastRendererGone !== undefined && now - this.lastRendererGone < RENDERER_WINDOW_MS;
-    this.lastRendererGone = now;
-    const current = this.currentUrl === undefined ? undefined : parseUrl(this.currentUrl);
+    const restartAt = this.recovery.restartAddress(this.now(), this.currentUrl);
     this.setState(() => {
       this.controller = undefined;
       this.webGeneration += 1;
       this.progress = 0;
       this.pageLoaded = false;
-      // Losses in a row restart at the root, so a page that kills the renderer cannot loop.
-      this.initialUrl = !quick && current && isSiteUrl(current) ? current.href : siteBase().href;
+      this.initialUrl = restartAt;
     });
   };
 
@@ -440,15 +445,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
   };
 
   /** The site stays inside; every other main-frame address goes to the system. */
-  readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
-    const address = request.url;
-    if (address === undefined || address === null || address === '' || request.isMainFrame === false)
-      return 'allow';
-    const url = parseUrl(address);
-    if (url && (isSiteUrl(url) || INLINE_SCHEMES.has(url.protocol))) return 'allow';
-    void this.external(address);
-    return 'cancel';
-  };
+  readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision =>
+    decideNavigation(request, (address) => void this.external(address));
 
   /** Nothing is downloaded inside the app. */
   readonly onDownloadStart = (url: string): void => {
@@ -479,43 +477,51 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   /** Every back action comes here; the page closes only when nothing else takes it. */
   readonly onBack = async (): Promise<void> => {
-    const exit = () => this.platform.backAction.exitApp();
-    if (this.locked || this.pinSetup) {
-      exit();
-      return;
-    }
-    if (this.pinChange) {
-      this.setState(() => (this.pinChange = false));
-      return;
-    }
-    if (this.controller) {
-      let handled = false;
-      try {
-        handled = (await this.controller.evaluateJavascript(BACK_SCRIPT)) === true;
-      } catch {
-        handled = false;
-      }
-      if (handled) return;
-    }
-    const controller = this.controller;
-    if (!controller) {
-      exit();
-      return;
-    }
-    let canGoBack = false;
-    try {
-      canGoBack = (await controller.canGoBack()) === true;
-    } catch {
-      canGoBack = false;
-    }
-    if (!canGoBack) {
-      exit();
-      return;
-    }
-    try {
-      controller.goBack();
-    } catch {
-      // a dead web view is replaced by renderer recovery
-    }
+    await runBackChain(this.backSteps);
   };
+
+  /** In order: the lock screens, the code change, the page's own panel, the history, closing. */
+  private readonly backSteps: readonly BackStep[] = [
+    {
+      // The lock and the code set-up cannot be stepped back from: the app closes.
+      name: 'lock screen',
+      handle: () => {
+        if (!this.locked && !this.pinSetup) return false;
+        this.platform.backAction.exitApp();
+        return true;
+      },
+    },
+    {
+      name: 'code change',
+      handle: () => {
+        if (!this.pinChange) return false;
+        this.setState(() => (this.pinChange = false));
+        return true;
+      },
+    },
+    {
+      name: 'page panel',
+      handle: async () => !!this.controller && (await this.controller.evaluateJavascript(BACK_SCRIPT)) === true,
+    },
+    {
+      name: 'history',
+      handle: async () => {
+        const controller = this.controller;
+        if (!controller || (await controller.canGoBack()) !== true) return false;
+        try {
+          controller.goBack();
+        } catch {
+          // a dead web view is replaced by renderer recovery
+        }
+        return true;
+      },
+    },
+    {
+      name: 'close',
+      handle: () => {
+        this.platform.backAction.exitApp();
+        return true;
+      },
+    },
+  ];
 }
