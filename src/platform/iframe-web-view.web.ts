@@ -10,6 +10,7 @@
 
 import { asText } from '../lenient';
 import { within } from '../timing';
+import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { copyIn, onPhoneEvent, phone } from './phone-link.web';
 import { HistoryStack, type HistoryStep } from './web-view-history.web';
 import type { BridgeHandler, WebViewController, WebViewProps } from './web-view-types';
@@ -18,7 +19,6 @@ import type { BridgeHandler, WebViewController, WebViewProps } from './web-view-
 type SiteWindow = Window & typeof globalThis;
 
 const HOOK = '__zvHook';
-const SCRIPT_TIME_LIMIT_MS = 5000;
 
 /** Where the simulated phone says it is (the centre of Tashkent). */
 const POSITION = { latitude: 41.311081, longitude: 69.240562, accuracy: 25 };
@@ -393,23 +393,12 @@ export class FrameWebView {
     } catch {
       origin = '';
     }
-    let accepted = false;
-    try {
-      accepted =
-        this.props().acceptBridgeCall({ origin, isMainFrame: win === this.frame.contentWindow }) === true;
-    } catch {
-      accepted = false;
-    }
-    if (!accepted) return null;
-    const handler = this.handlers.get(asText(name));
-    if (!handler) return null;
-    const list = copyIn(args);
-    if (!Array.isArray(list)) return null;
-    try {
-      return (await handler(list)) ?? null;
-    } catch {
-      return null;
-    }
+    return answerBridgeCall(
+      (source) => this.props().acceptBridgeCall(source),
+      { origin, isMainFrame: win === this.frame.contentWindow },
+      this.handlers.get(asText(name)),
+      copyIn(args),
+    );
   }
 
   private toPage(win: SiteWindow, value: unknown): unknown {

@@ -14,11 +14,12 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { answerScript, bridgeRuntime, evaluateScript, newNonce, readBridgeMessage } from './bridge-runtime';
 import type { BridgeHandler, WebViewController, WebViewEvents, WebViewProps } from './web-view-types';
 
 /** A script run in the page that has not answered by then is given up. */
-export const EVALUATE_TIMEOUT_MS = 5000;
+export const EVALUATE_TIMEOUT_MS = SCRIPT_TIME_LIMIT_MS;
 
 /** Every address is offered to the navigation policy; the library opens nothing by itself. */
 const ALL_ORIGINS = ['*'];
@@ -144,19 +145,14 @@ export class AndroidWebViewChannel {
   }
 
   private async dispatch(id: string, name: string, args: unknown[], origin: string): Promise<void> {
-    let value: unknown = null;
     // The library does not say which frame posted; the nonce already limits calls to the main
     // frame's runtime, so the frame is "cannot tell" here.
-    if (this.events.acceptBridgeCall({ origin, isMainFrame: undefined })) {
-      const handler = this.handlers.get(name);
-      if (handler) {
-        try {
-          value = await handler(args);
-        } catch {
-          value = null;
-        }
-      }
-    }
+    const value = await answerBridgeCall(
+      (source) => this.events.acceptBridgeCall(source),
+      { origin, isMainFrame: undefined },
+      this.handlers.get(name),
+      args,
+    );
     this.answer(id, value);
   }
 

@@ -1,0 +1,28 @@
+// The one answer to a page's bridge call, shared by both web views: the gate decides, then the
+// named handler answers; a refused call, a missing handler, arguments that are not a list, a
+// throwing gate or handler, and an undefined answer all give null.
+
+import type { BridgeHandler, BridgeSource } from './web-view-types';
+
+/** How long a script run in the page may take before its result counts as lost. */
+export const SCRIPT_TIME_LIMIT_MS = 5000;
+
+export async function answerBridgeCall(
+  accept: (source: BridgeSource) => boolean,
+  source: BridgeSource,
+  handler: BridgeHandler | undefined,
+  args: unknown,
+): Promise<unknown> {
+  let accepted = false;
+  try {
+    accepted = accept(source) === true;
+  } catch {
+    accepted = false;
+  }
+  if (!accepted || !handler || !Array.isArray(args)) return null;
+  try {
+    return (await handler(args)) ?? null;
+  } catch {
+    return null;
+  }
+}
