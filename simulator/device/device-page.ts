@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { Chimes } from '../host/chime';
-import { PHONE_GLOBAL } from '../host/link';
+import { PHONE_GLOBAL } from '../../src/platform/phone-port';
 import { SimulatedPhone } from '../host/phone';
 import { DevicePage } from './DevicePage';
 import { injectStyles } from './styles';

@@ -1,5 +1,5 @@
 import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import type { AppEvent, AppEventType, AppPort } from './link';
+import type { AppEvent, AppEventType, AppPort } from '../../src/platform/phone-port';
 import { type PhoneDeps, SimulatedPhone } from './phone';
 
 const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.85 Safari/537.36';

@@ -10,7 +10,7 @@ import { backgroundShowMap } from '../../src/platform/push-display';
 import { Chimes } from './chime';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { HOST_METHODS } from './host-methods';
-import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from './link';
+import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import {
   afterAnswer,
   freshPermissions,

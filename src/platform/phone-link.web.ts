@@ -1,8 +1,8 @@
-// The app page's end of the line to the simulated phone (see simulator/host/link.ts): finds the
+// The app page's end of the line to the simulated phone (see phone-port.ts): finds the
 // phone on the parent window, installs it as the host of the method channels, and fans the
 // phone's events out to the web adapters that listen for them.
 
-import { type AppEvent, type AppEventType, type AppPort, PHONE_GLOBAL, type PhonePort } from '../../simulator/host/link';
+import { type AppEvent, type AppEventType, type AppPort, PHONE_GLOBAL, type PhonePort } from './phone-port';
 import { callApp, installHost } from './method-channel';
 
 type Listener = (event: AppEvent) => void;

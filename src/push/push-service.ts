@@ -6,7 +6,7 @@ import { registerDevice, unregisterDevice } from '../api/actions';
 import { type JsonMap, asMap, asText } from '../lenient';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { MessagingClient, Platform, PushOptions, RemoteMessage } from '../platform/ports';
+import type { MessagingClient, Platform, RemoteMessage } from '../platform/ports';
 import { within } from '../timing';
 import { pushOptions } from '../platform/push-options';
 

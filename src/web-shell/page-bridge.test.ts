@@ -1,6 +1,6 @@
 import { syncPush } from '../push/sync-push';
 import { flush } from '../../test/fakes';
-import { startedShell } from './test-shell';
+import { startedShell } from '../../test/test-shell';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));
 

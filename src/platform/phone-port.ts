@@ -1,12 +1,13 @@
-// The line between the two frames of the simulator. The device page (the phone: frame, shade,
-// prompts, host code) keeps its state for as long as the browser tab lives; the app page runs
-// inside it in an iframe and is thrown away on every cold start. The app page finds the phone
-// on its parent window and registers itself for the launch it belongs to.
+// The port between the app page and the simulated phone: the app owns these types, and the
+// simulator (simulator/host/) implements them. The device page (the phone: frame, shade, prompts,
+// host code) keeps its state for as long as the browser tab lives; the app page runs inside it in
+// an iframe and is thrown away on every cold start. The app page finds the phone on its parent
+// window and registers itself for the launch it belongs to.
 //
 // Both pages run the same bundle but in different realms, so everything that crosses this line
 // is plain data (each side copies what it receives) or a function to call.
 
-import type { LifecycleState, LocationState, PushAuthorization, RemoteMessage } from '../../src/platform/ports';
+import type { LifecycleState, LocationState, PushAuthorization, RemoteMessage } from './ports';
 
 /** Name of the phone on the device page's window. */
 export const PHONE_GLOBAL = '__zvPhone';
