@@ -10,7 +10,7 @@ import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { Platform, SecureStore } from '../platform/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { samePage } from '../web-shell/site-address';
+import { samePage } from '../site/site-address';
 
 export const UID_KEY = 'zv_shell_uid';
 export const TOKEN_KEY = 'zv_shell_token';

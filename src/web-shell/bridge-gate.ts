@@ -4,7 +4,7 @@
 // sign the user out, hand over a foreign session or switch the biometric lock.
 
 import type { BridgeSource } from '../platform/web-view-types';
-import { isSiteUrl, parseUrl } from './site-address';
+import { isSiteUrl, parseUrl } from '../site/site-address';
 
 /**
  * May this bridge call run?

@@ -3,7 +3,7 @@
 // every other main-frame address is handed to the system.
 
 import type { NavigationDecision, NavigationRequest } from '../platform/web-view-types';
-import { isSiteUrl, parseUrl } from './site-address';
+import { isSiteUrl, parseUrl } from '../site/site-address';
 
 /** What a rule decides: stay in the web view, or hand the address to the system and stay put. */
 export type NavigationVerdict = 'allow' | 'external';

@@ -2,7 +2,7 @@
 // user was, unless the renderer died twice within the window, when it starts at the site base
 // (a page that kills the renderer cannot loop).
 
-import { isSiteUrl, parseUrl, siteBase } from './site-address';
+import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';
 
 export const RENDERER_WINDOW_MS = 20_000;
 

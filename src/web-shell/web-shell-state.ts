@@ -27,7 +27,7 @@ import { acceptBridgeCall } from './bridge-gate';
 import { decideNavigation } from './navigation-policy';
 import { addHandlers } from './page-bridge';
 import { RendererRecovery } from './renderer-recovery';
-import { isSiteUrl, parseUrl, siteBase } from './site-address';
+import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';
 import { webViewProblem } from './webview-problem';
 
 /** Asks the page to handle the back action itself; true means it did. */

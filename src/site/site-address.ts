@@ -1,4 +1,5 @@
-// Which addresses belong to the site. Parsed with WHATWG URL, the same rules the web view uses,
+// Which addresses belong to the site (a layer below the shell page and the notifier, which both
+// use it). Parsed with WHATWG URL, the same rules the web view uses,
 // so the shell and the web view never disagree about the host an address names.
 
 import { endpoint } from '../config';
