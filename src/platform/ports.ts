@@ -43,6 +43,10 @@ export interface Permissions {
   requestLocation(): Promise<LocationState>;
 }
 
+/**
+ * The app's lifecycle. Android (through React Native) reports only "resumed", "inactive" and
+ * "paused"; "hidden" comes from the simulator alone (@platform web), and "detached" from neither.
+ */
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export interface Lifecycle {

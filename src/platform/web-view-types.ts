@@ -56,8 +56,22 @@ export interface WebViewEvents {
   onLoadError(isMainFrame?: boolean): void;
   /** Answered at once (the Android web view needs the answer synchronously). */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * A download the page started. On Android the library downloads by itself and tells no one.
+   * @platform web
+   */
   onDownloadStart(url: string): void;
+  /**
+   * A page's request for the camera or microphone. On Android the library asks the runtime
+   * permission itself and grants what was allowed; there is no callback.
+   * @platform web
+   */
   onPermissionRequest(request: PermissionRequest): Promise<PermissionAnswer>;
+  /**
+   * A page's geolocation prompt. On Android the library answers it from the app's location
+   * permission; there is no callback.
+   * @platform web
+   */
   onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
   onRendererGone(): void;
   /** The one gate for bridge calls: false means the call is ignored and answered with null. */
