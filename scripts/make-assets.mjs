@@ -2,6 +2,7 @@
 // Run by hand after changing the logo, the palette or a sound, and commit what it writes:
 //   npx tsx scripts/make-assets.mjs
 // The output is deterministic: running it twice writes the same bytes.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -169,7 +170,8 @@ const icons = {
 
 async function renderIcons() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage();

@@ -19,7 +19,9 @@ function isCleartextHost(hostname) {
   if (CLEARTEXT_HOSTS.includes(host)) return true;
   // The URL parser has already normalised IPv4 forms such as "127.1" to four decimal parts.
   const parts = host.split('.');
-  return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+  return (
+    parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+  );
 }
 
 /**
@@ -32,7 +34,9 @@ function checkEndpoint(raw) {
   const value = raw === undefined || raw === '' ? DEFAULT_ENDPOINT : String(raw).trim();
   /** @param {string} why @returns {never} */
   const fail = (why) => {
-    throw new Error(`${ENDPOINT_VARIABLE} ${why} (got "${value}"); expected e.g. https://example.uz${ENDPOINT_PATH}`);
+    throw new Error(
+      `${ENDPOINT_VARIABLE} ${why} (got "${value}"); expected e.g. https://example.uz${ENDPOINT_PATH}`,
+    );
   };
   let url;
   try {
@@ -43,7 +47,9 @@ function checkEndpoint(raw) {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('must be an http or https address');
   if (url.hostname === '') fail('has no host');
   if (url.protocol === 'http:' && !isCleartextHost(url.hostname)) {
-    fail('must use https: plain http is allowed only for localhost, 127.0.0.0/8, [::1] and the emulator host 10.0.2.2');
+    fail(
+      'must use https: plain http is allowed only for localhost, 127.0.0.0/8, [::1] and the emulator host 10.0.2.2',
+    );
   }
   if (url.username !== '' || url.password !== '') fail('must not carry user information');
   if (url.pathname !== ENDPOINT_PATH) fail(`must have the path "${ENDPOINT_PATH}"`);
@@ -52,4 +58,11 @@ function checkEndpoint(raw) {
   return url.href;
 }
 
-module.exports = { ENDPOINT_VARIABLE, DEFAULT_ENDPOINT, ENDPOINT_PATH, CLEARTEXT_HOSTS, checkEndpoint, isCleartextHost };
+module.exports = {
+  ENDPOINT_VARIABLE,
+  DEFAULT_ENDPOINT,
+  ENDPOINT_PATH,
+  CLEARTEXT_HOSTS,
+  checkEndpoint,
+  isCleartextHost,
+};

@@ -3,7 +3,9 @@ import { checkEndpoint, isCleartextHost } from './endpoint';
 describe('endpoint setting', () => {
   it('takes http and https endpoints with the backend path, and defaults to the demo server', () => {
     expect(checkEndpoint('https://zelvaro.uz/api/mobile.php')).toBe('https://zelvaro.uz/api/mobile.php');
-    expect(checkEndpoint('http://localhost:8090/api/mobile.php')).toBe('http://localhost:8090/api/mobile.php');
+    expect(checkEndpoint('http://localhost:8090/api/mobile.php')).toBe(
+      'http://localhost:8090/api/mobile.php',
+    );
     expect(checkEndpoint(undefined)).toBe('http://localhost:8090/api/mobile.php');
   });
 
@@ -43,7 +45,11 @@ describe('endpoint setting', () => {
   });
 
   it('tells the cleartext hosts by their parsed host name', () => {
-    expect(['localhost', '127.0.0.1', '127.255.0.1', '[::1]', '10.0.2.2'].filter((h) => !isCleartextHost(h))).toEqual([]);
-    expect(['example.uz', '128.0.0.1', '127.0.0.256', '127.0.0', '::1', '10.0.2.22', ''].filter(isCleartextHost)).toEqual([]);
+    expect(
+      ['localhost', '127.0.0.1', '127.255.0.1', '[::1]', '10.0.2.2'].filter((h) => !isCleartextHost(h)),
+    ).toEqual([]);
+    expect(
+      ['example.uz', '128.0.0.1', '127.0.0.256', '127.0.0', '::1', '10.0.2.22', ''].filter(isCleartextHost),
+    ).toEqual([]);
   });
 });
