@@ -8,18 +8,69 @@ const endpoint = checkEndpoint(process.env[ENDPOINT_VARIABLE]);
 // The simulator is served under /_shell/ by the demo server; the phone build has no base path.
 const baseUrl = process.env.ZELVARO_BASE_URL;
 
+// The palette's colours (src/design/palette.ts), repeated here because the build reads no app code.
+const ACCENT = '#FFD21F';
+const PAGE_LIGHT = '#FFFFFF';
+const PAGE_DARK = '#121316';
+
+// The notice kinds' sounds, also the sounds of their notification channels (res/raw/zv_<kind>.wav).
+const SOUNDS = ['order', 'message', 'call', 'system'].map((kind) => `./assets/sounds/zv_${kind}.wav`);
+
+// Refused here and, through tools:node="remove", in every library manifest too.
+const BLOCKED = ['CAMERA', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+
 const config: ExpoConfig = {
   name: 'Zelvaro',
   slug: 'zelvaro',
   version: '10.3.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
   android: {
     package: 'uz.zelvaro.app',
     versionCode: 29,
-    permissions: ['INTERNET', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.CAMERA'],
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: ACCENT,
+    },
+    permissions: [
+      'INTERNET',
+      'RECORD_AUDIO',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'USE_BIOMETRIC',
+      'VIBRATE',
+    ],
+    blockedPermissions: BLOCKED.map((name) => `android.permission.${name}`),
   },
+  // A plugin's mods run after those of the plugins listed below it: the colour comes before
+  // expo-notifications, which otherwise takes out any notification colour it was not given.
+  plugins: [
+    ['./plugins/with-notification-color', { color: ACCENT }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: PAGE_LIGHT,
+        dark: { image: './assets/splash-icon.png', backgroundColor: PAGE_DARK },
+      },
+    ],
+    // No `color` and no `defaultChannel`: the messaging library declares both meta-data itself and
+    // takes their values from firebase.json; our notification colour plugin writes the colour.
+    ['expo-notifications', { icon: './assets/notification-icon.png', sounds: SOUNDS }],
+    // Adds the messaging library's default icon for messages the system shows (no colour: see above).
+    '@react-native-firebase/messaging',
+    // Restored backups never bring back the secure store's values without their key.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-local-authentication',
+    ['./plugins/with-variant-permissions', { permissions: BLOCKED }],
+    './plugins/with-no-updates-meta',
+    ['./plugins/with-network-security', { endpoint }],
+  ],
   web: { bundler: 'metro', output: 'single' },
   experiments: baseUrl ? { baseUrl } : undefined,
   extra: { endpoint },

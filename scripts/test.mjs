@@ -1,4 +1,5 @@
-// npm test: type check, lint, Jest (Android and web projects), web export, end-to-end tests.
+// npm test: type check, lint, Jest (Android and web projects), server tests, the prebuild check of the
+// Android project, web export, end-to-end tests.
 // Every stage runs; the last line counts the tests of Jest and Playwright together.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -29,6 +30,14 @@ function run(name, command, args, env = {}) {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+/** Adds the pass and fail counts of a node test runner's TAP report to the totals. */
+function countTap(file) {
+  if (!existsSync(file)) return;
+  const text = readFileSync(file, 'utf8');
+  passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+  failures += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+}
+
 run('type check', bin('tsc'), ['--noEmit']);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 
@@ -52,11 +61,17 @@ run('server tests', process.execPath, [
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => join('simulator', 'server', name)),
 ]);
-if (existsSync(tap)) {
-  const text = readFileSync(tap, 'utf8');
-  passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  failures += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
-}
+countTap(tap);
+
+// The native Android project from `expo prebuild`, generated in a temporary copy and checked.
+const prebuildTap = join(out, 'prebuild.tap');
+run('prebuild check', process.execPath, [
+  '--test',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${prebuildTap}`,
+  join('scripts', 'prebuild-check.mjs'),
+]);
+countTap(prebuildTap);
 
 console.log('\n=== web export ===');
 let exported = true;

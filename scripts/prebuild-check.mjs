@@ -1,0 +1,355 @@
+// The native project as `expo prebuild` generates it: run in a temporary copy of the project (it
+// works offline), then its manifests and resources are checked. Run by `npm test`, or alone with
+//   node --test scripts/prebuild-check.mjs
+import assert from 'node:assert/strict';
+import { execFile, execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+
+const run = promisify(execFile);
+const require = createRequire(import.meta.url);
+const { XML } = require('expo/config-plugins');
+const { networkSecurityXml } = require('../plugins/with-network-security.js');
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const expoBin = join(root, 'node_modules', '.bin', 'expo');
+const autolinkingBin = join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+
+const ACCENT = '#FFD21F';
+const KINDS = ['order', 'message', 'call', 'system'];
+const REQUIRED = [
+  'USE_BIOMETRIC',
+  'POST_NOTIFICATIONS',
+  'INTERNET',
+  'RECORD_AUDIO',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+];
+const REFUSED = ['CAMERA', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+// The environment of every expo command here: offline, no telemetry, and the default (loopback)
+// endpoint whatever the caller's shell says.
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+delete env.ZELVARO_ENDPOINT;
+
+let work;
+let project;
+let template;
+let autolinked;
+
+const app = (...parts) => join(project, 'android', 'app', 'src', ...parts);
+const res = (...parts) => app('main', 'res', ...parts);
+const readXml = (file) => XML.readXMLAsync({ path: file });
+const list = (value) => (Array.isArray(value) ? value : []);
+const permissionsOf = (manifest) =>
+  list(manifest.manifest['uses-permission']).map((p) => ({
+    name: String(p.$['android:name']).replace(/^android\.permission\./, ''),
+    removed: p.$['tools:node'] === 'remove',
+  }));
+const metaDataOf = (manifest) => list(manifest.manifest.application?.[0]?.['meta-data']).map((m) => m.$);
+const colorsOf = async (file) =>
+  Object.fromEntries(list((await readXml(file)).resources.color).map((c) => [c.$.name, String(c._).trim()]));
+
+before(async () => {
+  work = mkdtempSync(join(tmpdir(), 'zv-prebuild-'));
+  project = join(work, 'project');
+  // The tracked files, plus new ones not yet committed: what a fresh clone (or the next commit) holds.
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+  })
+    .toString()
+    .split('\0')
+    .filter((file) => file && existsSync(join(root, file)));
+  for (const file of files) {
+    mkdirSync(dirname(join(project, file)), { recursive: true });
+    cpSync(join(root, file), join(project, file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  await run(expoBin, ['prebuild', '-p', 'android', '--no-install'], { cwd: project, env });
+
+  // The template's own resources, to tell its icons from ours.
+  template = join(work, 'template');
+  mkdirSync(template);
+  execFileSync('tar', ['-xzf', join(root, 'node_modules', 'expo', 'template.tgz'), '-C', template]);
+
+  const [modules, community] = await Promise.all([
+    run(autolinkingBin, ['resolve', '-p', 'android', '--json'], { cwd: project, env, maxBuffer: 1 << 26 }),
+    run(autolinkingBin, ['react-native-config', '-p', 'android', '--json'], {
+      cwd: project,
+      env,
+      maxBuffer: 1 << 26,
+    }),
+  ]);
+  const expoModules = JSON.parse(modules.stdout).modules;
+  const reactNative = Object.values(JSON.parse(community.stdout).dependencies);
+  autolinked = {
+    expoModules,
+    // Every autolinked Android library with its source folder.
+    libraries: [
+      ...expoModules.flatMap((m) => m.projects.map((p) => ({ name: m.packageName, dir: p.sourceDir }))),
+      ...reactNative
+        .filter((d) => d.platforms?.android)
+        .map((d) => ({ name: d.name, dir: d.platforms.android.sourceDir })),
+    ],
+  };
+});
+
+after(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('permissions', () => {
+  it('asks for what the app uses and refuses the rest in the main manifest', async () => {
+    const permissions = permissionsOf(await readXml(app('main', 'AndroidManifest.xml')));
+    const asked = permissions.filter((p) => !p.removed).map((p) => p.name);
+    assert.deepEqual(
+      REQUIRED.filter((name) => !asked.includes(name)),
+      [],
+      'missing permissions',
+    );
+    assert.deepEqual(
+      asked.filter((name) => REFUSED.includes(name)),
+      [],
+      'refused permissions still asked for',
+    );
+    // The remove marker also takes them out of every library manifest in the merge.
+    const removed = permissions.filter((p) => p.removed).map((p) => p.name);
+    assert.deepEqual(
+      REFUSED.filter((name) => !removed.includes(name)),
+      [],
+      'refused permissions without tools:node="remove"',
+    );
+  });
+
+  it('asks for no refused permission in the debug manifests', async () => {
+    for (const variant of ['debug', 'debugOptimized']) {
+      const file = app(variant, 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      const asked = permissionsOf(await readXml(file))
+        .filter((p) => !p.removed)
+        .map((p) => p.name);
+      assert.deepEqual(
+        asked.filter((name) => REFUSED.includes(name)),
+        [],
+        `${variant} manifest`,
+      );
+    }
+  });
+});
+
+describe('notifications', () => {
+  it('names the icon and the colour for our notices and for those the system shows', async () => {
+    const meta = Object.fromEntries(
+      metaDataOf(await readXml(app('main', 'AndroidManifest.xml'))).map((m) => [
+        m['android:name'],
+        m['android:resource'],
+      ]),
+    );
+    assert.equal(meta['expo.modules.notifications.default_notification_icon'], '@drawable/notification_icon');
+    assert.equal(
+      meta['expo.modules.notifications.default_notification_color'],
+      '@color/notification_icon_color',
+    );
+    assert.equal(
+      meta['com.google.firebase.messaging.default_notification_icon'],
+      '@drawable/notification_icon',
+    );
+    assert.equal((await colorsOf(res('values', 'colors.xml'))).notification_icon_color, ACCENT);
+    for (const density of DENSITIES) {
+      assert.ok(
+        existsSync(res(`drawable-${density}`, 'notification_icon.png')),
+        `notification icon for ${density}`,
+      );
+    }
+  });
+
+  it('gives the messaging library its default channel and a colour resource that exists', async () => {
+    const settings = JSON.parse(readFileSync(join(project, 'firebase.json'), 'utf8'))['react-native'];
+    assert.equal(settings.messaging_android_notification_channel_id, 'system');
+    const color = /^@color\/(.+)$/.exec(settings.messaging_android_notification_color)?.[1];
+    assert.ok(
+      color && (await colorsOf(res('values', 'colors.xml')))[color],
+      'the colour firebase.json names',
+    );
+  });
+
+  it('bundles the four sounds as they are in assets/', () => {
+    for (const kind of KINDS) {
+      const name = `zv_${kind}.wav`;
+      const bundled = res('raw', name);
+      assert.ok(existsSync(bundled), `res/raw/${name}`);
+      assert.ok(
+        readFileSync(bundled).equals(readFileSync(join(root, 'assets', 'sounds', name))),
+        `${name} differs`,
+      );
+    }
+  });
+});
+
+describe('icons and splash', () => {
+  it('uses an adaptive icon with our foreground, monochrome layer and accent background', async () => {
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = (await readXml(res('mipmap-anydpi-v26', name)))['adaptive-icon'];
+      assert.equal(icon.background[0].$['android:drawable'], '@color/iconBackground');
+      assert.equal(icon.foreground[0].$['android:drawable'], '@mipmap/ic_launcher_foreground');
+      assert.equal(icon.monochrome?.[0].$['android:drawable'], '@mipmap/ic_launcher_monochrome');
+    }
+    assert.equal((await colorsOf(res('values', 'colors.xml'))).iconBackground, ACCENT);
+  });
+
+  it("replaces every launcher bitmap and splash logo of the template's", () => {
+    const templateRes = join(template, 'package', 'android', 'app', 'src', 'main', 'res');
+    for (const density of DENSITIES) {
+      const names = [
+        'ic_launcher.webp',
+        'ic_launcher_round.webp',
+        'ic_launcher_foreground.webp',
+        'ic_launcher_monochrome.webp',
+      ];
+      for (const name of names) {
+        const ours = res(`mipmap-${density}`, name);
+        assert.ok(existsSync(ours), `mipmap-${density}/${name}`);
+        const theirs = join(templateRes, `mipmap-${density}`, name);
+        if (existsSync(theirs))
+          assert.ok(!readFileSync(ours).equals(readFileSync(theirs)), `template's ${name}`);
+      }
+      for (const folder of [`drawable-${density}`, `drawable-night-${density}`]) {
+        const ours = res(folder, 'splashscreen_logo.png');
+        assert.ok(existsSync(ours), `${folder}/splashscreen_logo.png`);
+        const theirs = join(templateRes, `drawable-${density}`, 'splashscreen_logo.png');
+        if (existsSync(theirs))
+          assert.ok(!readFileSync(ours).equals(readFileSync(theirs)), `template's splash in ${folder}`);
+      }
+    }
+  });
+
+  it('shows the splash on the light and the dark page background', async () => {
+    assert.equal((await colorsOf(res('values', 'colors.xml'))).splashscreen_background, '#FFFFFF');
+    assert.equal((await colorsOf(res('values-night', 'colors.xml'))).splashscreen_background, '#121316');
+    const styles = list((await readXml(res('values', 'styles.xml'))).resources.style);
+    const splash = styles.find((s) => s.$.name === 'Theme.App.SplashScreen');
+    const items = Object.fromEntries(list(splash?.item).map((i) => [i.$.name, String(i._).trim()]));
+    assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
+  });
+});
+
+describe('the manifest', () => {
+  it('backs up nothing of the secure store, nor the sealed cache files', async () => {
+    const application = (await readXml(app('main', 'AndroidManifest.xml'))).manifest.application[0].$;
+    assert.equal(application['android:fullBackupContent'], '@xml/secure_store_backup_rules');
+    assert.equal(application['android:dataExtractionRules'], '@xml/secure_store_data_extraction_rules');
+    // The rules live in the secure store's library. With an <include>, Android backs up only what is
+    // included: shared preferences, less the secure store's; the files folder (zv-cache) never.
+    const rules = join(root, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+    const old = (await readXml(join(rules, 'secure_store_backup_rules.xml')))['full-backup-content'];
+    const extraction = (await readXml(join(rules, 'secure_store_data_extraction_rules.xml')))[
+      'data-extraction-rules'
+    ];
+    for (const section of [old, extraction['cloud-backup'][0], extraction['device-transfer'][0]]) {
+      assert.deepEqual(
+        list(section.include).map((i) => i.$.domain),
+        ['sharedpref'],
+      );
+      assert.ok(list(section.exclude).some((e) => e.$.domain === 'sharedpref' && e.$.path === 'SecureStore'));
+    }
+  });
+
+  it('allows cleartext only to the loopback hosts of a local http endpoint', async () => {
+    const application = (await readXml(app('main', 'AndroidManifest.xml'))).manifest.application[0].$;
+    assert.equal(application['android:networkSecurityConfig'], '@xml/network_security_config');
+    const config = (await readXml(res('xml', 'network_security_config.xml')))['network-security-config'];
+    assert.equal(config['base-config'][0].$.cleartextTrafficPermitted, 'false');
+    const open = list(config['domain-config']).filter((d) => d.$.cleartextTrafficPermitted === 'true');
+    const domains = open.flatMap((d) => list(d.domain).map((x) => String(x._ ?? x).trim()));
+    assert.deepEqual(domains.sort(), ['10.0.2.2', '127.0.0.1', '::1', 'localhost']);
+  });
+
+  it('opens no cleartext host for an https endpoint, and the endpoint itself for another 127 address', () => {
+    assert.doesNotMatch(
+      networkSecurityXml('https://zelvaro.uz/api/mobile.php'),
+      /domain-config|cleartextTrafficPermitted="true"/,
+    );
+    assert.match(
+      networkSecurityXml('http://127.0.0.9:8090/api/mobile.php'),
+      /<domain includeSubdomains="false">127\.0\.0\.9<\/domain>/,
+    );
+    assert.match(
+      networkSecurityXml('http://[::1]:8090/api/mobile.php'),
+      /<domain includeSubdomains="false">::1<\/domain>/,
+    );
+  });
+
+  it('carries no expo-updates meta-data', async () => {
+    const names = metaDataOf(await readXml(app('main', 'AndroidManifest.xml'))).map((m) => m['android:name']);
+    assert.deepEqual(
+      names.filter((name) => name.startsWith('expo.modules.updates')),
+      [],
+    );
+  });
+
+  it('declares no meta-data that an autolinked library declares too, unless it replaces it', async () => {
+    const ours = metaDataOf(await readXml(app('main', 'AndroidManifest.xml')));
+    const declared = new Map();
+    for (const { name, dir } of autolinked.libraries) {
+      const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      for (const meta of metaDataOf(await readXml(file))) declared.set(meta['android:name'], name);
+    }
+    assert.ok(
+      declared.has('com.google.firebase.messaging.default_notification_channel_id'),
+      'messaging manifest read',
+    );
+    assert.ok(
+      autolinked.libraries.some((l) => l.name === 'expo-notifications'),
+      'expo-notifications autolinked',
+    );
+    const clashes = ours
+      .filter((m) => declared.has(m['android:name']) && !m['tools:replace'])
+      .map((m) => `${m['android:name']} (also in ${declared.get(m['android:name'])})`);
+    assert.deepEqual(clashes, []);
+  });
+});
+
+describe('the web view info module', () => {
+  it('is autolinked, and its native name is the one the wrapper asks for', () => {
+    const found = autolinked.expoModules.find((m) => m.packageName === 'zelvaro-webview-info');
+    assert.ok(found, 'modules/zelvaro-webview-info autolinked');
+    const classes = found.projects.flatMap((p) => p.modules.map((m) => m.classifier));
+    assert.deepEqual(classes, ['uz.zelvaro.webviewinfo.WebViewInfoModule']);
+    const dir = join(root, 'modules', 'zelvaro-webview-info');
+    const kotlin = readFileSync(
+      join(dir, 'android', 'src', 'main', 'java', 'uz', 'zelvaro', 'webviewinfo', 'WebViewInfoModule.kt'),
+      'utf8',
+    );
+    assert.match(kotlin, /^package uz\.zelvaro\.webviewinfo$/m);
+    assert.match(kotlin, /class WebViewInfoModule : Module\(\)/);
+    const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
+    const wrapper = readFileSync(join(dir, 'index.ts'), 'utf8');
+    assert.ok(
+      wrapper.includes(`requireOptionalNativeModule<NativeWebViewInfo>('${nativeName}')`),
+      'wrapper asks for the same name',
+    );
+    assert.match(kotlin, /AsyncFunction\("current"\)/);
+    assert.match(wrapper, /native\.current\(\)/);
+  });
+});
+
+describe('the endpoint', () => {
+  it('stops a build with a plain-http endpoint that is not local, naming the variable', async () => {
+    const failed = await run(expoBin, ['config', '--type', 'prebuild'], {
+      cwd: project,
+      env: { ...env, ZELVARO_ENDPOINT: 'http://example.uz/api/mobile.php' },
+    }).then(
+      () => null,
+      (error) => error,
+    );
+    assert.ok(failed, 'expo config accepted http://example.uz');
+    assert.match(`${failed.stdout}${failed.stderr}`, /ZELVARO_ENDPOINT must use https/);
+  });
+});
