@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 describe('currentWebView', () => {
-  it('answers null when the native module is absent', async () => {
-    await expect(currentWebView()).resolves.toBeNull();
+  it('knows nothing (undefined) when the native module is absent', async () => {
+    await expect(currentWebView()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -46,12 +46,12 @@ describe('currentWebView', () => {
     await expect(currentWebView()).resolves.toEqual(expected);
   });
 
-  it('answers null when the native call fails', async () => {
+  it('knows nothing (undefined) when the native call fails', async () => {
     modules().ZelvaroWebViewInfo = {
       current: async () => {
         throw new Error('no provider');
       },
     };
-    await expect(currentWebView()).resolves.toBeNull();
+    await expect(currentWebView()).resolves.toBeUndefined();
   });
 });

@@ -12,15 +12,21 @@ interface NativeWebViewInfo {
 }
 
 /**
- * The current system web view, or null when there is none, when the native module is absent
- * (the browser build, Jest, a build without it) or when it fails. A missing or odd field reads
- * as empty: a version that is not a string is "", enabled is true only when it says so.
+ * The current system web view; null when the phone reports none (or one without a package name);
+ * undefined when nothing can be known: the native module is absent (the browser build, Jest, a
+ * build without it) or it fails. A missing or odd field reads as empty: a version that is not a
+ * string is "", enabled is true only when it says so.
  */
-export async function currentWebView(): Promise<WebViewPackage | null> {
+export async function currentWebView(): Promise<WebViewPackage | null | undefined> {
+  let answer: unknown;
   try {
     const native = requireOptionalNativeModule<NativeWebViewInfo>('ZelvaroWebViewInfo');
-    if (!native || typeof native.current !== 'function') return null;
-    const answer: unknown = await native.current();
+    if (!native || typeof native.current !== 'function') return undefined;
+    answer = await native.current();
+  } catch {
+    return undefined;
+  }
+  try {
     if (typeof answer !== 'object' || answer === null) return null;
     const { package: name, version, enabled } = answer as Record<string, unknown>;
     if (typeof name !== 'string' || name === '') return null;

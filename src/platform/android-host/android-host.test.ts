@@ -57,7 +57,11 @@ describe('the entry installs the host', () => {
     expect(installAndroidHost()).toBe(host);
     await expect(notifications.invoke('sounds')).resolves.toMatchObject({ call: 'Zelvaro ring' });
     const handler = phone.handler as { handleNotification: () => Promise<Record<string, boolean>> };
-    await expect(handler.handleNotification()).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true });
+    await expect(handler.handleNotification()).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+    });
     expect(phone.responseListeners).toHaveLength(1);
   });
 });
@@ -73,9 +77,13 @@ describe('the Android host keeps the host contract', () => {
     },
   );
 
-  it.each(CONTRACT_METHODS)('%s %s answers arguments it cannot use without failing', async (channel, method) => {
-    for (const args of HOSTILE_ARGS) await expect(methodChannel(channel).invoke(method, args)).resolves.not.toBeUndefined();
-  });
+  it.each(CONTRACT_METHODS)(
+    '%s %s answers arguments it cannot use without failing',
+    async (channel, method) => {
+      for (const args of HOSTILE_ARGS)
+        await expect(methodChannel(channel).invoke(method, args)).resolves.not.toBeUndefined();
+    },
+  );
 
   it.each(NOT_METHODS)('%s %s fails like a missing method', async (channel, method) => {
     await expect(methodChannel(channel).invoke(method, null)).rejects.toThrow();
@@ -86,14 +94,31 @@ describe('notifications', () => {
   beforeEach(() => freshHost());
 
   it('"show" posts on the kind\'s channel under the notice id, the map as tap data; a second post replaces it', async () => {
-    await expect(notifications.invoke('show', { notification_id: 21, url: '/chat.php?id=3', title: 'Hi', body: 'there' })).resolves.toBe(true);
+    await expect(
+      notifications.invoke('show', {
+        notification_id: 21,
+        url: '/chat.php?id=3',
+        title: 'Hi',
+        body: 'there',
+      }),
+    ).resolves.toBe(true);
     await notifications.invoke('show', { notification_id: '22', url: '/order.php?id=22', title: '' });
     await notifications.invoke('show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi again' });
-    expect(phone.presented.map((n) => [n.request.identifier, n.request.content.title, (n.request.trigger as { channelId: string }).channelId])).toEqual([
+    expect(
+      phone.presented.map((n) => [
+        n.request.identifier,
+        n.request.content.title,
+        (n.request.trigger as { channelId: string }).channelId,
+      ]),
+    ).toEqual([
       ['21', 'Hi again', 'message'],
       ['22', 'Zelvaro', 'order'],
     ]);
-    expect(phone.presented[1].request.content.data).toEqual({ notification_id: '22', url: '/order.php?id=22', title: '' });
+    expect(phone.presented[1].request.content.data).toEqual({
+      notification_id: '22',
+      url: '/order.php?id=22',
+      title: '',
+    });
     await expect(notifications.invoke('received')).resolves.toEqual([21, 22]);
   });
 
@@ -127,8 +152,18 @@ describe('notifications', () => {
   });
 
   it('"received" also reads ids from tap data and from pushes the system showed, without 0', async () => {
-    phone.presented.push({ date: 1, request: { identifier: 'FCM-Notification:9', content: { title: '', body: '', data: { notification_id: '77' } }, trigger: null } });
-    phone.presented.push({ date: 2, request: { identifier: 'x', content: { title: '', body: '', data: { id: 'nope' } }, trigger: null } });
+    phone.presented.push({
+      date: 1,
+      request: {
+        identifier: 'FCM-Notification:9',
+        content: { title: '', body: '', data: { notification_id: '77' } },
+        trigger: null,
+      },
+    });
+    phone.presented.push({
+      date: 2,
+      request: { identifier: 'x', content: { title: '', body: '', data: { id: 'nope' } }, trigger: null },
+    });
     await expect(notifications.invoke('received')).resolves.toEqual([77]);
   });
 });
@@ -206,7 +241,13 @@ describe('biometrics', () => {
   });
 
   it('"authenticate" shows the three texts, strong biometrics only, without the device PIN', async () => {
-    await expect(lock.invoke('authenticate', { title: 'Zelvaro', subtitle: 'Barmoq izi bilan oching', cancel: 'Kod bilan kirish' })).resolves.toBe(true);
+    await expect(
+      lock.invoke('authenticate', {
+        title: 'Zelvaro',
+        subtitle: 'Barmoq izi bilan oching',
+        cancel: 'Kod bilan kirish',
+      }),
+    ).resolves.toBe(true);
     expect(phone.authOptions[0]).toMatchObject({
       promptMessage: 'Zelvaro',
       promptSubtitle: 'Barmoq izi bilan oching',
@@ -228,9 +269,17 @@ describe('system screens', () => {
     expect(phone.intents).toEqual([
       {
         action: 'android.settings.CHANNEL_NOTIFICATION_SETTINGS',
-        params: { extra: { 'android.provider.extra.APP_PACKAGE': 'uz.zelvaro.app', 'android.provider.extra.CHANNEL_ID': 'call' } },
+        params: {
+          extra: {
+            'android.provider.extra.APP_PACKAGE': 'uz.zelvaro.app',
+            'android.provider.extra.CHANNEL_ID': 'call',
+          },
+        },
       },
-      { action: 'android.settings.APP_NOTIFICATION_SETTINGS', params: { extra: { 'android.provider.extra.APP_PACKAGE': 'uz.zelvaro.app' } } },
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        params: { extra: { 'android.provider.extra.APP_PACKAGE': 'uz.zelvaro.app' } },
+      },
     ]);
     expect(phone.channels.has('call')).toBe(true);
   });
@@ -242,14 +291,20 @@ describe('system screens', () => {
     [null, 'package:com.google.android.webview'],
   ])('"openAppSettings" %j opens %s', async (args, data) => {
     await notifications.invoke('openAppSettings', args);
-    expect(phone.intents).toEqual([{ action: 'android.settings.APPLICATION_DETAILS_SETTINGS', params: { data } }]);
+    expect(phone.intents).toEqual([
+      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', params: { data } },
+    ]);
   });
 
   it('"openStore" opens the store app, and says false when there is none', async () => {
-    await expect(notifications.invoke('openStore', { package: 'com.google.android.webview' })).resolves.toBe(true);
+    await expect(notifications.invoke('openStore', { package: 'com.google.android.webview' })).resolves.toBe(
+      true,
+    );
     expect(phone.openedUrls).toEqual(['market://details?id=com.google.android.webview']);
     phone.storeInstalled = false;
-    await expect(notifications.invoke('openStore', { package: 'com.google.android.webview' })).resolves.toBe(false);
+    await expect(notifications.invoke('openStore', { package: 'com.google.android.webview' })).resolves.toBe(
+      false,
+    );
   });
 
   it.each([
@@ -266,17 +321,56 @@ describe('system screens', () => {
 
 describe('the system web view', () => {
   it.each([
-    ['a current provider', { package: 'com.google.android.webview', version: '131.0.6778.85', enabled: true }, { ok: true, enabled: true, major: 131, version: '131.0.6778.85', package: 'com.google.android.webview' }],
-    ['a disabled provider', { package: 'com.android.webview', version: '110.0.1', enabled: false }, { ok: true, enabled: false, major: 110, version: '110.0.1', package: 'com.android.webview' }],
+    [
+      'a current provider',
+      { package: 'com.google.android.webview', version: '131.0.6778.85', enabled: true },
+      {
+        ok: true,
+        enabled: true,
+        major: 131,
+        version: '131.0.6778.85',
+        package: 'com.google.android.webview',
+      },
+    ],
+    [
+      'a disabled provider',
+      { package: 'com.android.webview', version: '110.0.1', enabled: false },
+      { ok: true, enabled: false, major: 110, version: '110.0.1', package: 'com.android.webview' },
+    ],
     ['no provider', null, { ok: false }],
-    ['an unreadable version', { package: 'p.q', version: 'beta' }, { ok: true, enabled: true, major: 0, version: 'beta', package: 'p.q' }],
+    [
+      'an unreadable version',
+      { package: 'p.q', version: 'beta' },
+      { ok: true, enabled: true, major: 0, version: 'beta', package: 'p.q' },
+    ],
   ])('%s', (_name, info, answer) => {
     expect(webViewAnswerOf(info)).toEqual(answer);
+  });
+
+  it('"webview" asks the local module; without it the answer is null (the shell goes on)', async () => {
+    freshHost();
+    const g = globalThis as unknown as { expo?: { modules?: Record<string, unknown> } };
+    g.expo ??= {};
+    g.expo.modules ??= {};
+    await expect(notifications.invoke('webview')).resolves.toBeNull();
+    g.expo.modules.ZelvaroWebViewInfo = { current: async () => null };
+    await expect(notifications.invoke('webview')).resolves.toEqual({ ok: false });
+    g.expo.modules.ZelvaroWebViewInfo = {
+      current: async () => ({ package: 'com.google.android.webview', version: '109.0.1', enabled: true }),
+    };
+    await expect(notifications.invoke('webview')).resolves.toMatchObject({ ok: true, major: 109 });
+    delete g.expo.modules.ZelvaroWebViewInfo;
   });
 });
 
 describe('push', () => {
-  const CONFIG = { apiKey: 'key-a', appId: '1:1:android:a', messagingSenderId: '111', projectId: 'project-a', extra: 'x' };
+  const CONFIG = {
+    apiKey: 'key-a',
+    appId: '1:1:android:a',
+    messagingSenderId: '111',
+    projectId: 'project-a',
+    extra: 'x',
+  };
   let backend: TestBackend;
 
   beforeEach(async () => {
@@ -297,12 +391,17 @@ describe('push', () => {
     api.token = 's'.repeat(40);
     const push = new PushService(api, () => {}, { messaging, notifications });
     await push.initialize(CONFIG);
-    expect(messaging.app).toEqual({ apiKey: 'key-a', appId: '1:1:android:a', messagingSenderId: '111', projectId: 'project-a' });
+    expect(messaging.app).toEqual({
+      apiKey: 'key-a',
+      appId: '1:1:android:a',
+      messagingSenderId: '111',
+      projectId: 'project-a',
+    });
     expect(messaging.calls.filter((c) => c === 'initializeApp')).toHaveLength(1);
     expect(push.started).toBe(true);
-    expect(backend.requests.filter((r) => r.action === 'register_device').map((r) => JSON.parse(r.body))).toEqual([
-      { token: 'push-token-1', build: 29 },
-    ]);
+    expect(
+      backend.requests.filter((r) => r.action === 'register_device').map((r) => JSON.parse(r.body)),
+    ).toEqual([{ token: 'push-token-1', build: 29 }]);
     expect(backgroundHandler).toBeDefined();
   });
 
@@ -318,11 +417,18 @@ describe('push', () => {
     const messaging = new FakeMessaging();
     freshHost(messaging);
     await notifications.invoke('configure', CONFIG);
-    await backgroundHandler!({ data: { notification_id: '61', url: '/chat.php?id=61', title: 'Chat', body: 'Hi' } });
-    await backgroundHandler!({ data: { notification_id: '62', url: '/order.php?id=62' }, notification: { title: 'Order', body: '' } });
+    await backgroundHandler!({
+      data: { notification_id: '61', url: '/chat.php?id=61', title: 'Chat', body: 'Hi' },
+    });
+    await backgroundHandler!({
+      data: { notification_id: '62', url: '/order.php?id=62' },
+      notification: { title: 'Order', body: '' },
+    });
     await backgroundHandler!({ data: { id: '63' } });
     await flush();
-    expect(phone.presented.map((n) => [n.request.identifier, n.request.content.title])).toEqual([['61', 'Chat']]);
+    expect(phone.presented.map((n) => [n.request.identifier, n.request.content.title])).toEqual([
+      ['61', 'Chat'],
+    ]);
     await expect(notifications.invoke('received')).resolves.toEqual([61, 62]);
   });
 });
