@@ -282,15 +282,52 @@ describe('site', () => {
     const gate = await html('/chat.php?id=2');
     assert.equal(gate.status, 303);
     assert.equal(gate.res.headers.get('location'), '/?next=%2Fchat.php%3Fid%3D2');
-    for (const [next, location] of [
+    const home = '/orders.php?mode=available';
+    // Disguises of another host or of the tools, as the browser would read them after us.
+    const cases: [string, string][] = [
       ['/chat.php?id=2', '/chat.php?id=2'],
-      ['//evil.example/', '/orders.php?mode=available'],
-      ['https://evil.example/', '/orders.php?mode=available'],
-      ['/_control/reset', '/orders.php?mode=available'],
-    ]) {
+      ['/notifications.php#top', '/notifications.php#top'],
+      ['//evil.example/', home],
+      ['https://evil.example/', home],
+      ['/_control/reset', home],
+      ['/\t/evil.test', home],
+      ['/\n/evil.test', home],
+      ['/\r/evil.test', home],
+      ['\t//evil.test', home],
+      ['/\\evil.test', home],
+      ['\\\\evil.test', home],
+      ['\\/evil.test', home],
+      ['/%2F/evil.test', home],
+      ['/%5Cevil.test', home],
+      ['/%09/evil.test', '/%09/evil.test'],
+      ['https:evil.test', home],
+      ['https:/evil.test', home],
+      ['http://aziza:demo1234@evil.test/', home],
+      ['//aziza@evil.test', home],
+      ['/@evil.test', '/@evil.test'],
+      ['javascript:alert(1)', home],
+      ['orders.php', home],
+      ['/./_control/reset', home],
+      ['/%5F_control/reset', home],
+    ];
+    for (const [next, location] of cases) {
       const body = new URLSearchParams({ login: 'aziza@zelvaro.test', password: 'demo1234', next });
       const res = await fetch(`${base}/auth/login.php`, { method: 'POST', body, redirect: 'manual' });
-      assert.equal(res.headers.get('location'), location, next);
+      assert.equal(res.status, 303, JSON.stringify(next));
+      assert.equal(res.headers.get('location'), location, JSON.stringify(next));
+    }
+    // Signed in already, the sign-in page sends on at once: the same judgement.
+    const { cookie } = await signIn();
+    for (const [query, location] of [
+      ['next=/%09/evil.test', home],
+      ['next=/%0A/x', home],
+      ['next=/%5C/evil.test', home],
+      ['next=%2F%2Fevil.test', home],
+      ['next=/order.php%3Fid%3D3', '/order.php?id=3'],
+    ]) {
+      const { status, res } = await html(`/?${query}`, cookie);
+      assert.equal(status, 303, query);
+      assert.equal(res.headers.get('location'), location, query);
     }
   });
 
