@@ -310,7 +310,8 @@ export function orderPage(ctx: PageContext, o: Order): string {
 
 export function chatPage(ctx: PageContext, id: number, sent: ChatLine[]): string {
   const o = order(id);
-  const lines = [...chatOpening(id), ...sent]
+  const uid = ctx.user?.uid;
+  const lines = [...chatOpening(id), ...sent.map((l) => ({ mine: l.author === uid, text: l.text }))]
     .map((l) => `<p class="msg ${l.mine ? 'mine' : 'them'}">${esc(l.text)}</p>`)
     .join('\n');
   const main = `<h1 id="chat-title">Chat with ${esc(o.customer)}</h1>

@@ -354,6 +354,26 @@ describe('site', () => {
     assert.equal((await api('home', { token: again.token })).status, 200);
   });
 
+  it('keeps each chat line with its author and shows a conversation only to its participants', async () => {
+    const aziza = await signIn();
+    const bekzod = await signIn('bekzod@zelvaro.test', 'demo5678');
+    const send = (cookie: string, text: string) =>
+      fetch(`${base}/chat.php?id=3`, {
+        method: 'POST',
+        headers: { cookie },
+        body: new URLSearchParams({ text }),
+        redirect: 'manual',
+      });
+    assert.equal((await send(aziza.cookie, 'private line of Aziza')).status, 303);
+    assert.equal((await send(bekzod.cookie, 'line of Bekzod')).status, 303);
+    const sent = (text: string) =>
+      [...text.matchAll(/<p class="msg (mine|them)">(line of Bekzod|private line of Aziza)<\/p>/g)].map(
+        (m) => `${m[1]}:${m[2]}`,
+      );
+    assert.deepEqual(sent((await html('/chat.php?id=3', aziza.cookie)).text), ['mine:private line of Aziza']);
+    assert.deepEqual(sent((await html('/chat.php?id=3', bekzod.cookie)).text), ['mine:line of Bekzod']);
+  });
+
   it('lists notices newest first and marks them read; opening an item marks its notices read', async () => {
     const { cookie } = await signIn();
     const badge = async (): Promise<number> =>

@@ -139,12 +139,12 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
-    GET: itemPage((ctx, id, state) => chatPage(ctx, id, state.chatLines(id))),
-    POST: signedIn(async (r) => {
+    GET: itemPage((ctx, id, state) => chatPage(ctx, id, ctx.user ? state.chatLines(ctx.user.uid, id) : [])),
+    POST: signedIn(async (r, session) => {
       const id = idParam(r.url);
       if (id === undefined) throw new HttpError(400, 'invalid_id');
       const text = (await readForm(r.req)).get('text')?.trim() ?? '';
-      if (text) r.state.addChatLine(id, { mine: true, text: text.slice(0, CHAT_LINE_MAX) });
+      if (text) r.state.addChatLine(session.uid, id, text.slice(0, CHAT_LINE_MAX));
       redirect(r.res, `/chat.php?id=${id}`);
     }),
   },
