@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { Palette } from '../../src/design/palette';
 import { createSimulatorServer, type SimulatorServer } from './app';
 import { DOCUMENT_START_HOOK } from './pages';
 
@@ -247,6 +248,38 @@ describe('site', () => {
       assert.ok(text.includes(`var ZV_PAGE = {"uid":"${uid}","dark":"${dark}"}`), path);
       assert.ok(text.includes("zvCall('zvPage'") && text.includes('window.zvPollNow'), path);
       assert.ok(!text.includes(token), `${path} does not carry the token`);
+    }
+  });
+
+  it("draws its header in a colour that the app's progress bar shows against, light and dark", async () => {
+    const { text } = await html('/');
+    const luminance = (hex: string): number => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const vars = (selector: string): Map<string, string> => {
+      const block = new RegExp(`${selector.replace('.', '\\.')}\\{([^}]*)\\}`).exec(text)?.[1] ?? '';
+      return new Map([...block.matchAll(/--([\w-]+):(#[0-9A-Fa-f]{6})/g)].map((m) => [m[1], m[2]]));
+    };
+    const background = /header\.bar\{[^}]*background:var\(--([\w-]+)\)/.exec(text)?.[1];
+    assert.ok(background, 'the header takes its colour from a variable');
+    const light = vars(':root');
+    const dark = new Map([...light, ...vars('html.dark')]);
+    for (const [look, table] of [
+      ['light', light],
+      ['dark', dark],
+    ] as const) {
+      const header = table.get(background);
+      assert.ok(header, look);
+      // The non-text contrast that a thin bar needs to be seen.
+      assert.ok(contrast(header, Palette.accent) >= 3, `${look}: ${header} against ${Palette.accent}`);
     }
   });
 
