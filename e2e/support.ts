@@ -303,14 +303,20 @@ export class Simulator {
 
   /**
    * Signs in on the site's sign-in page. On a fresh install the phone then asks for the
-   * notification permission, which is allowed; once granted it is not asked again.
+   * notification permission, which is allowed (or with `refuse`, refused); once granted it is
+   * not asked again.
    */
-  async signIn(user: DemoUser = AZIZA, options: { permission?: 'ask' | 'granted' } = {}): Promise<void> {
+  async signIn(
+    user: DemoUser = AZIZA,
+    options: { permission?: 'ask' | 'granted' | 'refuse' } = {},
+  ): Promise<void> {
     await expect(this.siteId('signin-form')).toBeVisible();
     await this.siteId('signin-phone').fill(user.login);
     await this.siteId('signin-password').fill(user.password);
     await this.siteId('signin-submit').click();
-    if ((options.permission ?? 'ask') === 'ask') await this.answerPermission('notifications', 'allow');
+    const permission = options.permission ?? 'ask';
+    if (permission !== 'granted')
+      await this.answerPermission('notifications', permission === 'refuse' ? 'deny' : 'allow');
   }
 
   /** Taps the code on the lock screen's keypad. */
