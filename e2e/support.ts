@@ -324,6 +324,18 @@ export class Simulator {
     for (const digit of code) await this.inApp(`lock_key_${digit}`).describe('a code key').click();
   }
 
+  /**
+   * Unlocks with the code and waits until the lock layer is gone and the page has loaded. The
+   * page under the lock counts as visible all along (visibility is not occlusion), so a test
+   * that clicks the page must wait for the layer itself: a click sent while the lock screen
+   * still covers the page (the pause after the fourth digit) lands on the lock screen.
+   */
+  async unlock(code: string = CODE): Promise<void> {
+    await this.enterCode(code);
+    await expect(this.inApp('zv_lock_layer'), 'the lock screen goes').toHaveCount(0);
+    await expect(this.inApp('zv_progress'), 'the page has loaded').toHaveCount(0);
+  }
+
   lockTitle(): Locator {
     return this.inApp('lock_title');
   }
