@@ -32,7 +32,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...setup.env },
+      // The JSON report goes to a file, the list to the terminal.
+      env: {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: join(root, 'test-results', 'e2e.json'),
+        ...process.env,
+        ...setup.env,
+      },
     },
   );
   process.exit(result.status ?? 1);
