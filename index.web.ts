@@ -18,7 +18,8 @@ function startApp(): void {
   frame.prepareAppFrame(host);
   link.connectToPhone();
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { WebShellApp } = require('./src/web-shell/WebShellApp') as typeof import('./src/web-shell/WebShellApp');
+  const { WebShellApp } =
+    require('./src/web-shell/WebShellApp') as typeof import('./src/web-shell/WebShellApp');
   registerRootComponent(WebShellApp);
 }
 
@@ -26,8 +27,8 @@ function startApp(): void {
 function startLockPreview(query: URLSearchParams): void {
   const { createElement } = require('react') as typeof import('react');
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
-  const { LockPreview } = require('./src/app-lock/LockPreview') as typeof import('./src/app-lock/LockPreview');
+  const { LockPreview } =
+    require('./src/app-lock/LockPreview') as typeof import('./src/app-lock/LockPreview');
   const { LockMode } = require('./src/app-lock/lock-mode') as typeof import('./src/app-lock/lock-mode');
   const modes: Record<string, import('./src/app-lock/lock-mode').LockMode> = {
     unlock: LockMode.unlock,
@@ -39,7 +40,7 @@ function startLockPreview(query: URLSearchParams): void {
     dark: query.get('dark') === '1',
     bio: query.get('bio') === '1',
   };
-  registerRootComponent(() => createElement(PaperProvider, null, createElement(LockPreview, props)));
+  registerRootComponent(() => createElement(LockPreview, props));
 }
 
 const query = new URLSearchParams(window.location.search);

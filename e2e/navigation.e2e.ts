@@ -41,7 +41,7 @@ test.describe('the back key', () => {
     // A cold start makes the orders page the web view's first page.
     await sim.restart();
     await expect(sim.inApp('zv_lock')).toBeVisible();
-    await sim.enterCode(CODE);
+    await sim.unlock(CODE);
     await expect(sim.siteId('orders-list')).toBeVisible();
 
     await sim.siteId('order-1').click();

@@ -33,6 +33,37 @@ test('a new notice is in the shade within one poll period, and tapping it opens 
   expect(await sim.shade()).toEqual([]);
 });
 
+test('with notifications refused, a new notice asks the page to poll and plays its sound instead', async ({
+  page,
+  sim,
+  server,
+}) => {
+  await sim.open({ clock: true });
+  await sim.signIn(AZIZA, { permission: 'refuse' });
+  await sim.setUpCode();
+  await expect(sim.siteId('orders-list')).toBeVisible();
+  await sim.expectPolled();
+  // Counts the app's requests to the page to poll on its own.
+  await sim.site.locator('html').evaluate(() => {
+    const w = window as unknown as { zvPollNow: (...args: unknown[]) => unknown; zvPollAsked?: number };
+    const own = w.zvPollNow;
+    w.zvPollAsked = 0;
+    w.zvPollNow = (...args) => {
+      w.zvPollAsked = (w.zvPollAsked ?? 0) + 1;
+      return own(...args);
+    };
+  });
+
+  await server.notice({ uid: AZIZA.uid, kind: 'order', ref: 4 });
+  await page.clock.runFor(POLL_MS);
+  await sim.expectLogged('notifications.chime {"kind":"order"}');
+  expect(await sim.log()).toContainEqual(expect.stringMatching(/notifications\.show .*New order #4.* → false/));
+  expect(await sim.shade()).toEqual([]);
+  await expect
+    .poll(() => sim.site.locator('html').evaluate(() => (window as unknown as { zvPollAsked: number }).zvPollAsked))
+    .toBeGreaterThan(0);
+});
+
 test('a chat notice while that chat is open gives no notification but the message sound', async ({
   page,
   sim,

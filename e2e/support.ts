@@ -303,19 +303,37 @@ export class Simulator {
 
   /**
    * Signs in on the site's sign-in page. On a fresh install the phone then asks for the
-   * notification permission, which is allowed; once granted it is not asked again.
+   * notification permission, which is allowed (or with `refuse`, refused); once granted it is
+   * not asked again.
    */
-  async signIn(user: DemoUser = AZIZA, options: { permission?: 'ask' | 'granted' } = {}): Promise<void> {
+  async signIn(
+    user: DemoUser = AZIZA,
+    options: { permission?: 'ask' | 'granted' | 'refuse' } = {},
+  ): Promise<void> {
     await expect(this.siteId('signin-form')).toBeVisible();
     await this.siteId('signin-phone').fill(user.login);
     await this.siteId('signin-password').fill(user.password);
     await this.siteId('signin-submit').click();
-    if ((options.permission ?? 'ask') === 'ask') await this.answerPermission('notifications', 'allow');
+    const permission = options.permission ?? 'ask';
+    if (permission !== 'granted')
+      await this.answerPermission('notifications', permission === 'refuse' ? 'deny' : 'allow');
   }
 
   /** Taps the code on the lock screen's keypad. */
   async enterCode(code: string): Promise<void> {
     for (const digit of code) await this.inApp(`lock_key_${digit}`).describe('a code key').click();
+  }
+
+  /**
+   * Unlocks with the code and waits until the lock layer is gone and the page has loaded. The
+   * page under the lock counts as visible all along (visibility is not occlusion), so a test
+   * that clicks the page must wait for the layer itself: a click sent while the lock screen
+   * still covers the page (the pause after the fourth digit) lands on the lock screen.
+   */
+  async unlock(code: string = CODE): Promise<void> {
+    await this.enterCode(code);
+    await expect(this.inApp('zv_lock_layer'), 'the lock screen goes').toHaveCount(0);
+    await expect(this.inApp('zv_progress'), 'the page has loaded').toHaveCount(0);
   }
 
   lockTitle(): Locator {

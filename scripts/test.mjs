@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium } from './chromium.mjs';
+import { e2eSetup } from './e2e.mjs';
 import { exportWeb } from './export-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,9 +14,7 @@ const out = join(root, 'test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const e2ePort = Number(process.env.E2E_PORT ?? 8097);
-const e2eEndpoint = `http://localhost:${e2ePort}/api/mobile.php`;
-const e2eWeb = join(root, 'dist', 'web-e2e');
+const e2e = e2eSetup();
 const failed = [];
 let passed = 0;
 let failures = 0;
@@ -76,7 +74,7 @@ countTap(prebuildTap);
 console.log('\n=== web export ===');
 let exported = true;
 try {
-  exportWeb({ endpoint: e2eEndpoint, outDir: e2eWeb });
+  exportWeb({ endpoint: e2e.endpoint, outDir: e2e.webDir });
 } catch {
   exported = false;
   failed.push('web export');
@@ -84,12 +82,7 @@ try {
 
 if (exported) {
   const pwJson = join(out, 'playwright.json');
-  run('end-to-end', bin('playwright'), ['test'], {
-    E2E_PORT: String(e2ePort),
-    E2E_WEB_DIR: e2eWeb,
-    CHROMIUM_PATH: findChromium() ?? '',
-    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
-  });
+  run('end-to-end', bin('playwright'), ['test'], { ...e2e.env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
   if (existsSync(pwJson)) {
     const stats = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
     passed += (stats.expected ?? 0) + (stats.flaky ?? 0);

@@ -24,12 +24,18 @@ export interface Reply {
   hold?: boolean;
   /** Destroys the connection instead of answering. */
   drop?: boolean;
+  /** Extra answer headers (a redirect's Location, a Content-Length). */
+  headers?: Record<string, string>;
+  /** A body that never ends: chunks of 64 KiB for as long as the connection stays open. */
+  endless?: boolean;
 }
 
 export type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
 
 export class TestBackend {
   requests: RecordedRequest[] = [];
+  /** Bytes written by endless answers, and how many of them the client has closed. */
+  endless = { written: 0, closed: 0 };
   private scripts = new Map<string, Script>();
   private held: (() => void)[] = [];
   private server: Server | undefined;
@@ -87,14 +93,35 @@ export class TestBackend {
     };
     this.requests.push(recorded);
     const script = this.scripts.get(recorded.action);
-    const reply: Reply = script ? await script(recorded) : { status: 404, json: { ok: false, code: 'unknown_action' } };
+    const reply: Reply = script
+      ? await script(recorded)
+      : { status: 404, json: { ok: false, code: 'unknown_action' } };
     if (reply.drop) {
       req.socket.destroy();
       return;
     }
     if (reply.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (reply.endless) {
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let open = true;
+      res.on('close', () => {
+        open = false;
+        this.endless.closed++;
+      });
+      const pump = () => {
+        while (open && res.write(chunk)) this.endless.written += chunk.length;
+        if (open) res.once('drain', pump);
+      };
+      res.write('{"ok":true,"pad":"');
+      pump();
+      return;
+    }
     const body = reply.raw ?? JSON.stringify(reply.json ?? { ok: true });
-    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+    res.writeHead(reply.status ?? 200, {
+      'Content-Type': reply.contentType ?? 'application/json',
+      ...reply.headers,
+    });
     res.end(body);
   }
 }

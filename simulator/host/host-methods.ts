@@ -28,9 +28,11 @@ const notifications: Record<string, HostMethod> = {
     return null;
   },
 
+  // A phone posts nothing for an app whose notifications are not allowed (never asked, or
+  // refused): the answer says so, and the app takes its other road.
   show: (phone, args) => {
     const map = showMap(args);
-    if (!map) return false;
+    if (!map || phone.state.permissions.notifications !== 'granted') return false;
     phone.post(phone.shade.postFromApp(map, phone.now()));
     return true;
   },

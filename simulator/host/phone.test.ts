@@ -108,8 +108,20 @@ describe('host methods', () => {
     await expect(notify(phone, 'webview')).resolves.toEqual({ ok: false });
   });
 
+  it.each(['ask', 'denied', 'deniedForever'] as const)(
+    'with notifications %s, "show" answers false and posts nothing',
+    async (permission) => {
+      const { phone } = running();
+      phone.setPermission('notifications', permission);
+      await expect(notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi' })).resolves.toBe(false);
+      expect(phone.state.shade).toEqual([]);
+      await expect(notify(phone, 'received')).resolves.toEqual([]);
+    },
+  );
+
   it('posts "show" maps into the shade and reports their ids as received', async () => {
     const { phone } = running();
+    phone.setPermission('notifications', 'granted');
     await expect(notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi', body: 'there' })).resolves.toBe(true);
     await notify(phone, 'show', { notification_id: 22, url: '/order.php?id=22', title: 'Order' });
     await notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi again' });
@@ -302,6 +314,7 @@ describe('notification taps', () => {
 
   it('while the app is closed: a cold start whose "initial" is the tapped map', async () => {
     const { phone } = running();
+    phone.setPermission('notifications', 'granted');
     await notify(phone, 'show', MAP);
     phone.exitApp();
     phone.tapEntry(phone.state.shade[0].key);
@@ -317,6 +330,7 @@ describe('notification taps', () => {
 
   it('while the app is in the background: it returns, then gets "tap" with the map', async () => {
     const { phone, app } = running();
+    phone.setPermission('notifications', 'granted');
     await notify(phone, 'show', MAP);
     phone.home();
     phone.tapEntry(phone.state.shade[0].key);
@@ -403,6 +417,7 @@ describe('the app\'s own calls', () => {
 
   it('never writes a secret into the log', async () => {
     const { phone } = running();
+    phone.setPermission('notifications', 'granted');
     await notify(phone, 'configure', { apiKey: 'AIza-not-for-the-log', projectId: 'zelvaro-demo', site: 'http://sim.test' });
     await notify(phone, 'show', { notification_id: '1', url: '/x?token=abcdef0123', title: 'T' });
     await expect(phone.pushToken()).resolves.toBe(PUSH_TOKEN);

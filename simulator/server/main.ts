@@ -1,7 +1,10 @@
 // Entry of the demo server: `node node_modules/tsx/dist/cli.mjs simulator/server/main.ts`.
-// Settings from the environment: PORT (8090), WEB_DIR (dist/web, from the repository root),
-// ZELVARO_ENDPOINT (the backend address the app was built with; its path is served).
+// Settings from the environment: PORT (8090), HOST (127.0.0.1), WEB_DIR (dist/web, from the
+// repository root), ZELVARO_ENDPOINT (the backend address the app was built with; its path is
+// served). The control API drives the whole server without any check, so it listens on the
+// loopback address only; HOST=0.0.0.0 (or one interface's address) opens it to the network.
 
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +22,9 @@ const port = Number(portText);
 if (!/^\d+$/.test(portText) || port < 1 || port > 65535)
   fail(`PORT must be a port number, not "${portText}"`);
 
+const host = process.env.HOST || '127.0.0.1';
+if (!isIP(host) && host !== 'localhost') fail(`HOST must be an IP address or localhost, not "${host}"`);
+
 let backendPath = '/api/mobile.php';
 const endpoint = process.env.ZELVARO_ENDPOINT;
 if (endpoint) {
@@ -35,8 +41,11 @@ const { server } = createSimulatorServer({ webDir, backendPath });
 server.on('error', (error: NodeJS.ErrnoException) => {
   fail(error.code === 'EADDRINUSE' ? `port ${port} is already in use` : error.message);
 });
-server.listen(port, () => {
-  console.log(`Zelvaro simulator: http://localhost:${port}/_shell/`);
+const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
+server.listen(port, host, () => {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
+  console.log(`Zelvaro simulator: http://${shown}:${port}/_shell/`);
+  if (!loopback) console.log(`Zelvaro simulator: open to the network on ${host}; anyone there can drive it`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -53,14 +53,16 @@ const scriptJson = (value: unknown): string =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
+// The header is dark in both looks: the app draws its loading bar in the accent yellow along the
+// top of the web view, and it has to show over the header.
 const CSS = `
-:root{--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#6B7280;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--error:#E5484D;color-scheme:light}
-html.dark{--bg:#121316;--panel:#1E2024;--text:#FFFFFF;--muted:#9AA0A6;--line:#2C2F35;color-scheme:dark}
+:root{--header:#15171A;--on-header:#FFFFFF;--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#6B7280;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--error:#E5484D;color-scheme:light}
+html.dark{--header:#2C2F35;--bg:#121316;--panel:#1E2024;--text:#FFFFFF;--muted:#9AA0A6;--line:#2C2F35;color-scheme:dark}
 *{box-sizing:border-box}
 body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
 a{color:inherit}
-header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.75rem;padding:.65rem 1rem;background:var(--accent);color:var(--on-accent)}
-.brand{font-weight:800;letter-spacing:.02em;text-decoration:none}
+header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.75rem;padding:.65rem 1rem;background:var(--header);color:var(--on-header)}
+.brand{color:var(--accent);font-weight:800;letter-spacing:.02em;text-decoration:none}
 .who{flex:1;text-align:right;font-size:.9rem;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .bell{position:relative;display:inline-flex;text-decoration:none;padding:0 .25rem}
 .badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--error);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
@@ -310,7 +312,8 @@ export function orderPage(ctx: PageContext, o: Order): string {
 
 export function chatPage(ctx: PageContext, id: number, sent: ChatLine[]): string {
   const o = order(id);
-  const lines = [...chatOpening(id), ...sent]
+  const uid = ctx.user?.uid;
+  const lines = [...chatOpening(id), ...sent.map((l) => ({ mine: l.author === uid, text: l.text }))]
     .map((l) => `<p class="msg ${l.mine ? 'mine' : 'them'}">${esc(l.text)}</p>`)
     .join('\n');
   const main = `<h1 id="chat-title">Chat with ${esc(o.customer)}</h1>

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { Palette } from '../../src/design/palette';
 import { createSimulatorServer, type SimulatorServer } from './app';
 import { DOCUMENT_START_HOOK } from './pages';
 
@@ -250,6 +251,38 @@ describe('site', () => {
     }
   });
 
+  it("draws its header in a colour that the app's progress bar shows against, light and dark", async () => {
+    const { text } = await html('/');
+    const luminance = (hex: string): number => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const vars = (selector: string): Map<string, string> => {
+      const block = new RegExp(`${selector.replace('.', '\\.')}\\{([^}]*)\\}`).exec(text)?.[1] ?? '';
+      return new Map([...block.matchAll(/--([\w-]+):(#[0-9A-Fa-f]{6})/g)].map((m) => [m[1], m[2]]));
+    };
+    const background = /header\.bar\{[^}]*background:var\(--([\w-]+)\)/.exec(text)?.[1];
+    assert.ok(background, 'the header takes its colour from a variable');
+    const light = vars(':root');
+    const dark = new Map([...light, ...vars('html.dark')]);
+    for (const [look, table] of [
+      ['light', light],
+      ['dark', dark],
+    ] as const) {
+      const header = table.get(background);
+      assert.ok(header, look);
+      // The non-text contrast that a thin bar needs to be seen.
+      assert.ok(contrast(header, Palette.accent) >= 3, `${look}: ${header} against ${Palette.accent}`);
+    }
+  });
+
   it('signs in by phone in any notation or by e-mail; wrong ones show the error', async () => {
     const good = ['+998901234567', '+998 90 123-45-67', '998901234567', '901234567', ' AZIZA@zelvaro.test '];
     for (const login of good) {
@@ -282,15 +315,52 @@ describe('site', () => {
     const gate = await html('/chat.php?id=2');
     assert.equal(gate.status, 303);
     assert.equal(gate.res.headers.get('location'), '/?next=%2Fchat.php%3Fid%3D2');
-    for (const [next, location] of [
+    const home = '/orders.php?mode=available';
+    // Disguises of another host or of the tools, as the browser would read them after us.
+    const cases: [string, string][] = [
       ['/chat.php?id=2', '/chat.php?id=2'],
-      ['//evil.example/', '/orders.php?mode=available'],
-      ['https://evil.example/', '/orders.php?mode=available'],
-      ['/_control/reset', '/orders.php?mode=available'],
-    ]) {
+      ['/notifications.php#top', '/notifications.php#top'],
+      ['//evil.example/', home],
+      ['https://evil.example/', home],
+      ['/_control/reset', home],
+      ['/\t/evil.test', home],
+      ['/\n/evil.test', home],
+      ['/\r/evil.test', home],
+      ['\t//evil.test', home],
+      ['/\\evil.test', home],
+      ['\\\\evil.test', home],
+      ['\\/evil.test', home],
+      ['/%2F/evil.test', home],
+      ['/%5Cevil.test', home],
+      ['/%09/evil.test', '/%09/evil.test'],
+      ['https:evil.test', home],
+      ['https:/evil.test', home],
+      ['http://aziza:demo1234@evil.test/', home],
+      ['//aziza@evil.test', home],
+      ['/@evil.test', '/@evil.test'],
+      ['javascript:alert(1)', home],
+      ['orders.php', home],
+      ['/./_control/reset', home],
+      ['/%5F_control/reset', home],
+    ];
+    for (const [next, location] of cases) {
       const body = new URLSearchParams({ login: 'aziza@zelvaro.test', password: 'demo1234', next });
       const res = await fetch(`${base}/auth/login.php`, { method: 'POST', body, redirect: 'manual' });
-      assert.equal(res.headers.get('location'), location, next);
+      assert.equal(res.status, 303, JSON.stringify(next));
+      assert.equal(res.headers.get('location'), location, JSON.stringify(next));
+    }
+    // Signed in already, the sign-in page sends on at once: the same judgement.
+    const { cookie } = await signIn();
+    for (const [query, location] of [
+      ['next=/%09/evil.test', home],
+      ['next=/%0A/x', home],
+      ['next=/%5C/evil.test', home],
+      ['next=%2F%2Fevil.test', home],
+      ['next=/order.php%3Fid%3D3', '/order.php?id=3'],
+    ]) {
+      const { status, res } = await html(`/?${query}`, cookie);
+      assert.equal(status, 303, query);
+      assert.equal(res.headers.get('location'), location, query);
     }
   });
 
@@ -315,6 +385,26 @@ describe('site', () => {
     const again = await (await fetch(`${base}/site/session.php`, { headers: { cookie } })).json();
     assert.notEqual(again.token, token);
     assert.equal((await api('home', { token: again.token })).status, 200);
+  });
+
+  it('keeps each chat line with its author and shows a conversation only to its participants', async () => {
+    const aziza = await signIn();
+    const bekzod = await signIn('bekzod@zelvaro.test', 'demo5678');
+    const send = (cookie: string, text: string) =>
+      fetch(`${base}/chat.php?id=3`, {
+        method: 'POST',
+        headers: { cookie },
+        body: new URLSearchParams({ text }),
+        redirect: 'manual',
+      });
+    assert.equal((await send(aziza.cookie, 'private line of Aziza')).status, 303);
+    assert.equal((await send(bekzod.cookie, 'line of Bekzod')).status, 303);
+    const sent = (text: string) =>
+      [...text.matchAll(/<p class="msg (mine|them)">(line of Bekzod|private line of Aziza)<\/p>/g)].map(
+        (m) => `${m[1]}:${m[2]}`,
+      );
+    assert.deepEqual(sent((await html('/chat.php?id=3', aziza.cookie)).text), ['mine:private line of Aziza']);
+    assert.deepEqual(sent((await html('/chat.php?id=3', bekzod.cookie)).text), ['mine:line of Bekzod']);
   });
 
   it('lists notices newest first and marks them read; opening an item marks its notices read', async () => {

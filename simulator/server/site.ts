@@ -39,19 +39,31 @@ type Handler = (r: Request) => Promise<void> | void;
 const sessionCookie = (id: string): string => `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
 const CLEAR_SESSION = `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
 
-/** Where to go after signing in: only a path of this site, never another host or the tools. */
+// Stands for this site's own origin when judging an address: a name no real host has.
+const OWN_ORIGIN = 'http://zelvaro-site.invalid';
+
+/**
+ * Where to go after signing in: only a path of this site, never another host or the tools.
+ * The address is judged as the browser will read it, after URL parsing (which drops tabs and
+ * line breaks and reads a backslash as a slash), and what is sent on is the parsed form.
+ */
 function safeNext(next: string | null): string | undefined {
-  if (
-    !next ||
-    next.length > 500 ||
-    !next.startsWith('/') ||
-    next.startsWith('//') ||
-    next.startsWith('/\\') ||
-    next.startsWith('/_')
-  ) {
+  if (!next || next.length > 500 || !next.startsWith('/')) return undefined;
+  let url: URL;
+  try {
+    url = new URL(next, OWN_ORIGIN);
+  } catch {
     return undefined;
   }
-  return next;
+  if (url.origin !== OWN_ORIGIN || url.username || url.password) return undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+  if (path.startsWith('/_') || path.startsWith('//') || path.startsWith('/\\')) return undefined;
+  return url.pathname + url.search + url.hash;
 }
 
 function context(r: Request): PageContext {
@@ -127,12 +139,12 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
-    GET: itemPage((ctx, id, state) => chatPage(ctx, id, state.chatLines(id))),
-    POST: signedIn(async (r) => {
+    GET: itemPage((ctx, id, state) => chatPage(ctx, id, ctx.user ? state.chatLines(ctx.user.uid, id) : [])),
+    POST: signedIn(async (r, session) => {
       const id = idParam(r.url);
       if (id === undefined) throw new HttpError(400, 'invalid_id');
       const text = (await readForm(r.req)).get('text')?.trim() ?? '';
-      if (text) r.state.addChatLine(id, { mine: true, text: text.slice(0, CHAT_LINE_MAX) });
+      if (text) r.state.addChatLine(session.uid, id, text.slice(0, CHAT_LINE_MAX));
       redirect(r.res, `/chat.php?id=${id}`);
     }),
   },

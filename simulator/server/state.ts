@@ -74,8 +74,9 @@ export interface SiteSession {
   token: string;
 }
 
+/** A line sent on a chat page, with the uid of the user who wrote it. */
 export interface ChatLine {
-  mine: boolean;
+  author: number;
   text: string;
 }
 
@@ -113,8 +114,11 @@ export class State {
   sessions = new Map<string, SiteSession>();
   /** Push token → device registration. */
   devices = new Map<string, Device>();
-  /** Lines sent on the chat pages, by chat id. */
-  chats = new Map<number, ChatLine[]>();
+  /**
+   * Lines sent on the chat pages, by conversation: chat N of one user is his own conversation
+   * with that chat's customer, so another user never sees it.
+   */
+  chats = new Map<string, ChatLine[]>();
   offline = false;
   log: LogEntry[] = [];
 
@@ -230,15 +234,17 @@ export class State {
 
   // Chats
 
-  chatLines(id: number): ChatLine[] {
-    return this.chats.get(id) ?? [];
+  /** The lines of chat `id` as user `uid`, one of its participants, sees them. */
+  chatLines(uid: number, id: number): ChatLine[] {
+    return this.chats.get(`${uid}:${id}`) ?? [];
   }
 
-  addChatLine(id: number, line: ChatLine): void {
-    const lines = this.chats.get(id) ?? [];
-    lines.push(line);
+  addChatLine(uid: number, id: number, text: string): void {
+    const key = `${uid}:${id}`;
+    const lines = this.chats.get(key) ?? [];
+    lines.push({ author: uid, text });
     if (lines.length > CHAT_LIMIT) lines.splice(0, lines.length - CHAT_LIMIT);
-    this.chats.set(id, lines);
+    this.chats.set(key, lines);
   }
 
   // Request log

@@ -9,7 +9,7 @@ import {
   unreadNotifications,
   unregisterDevice,
 } from './actions';
-import { ApiClient, ApiError, REQUEST_TIMEOUT_MS } from './api-client';
+import { ANSWER_LIMIT, ApiClient, ApiError, MAX_REDIRECTS, REQUEST_TIMEOUT_MS } from './api-client';
 
 const TOKEN_A = 'a'.repeat(40);
 const TOKEN_B = 'b'.repeat(40);
@@ -290,6 +290,114 @@ describe('network failures', () => {
       await untilReceived(1);
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
       expect(await pending).toEqual({ code: 'network_timeout', status: 0 });
+    });
+  });
+});
+
+describe('redirects', () => {
+  /** "home" redirects `hops` times through its own address, then answers. */
+  function chain(hops: number, status = 302): void {
+    backend.on('home', (req) => {
+      const hop = Number(req.query.hop ?? 0);
+      if (hop >= hops) return { json: { ok: true, hops: hop } };
+      return { status, headers: { Location: `?action=home&hop=${hop + 1}` } };
+    });
+  }
+
+  it('follows at most five, keeping the token on the same origin, and caches under the address sent', async () => {
+    expect(MAX_REDIRECTS).toBe(5);
+    chain(5);
+    const api = client(TOKEN_A);
+    expect(await api.request('home')).toEqual({ ok: true, hops: 5 });
+    expect(backend.requests).toHaveLength(6);
+    for (const sent of backend.requests) expect(sent.headers.authorization).toBe(`Bearer ${TOKEN_A}`);
+    expect(await cache.readJson(api.uri('home'))).toEqual({ ok: true, hops: 5 });
+  });
+
+  it('fails a sixth as a network error, answered from the cache when there is a copy', async () => {
+    chain(6);
+    const api = client(TOKEN_A);
+    expect(await failure(api.request('home'))).toEqual({ code: 'network_error', status: 0 });
+    expect(backend.requests).toHaveLength(6);
+    await cache.writeJson(api.uri('home'), { ok: true, n: 1 });
+    expect(await api.request('home')).toEqual({ ok: true, n: 1, _offline: true });
+  });
+
+  it('drops the bearer token when a redirect leaves the origin', async () => {
+    const other = await startBackend();
+    try {
+      other.on('home', { json: { ok: true, there: true } });
+      backend.on('home', { status: 307, headers: { Location: `${other.endpoint}?action=home` } });
+      expect(await client(TOKEN_A).request('home')).toEqual({ ok: true, there: true });
+      expect(backend.requests[0].headers.authorization).toBe(`Bearer ${TOKEN_A}`);
+      expect(other.requests).toHaveLength(1);
+      expect(other.requests[0].headers).not.toHaveProperty('authorization');
+      expect(other.requests[0].headers.accept).toBe('application/json');
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each<[number, string, string]>([
+    [303, 'GET', ''],
+    [302, 'GET', ''],
+    [307, 'POST', '{"a":1}'],
+    [308, 'POST', '{"a":1}'],
+  ])('a POST redirected with %i goes on as a %s', async (status, method, body) => {
+    backend.on('logout', (req) =>
+      req.query.hop ? { json: { ok: true } } : { status, headers: { Location: '?action=logout&hop=1' } },
+    );
+    await client(TOKEN_A).request('logout', { a: 1 });
+    const next = backend.requests[1];
+    expect(next).toMatchObject({ method, body });
+    expect(next.headers['content-type']).toBe(method === 'POST' ? 'application/json' : undefined);
+  });
+
+  it.each(['ftp://127.0.0.1/x', 'javascript:alert(1)', 'http://[::1'])(
+    'fails a redirect to %s as a network error',
+    async (location) => {
+      backend.on('home', { status: 302, headers: { Location: location } });
+      expect(await failure(client(TOKEN_A).request('home'))).toEqual({ code: 'network_error', status: 0 });
+    },
+  );
+});
+
+describe('answer size', () => {
+  it('fails an answer past 8 MiB as a bad response, from its length or while reading', async () => {
+    expect(ANSWER_LIMIT).toBe(8 * 1024 * 1024);
+    const api = client(TOKEN_A);
+    await cache.writeJson(api.uri('home'), { ok: true, n: 1 });
+    const big = `{"ok":true,"pad":"${' '.repeat(ANSWER_LIMIT)}"}`;
+    backend.on('home', { raw: big });
+    expect(await failure(api.request('home'))).toEqual({ code: 'invalid_response', status: 0 });
+
+    backend.on('home', { endless: true });
+    expect(await failure(api.request('home'))).toEqual({ code: 'invalid_response', status: 0 });
+    for (let i = 0; i < 500 && backend.endless.closed === 0; i++) await tick();
+    expect(backend.endless.closed).toBe(1);
+    expect(backend.endless.written).toBeLessThan(ANSWER_LIMIT + 16 * 1024 * 1024);
+
+    // Just under the limit is an answer like any other.
+    backend.on('home', { raw: `{"ok":true,"pad":"${' '.repeat(ANSWER_LIMIT - 100)}"}` });
+    expect((await api.request('home')).ok).toBe(true);
+  });
+
+  describe('after the 20 s bound', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+
+    it('stops reading an abandoned answer and releases it', async () => {
+      // Slower than the limit: a trickle that the bound ends before it gets anywhere near it.
+      backend.on('home', { hold: true, endless: true });
+      const pending = failure(client(TOKEN_A).request('home'));
+      await untilReceived(1);
+      backend.release();
+      for (let i = 0; i < 5; i++) await tick();
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      expect(await pending).toEqual({ code: 'network_timeout', status: 0 });
+      for (let i = 0; i < 500 && backend.endless.closed === 0; i++) await tick();
+      expect(backend.endless.closed).toBe(1);
     });
   });
 });

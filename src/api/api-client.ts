@@ -1,5 +1,21 @@
 // The one road to the backend: action in the query, JSON object back, bearer token added,
 // every exchange bounded by 20 s, answers of read-only actions kept for offline use.
+//
+// Redirects: the client asks for them to be handed back (redirect "manual") and follows at
+// most 5 itself, without the bearer token once a redirect leaves the endpoint's origin. The
+// Android HTTP client (expo/fetch over OkHttp) hands them back with status and Location. A
+// browser hides a redirect's answer from scripts (an opaque answer with status 0), so in the
+// simulator the browser's fetch follows them itself, up to its own limit of 20: a limit of
+// that platform, kept by src/platform/http.web.ts.
+//
+// Answers: the body is read in pieces and given up past 8 MiB (no real answer comes near it)
+// as a bad response; when the 20 s bound is reached, the exchange is aborted and its body
+// released, since the caller already has its answer.
+//
+// Numbers: JSON.parse keeps no source text, so a member written 12.0 reads as the number 12
+// and counts as the whole number 12 wherever an id is read. Telling them apart needs the
+// reviver's source text, which Hermes does not give, or a JSON parser of our own; see
+// docs/json-numbers.md.
 
 import { endpoint as configuredEndpoint } from '../config';
 import { type JsonMap, asMap, asText } from '../lenient';
@@ -10,6 +26,14 @@ import { SecureCache } from '../secure-cache/secure-cache';
 import { ApiError } from './api-error';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Redirects followed for one request; one more is a transport failure. */
+export const MAX_REDIRECTS = 5;
+
+/** Largest answer body read; a longer one is a bad response. */
+export const ANSWER_LIMIT = 8 * 1024 * 1024;
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** Actions whose answers are never written to or read from the cache. */
 export const NO_CACHE: ReadonlySet<string> = new Set([
@@ -28,8 +52,12 @@ export interface ApiClientParts {
   cache?: SecureCache;
 }
 
-/** What the HTTP client gave back within the bound, or how it failed. */
-type Exchange = { status: number; body: Uint8Array } | { failure: 'network_timeout' | 'network_error' };
+/** What the HTTP client gave back within the bound (no body past the limit), or how it failed. */
+type Exchange =
+  { status: number; body: Uint8Array | null } | { failure: 'network_timeout' | 'network_error' };
+
+/** Marks a failure of our own making that still counts as a transport failure. */
+class TransportFailure extends Error {}
 
 export class ApiClient {
   readonly client: FetchFn;
@@ -77,12 +105,11 @@ export class ApiClient {
     if (sentWith !== undefined) headers.Authorization = `Bearer ${sentWith}`;
     const init: RequestInit =
       body === undefined
-        ? { method: 'GET', headers, redirect: 'follow' }
+        ? { method: 'GET', headers }
         : {
             method: 'POST',
             headers: { ...headers, 'Content-Type': 'application/json' },
             body: JSON.stringify(body),
-            redirect: 'follow',
           };
 
     const exchange = await this.exchange(address, init);
@@ -95,6 +122,7 @@ export class ApiClient {
     }
     // An answer that arrives after the session changed belongs to nobody.
     if (this.token !== sentWith) throw new ApiError('unauthorized', 401);
+    if (exchange.body === null) throw new ApiError('invalid_response', 0);
     const answer = this.decode(exchange.status, exchange.body);
     if (cacheable) void this.cache.writeJson(address, answer);
     return answer;
@@ -115,25 +143,103 @@ export class ApiClient {
   }
 
   /**
-   * One exchange, bounded by 20 s from sending to the last byte of the body. The abandoned
-   * exchange is not cancelled; its late answer is ignored.
+   * One exchange, redirects included, bounded by 20 s from sending to the last byte of the
+   * body. When the bound is reached the exchange is aborted: nothing more is read.
    */
   private exchange(address: string, init: RequestInit): Promise<Exchange> {
+    const abort = new AbortController();
     return new Promise<Exchange>((resolve) => {
-      const timer = setTimeout(() => resolve({ failure: 'network_timeout' }), REQUEST_TIMEOUT_MS);
+      let settled = false;
       const done = (result: Exchange) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
         resolve(result);
       };
-      // fetch reports every transport failure (refused, reset, protocol error, too many
-      // redirects, TLS) the same way, so all of them count as a network error.
-      Promise.resolve()
-        .then(() => this.client(address, init))
-        .then(async (response) =>
-          done({ status: response.status, body: new Uint8Array(await response.arrayBuffer()) }),
-        )
-        .catch(() => done({ failure: 'network_error' }));
+      const timer = setTimeout(() => {
+        done({ failure: 'network_timeout' });
+        abort.abort();
+      }, REQUEST_TIMEOUT_MS);
+      // fetch reports every transport failure (refused, reset, protocol error, TLS) the same
+      // way, so all of them count as a network error; so do too many or broken redirects.
+      this.follow(address, init, abort.signal).then(done, () => done({ failure: 'network_error' }));
     });
+  }
+
+  private async follow(
+    address: string,
+    init: RequestInit,
+    signal: AbortSignal,
+  ): Promise<{ status: number; body: Uint8Array | null }> {
+    let url = new URL(address);
+    let request: RequestInit = { ...init, redirect: 'manual', signal };
+    for (let hops = 0; ; hops++) {
+      const response = await this.client(url.href, request);
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) return { status: response.status, body: await readLimited(response, signal) };
+      release(response);
+      if (hops === MAX_REDIRECTS) throw new TransportFailure('too many redirects');
+      const next = new URL(location, url);
+      if (next.protocol !== 'http:' && next.protocol !== 'https:')
+        throw new TransportFailure('redirect scheme');
+      const headers: Record<string, string> = { ...(request.headers as Record<string, string>) };
+      // The token is for the backend alone.
+      if (next.origin !== url.origin) delete headers.Authorization;
+      // As browsers do: 303, and 301 or 302 after a POST, go on as a GET without a body.
+      const method = request.method ?? 'GET';
+      const asGet =
+        (response.status === 303 && method !== 'GET') ||
+        ((response.status === 301 || response.status === 302) && method === 'POST');
+      if (asGet) delete headers['Content-Type'];
+      request = asGet ? { method: 'GET', headers, redirect: 'manual', signal } : { ...request, headers };
+      url = next;
+    }
+  }
+}
+
+/** Lets go of an answer's body without reading it. */
+function release(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/** The whole body, or null (and the rest left unread) once it is longer than the limit. */
+async function readLimited(response: Response, signal: AbortSignal): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > ANSWER_LIMIT) {
+    release(response);
+    return null;
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // A client without streamed bodies: the limit can only be checked afterwards.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > ANSWER_LIMIT ? null : whole;
+  }
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', cancel);
+  try {
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > ANSWER_LIMIT) {
+        cancel();
+        return null;
+      }
+      parts.push(value);
+    }
+    if (parts.length === 1) return parts[0];
+    const body = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      body.set(part, at);
+      at += part.length;
+    }
+    return body;
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
 }
 

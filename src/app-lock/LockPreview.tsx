@@ -3,7 +3,9 @@
 
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { rootTheme } from '../design/theme';
 import type { MethodChannel } from '../platform/method-channel';
 import type { Haptics, SecureStore } from '../platform/ports';
 import { AppLock } from './app-lock';
@@ -65,22 +67,25 @@ export function LockPreview({ mode = LockMode.unlock, dark = false, bio = false 
   }, [mode, bio]);
 
   const again = () => setRound((n) => n + 1);
+  // In the app's own root theme, light or dark as asked, so its stock dialog looks as in the app.
   return (
-    <View style={styles.fill}>
-      {lock ? (
-        <LockScreen
-          key={`${mode}-${round}`}
-          lock={lock}
-          mode={mode}
-          uid={PREVIEW_UID}
-          dark={dark}
-          platform={{ haptics: quietHaptics }}
-          onDone={again}
-          onCancel={mode === LockMode.change ? again : undefined}
-          onForgot={mode === LockMode.unlock ? async () => again() : undefined}
-        />
-      ) : null}
-    </View>
+    <PaperProvider theme={rootTheme(dark)}>
+      <View style={styles.fill}>
+        {lock ? (
+          <LockScreen
+            key={`${mode}-${round}`}
+            lock={lock}
+            mode={mode}
+            uid={PREVIEW_UID}
+            dark={dark}
+            platform={{ haptics: quietHaptics }}
+            onDone={again}
+            onCancel={mode === LockMode.change ? again : undefined}
+            onForgot={mode === LockMode.unlock ? async () => again() : undefined}
+          />
+        ) : null}
+      </View>
+    </PaperProvider>
   );
 }
 

@@ -16,6 +16,7 @@ import {
   KEY_RADIUS,
   type LockColors,
   MESSAGE_HEIGHT,
+  OFFER_BUTTON_GAP,
   SIDE_INSET,
   dotLook,
   isShortScreen,
@@ -304,6 +305,7 @@ function BioOffer({ state, colors }: { state: LockScreenState; colors: LockColor
       <Button
         mode="text"
         testID="lock_bio_refuse"
+        style={styles.refuse}
         textColor={colors.ink}
         rippleColor={withOpacity(colors.ink, 0.12)}
         onPress={() => void state.refuseBio()}
@@ -348,4 +350,5 @@ const styles = StyleSheet.create({
   enable: { alignSelf: 'stretch', borderRadius: 14 },
   enableContent: { height: 52 },
   enableLabel: { fontWeight: '800' },
+  refuse: { marginTop: OFFER_BUTTON_GAP },
 });

@@ -16,6 +16,8 @@ export const MESSAGE_HEIGHT = 22;
 export const KEYPAD_MAX_WIDTH = 360;
 export const SIDE_INSET = 28;
 export const KEY_RADIUS = 22;
+/** Between the biometric offer's two buttons: the column's small gap, as between its texts. */
+export const OFFER_BUTTON_GAP = 12;
 
 export function isShortScreen(height: number): boolean {
   return height < SHORT_SCREEN_HEIGHT;

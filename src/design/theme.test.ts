@@ -1,4 +1,4 @@
-import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { darkTheme, lightTheme, rootTheme } from './theme';
@@ -37,6 +37,22 @@ describe('root themes', () => {
     expect(tone(lightTheme.colors.surface)).toBeGreaterThan(90);
     expect(tone(darkTheme.colors.surface)).toBeLessThan(10);
     expect(tone(lightTheme.colors.primary)).toBeLessThan(tone(darkTheme.colors.primary));
+  });
+
+  it('both schemes are the dynamic tonal-spot schemes of the seed', () => {
+    for (const [theme, dark] of [
+      [lightTheme, false],
+      [darkTheme, true],
+    ] as const) {
+      const scheme = new SchemeTonalSpot(Hct.fromInt(0xffffd21f), dark, 0);
+      const css = (argb: number) => hexFromArgb(argb).toUpperCase();
+      expect(theme.colors.primary).toBe(css(scheme.primary));
+      expect(theme.colors.onPrimary).toBe(css(scheme.onPrimary));
+      expect(theme.colors.secondaryContainer).toBe(css(scheme.secondaryContainer));
+      expect(theme.colors.surface).toBe(css(scheme.surface));
+      expect(theme.colors.surfaceVariant).toBe(css(scheme.surfaceVariant));
+      expect(theme.colors.outline).toBe(css(scheme.outline));
+    }
   });
 
   it('raised surfaces take more of the primary at each level', () => {

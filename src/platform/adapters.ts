@@ -7,6 +7,7 @@ import {
   createPermissions,
   createSystemBars,
 } from './device';
+import { createHttp } from './http';
 import { createMessaging } from './messaging';
 import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
 import type { Platform } from './ports';
@@ -17,7 +18,7 @@ export function createPlatform(): Platform {
   return {
     store: createSecureStore(),
     cacheFiles: createByteFiles(),
-    fetch: (input, init) => fetch(input, init),
+    fetch: createHttp(),
     notifications: methodChannel(NOTIFICATIONS_CHANNEL),
     lockChannel: methodChannel(LOCK_CHANNEL),
     launcher: createLauncher(),

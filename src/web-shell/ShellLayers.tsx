@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
@@ -34,10 +34,23 @@ export function ShellLayers(props: ShellLayersProps) {
   return (
     <View style={[styles.fill, { backgroundColor: composition.background }]} testID="shell_frame">
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        {renderBody(props)}
+        <InsetsLeft>{renderBody(props)}</InsetsLeft>
       </SafeAreaView>
     </View>
   );
+}
+
+/**
+ * Inside the safe-area view only the bottom inset is left to take: the layers that pad by the
+ * insets themselves (the lock screen, the pill) see the others as 0, so none is taken twice.
+ */
+function InsetsLeft({ children }: { children: ReactNode }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const left = useMemo(
+    () => (insets ? { top: 0, left: 0, right: 0, bottom: insets.bottom } : null),
+    [insets],
+  );
+  return <SafeAreaInsetsContext.Provider value={left}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
 function renderBody(props: ShellLayersProps): ReactNode {

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { darkTheme, lightTheme } from '../design/theme';
+import { darkTheme, lightTheme, THEME_CHANGE_MS } from '../design/theme';
 import { WebShellApp } from './WebShellApp';
 
 const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
@@ -10,7 +10,10 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: () => mockScheme(),
 }));
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The page itself has its own tests; here it only has to be the home screen.
 jest.mock('./WebShellPage', () => {
@@ -29,5 +32,35 @@ describe('WebShellApp', () => {
     render(<WebShellApp />);
     expect(screen.UNSAFE_getByType(PaperProvider).props.theme).toBe(theme);
     expect(screen.getByTestId('shell_body')).toBeTruthy();
+  });
+
+  it("animates a change of the phone's setting between the root themes over 200 ms", () => {
+    jest.useFakeTimers();
+    try {
+      expect(THEME_CHANGE_MS).toBe(200);
+      mockScheme.mockReturnValue('light');
+      const view = render(<WebShellApp />);
+      const theme = () => screen.UNSAFE_getByType(PaperProvider).props.theme;
+      const red = (css: string) => parseInt(css.slice(1, 3), 16);
+      expect(theme()).toBe(lightTheme);
+
+      mockScheme.mockReturnValue('dark');
+      view.rerender(<WebShellApp />);
+      act(() => jest.advanceTimersByTime(THEME_CHANGE_MS / 2));
+      const halfway = theme().colors.surface;
+      expect(red(halfway)).toBeLessThan(red(lightTheme.colors.surface));
+      expect(red(halfway)).toBeGreaterThan(red(darkTheme.colors.surface));
+      expect(theme().dark).toBe(true);
+      act(() => jest.advanceTimersByTime(THEME_CHANGE_MS / 2 + 50));
+      expect(theme()).toBe(darkTheme);
+
+      // Back again: the same way round, ending on the light theme itself.
+      mockScheme.mockReturnValue('light');
+      view.rerender(<WebShellApp />);
+      act(() => jest.advanceTimersByTime(THEME_CHANGE_MS + 50));
+      expect(theme()).toBe(lightTheme);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -3,18 +3,19 @@ import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { rootTheme } from '../design/theme';
+import { useRootTheme } from '../design/useRootTheme';
 import { WebShellPage } from './WebShellPage';
 
 export const APP_TITLE = 'Zelvaro';
 
 /**
  * The application root: the title, and the root theme following the phone's light or dark
- * setting (it only colours stock controls; screens pick their own colours). Texts are fixed
+ * setting, a change animated (it only colours stock controls; screens pick their own colours). Texts are fixed
  * Uzbek and Russian strings, so there is no locale switching beyond the one en-US default.
  */
 export function WebShellApp() {
   const dark = useColorScheme() === 'dark';
+  const theme = useRootTheme(dark);
 
   useEffect(() => {
     const page = (globalThis as { document?: { title: string } }).document;
@@ -23,7 +24,7 @@ export function WebShellApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={rootTheme(dark)}>
+      <PaperProvider theme={theme}>
         <WebShellPage />
       </PaperProvider>
     </SafeAreaProvider>
