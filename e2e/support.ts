@@ -15,6 +15,7 @@ import {
 } from '@playwright/test';
 
 import type { ShadeView, SimulatorApi } from '../simulator/device/test-api';
+import { Texts } from '../src/texts';
 
 export { expect };
 
@@ -36,18 +37,18 @@ export const AZIZA: DemoUser = {
 export const CODE = '2580';
 export const WRONG_CODE = '1397';
 
-/** Texts of the app's own screens. */
+/** Texts of the app's own screens, from the app's one module of texts. */
 export const TEXT = {
-  setupTitle: 'Ilovaga kirish kodini o‘ylab toping',
-  repeatTitle: 'Kodni yana bir marta kiriting',
-  unlockTitle: 'Kirish kodini kiriting',
-  bioOfferTitle: 'Barmoq izi bilan ochilsinmi?',
-  wrongCode: 'Kod noto‘g‘ri',
-  mismatch: 'Kodlar mos kelmadi, qaytadan kiriting',
-  firstLoad: 'Zelvaro ochilmoqda',
-  offlineTitle: 'Internet aloqasi yo‘q',
-  retry: 'Qayta urinish',
-  continueAnyway: 'Baribir davom etish',
+  setupTitle: Texts.lock.setupTitle,
+  repeatTitle: Texts.lock.repeatTitle,
+  unlockTitle: Texts.lock.unlockTitle,
+  bioOfferTitle: Texts.lock.offerTitle,
+  wrongCode: Texts.lock.wrong,
+  mismatch: Texts.lock.mismatch,
+  firstLoad: Texts.shell.firstLoad,
+  offlineTitle: Texts.offline.title,
+  retry: Texts.offline.retry,
+  continueAnyway: Texts.webViewProblem.continueAnyway,
 } as const;
 
 /** One backend request as the demo server logged it (tokens already replaced by "…"). */

@@ -10,6 +10,7 @@ import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypt
 import { getPlatform } from '../platform/platform';
 import type { MethodChannel } from '../platform/method-channel';
 import type { Platform, SecureStore } from '../platform/ports';
+import { Texts } from '../texts';
 
 export const LockKeys = {
   salt: 'zv_lock_salt',
@@ -37,11 +38,7 @@ export function lockOutSeconds(fails: number): number {
 }
 
 /** The texts of the host's biometric prompt, in the order the host shows them. */
-const BIOMETRIC_PROMPT = {
-  title: 'Zelvaro',
-  subtitle: 'Barmoq izi bilan oching',
-  cancel: 'Kod bilan kirish',
-} as const;
+const BIOMETRIC_PROMPT = Texts.biometricPrompt;
 
 /** The wall clock in whole seconds since 1970 (setting the phone's clock moves lock-outs too). */
 function nowSeconds(): number {

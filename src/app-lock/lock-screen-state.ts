@@ -3,6 +3,7 @@
 
 import type { Haptics } from '../platform/ports';
 import { StateObject } from '../state-object';
+import { Texts, waitText } from '../texts';
 import type { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 
@@ -14,25 +15,10 @@ export const ENTRY_PAUSE_MS = 120;
 /** The biometric prompt opens by itself at most once in this many seconds per lock. */
 export const AUTO_PROMPT_SECONDS = 30;
 
-export const LockTexts = {
-  wrong: 'Kod noto‘g‘ri',
-  mismatch: 'Kodlar mos kelmadi, qaytadan kiriting',
-  forgotLink: 'Kodni unutdingizmi?',
-  forgotTitle: 'Kodni unutdingizmi?',
-  forgotText:
-    'Akkauntdan chiqasiz. Telefon raqami yoki email va parol bilan qayta kirib, yangi kod o‘rnatasiz.',
-  forgotCancel: 'Bekor qilish',
-  forgotConfirm: 'Chiqish',
-  offerTitle: 'Barmoq izi bilan ochilsinmi?',
-  offerText: 'Har safar kod kiritmasdan, barmoq izi yoki yuz bilan tez ochasiz.',
-  offerEnable: 'Ha, yoqish',
-  offerRefuse: 'Yo‘q, faqat kod',
-} as const;
+/** The lock screens' texts (kept under this name for the view and the tests). */
+export const LockTexts = Texts.lock;
 
-/** The lock-out message for `seconds` left. */
-export function waitText(seconds: number): string {
-  return `Ko‘p marta xato. ${seconds} soniya kuting`;
-}
+export { waitText };
 
 const FIRST_STEP: Record<LockMode, LockStep> = {
   [LockMode.unlock]: 'unlock',
@@ -86,13 +72,13 @@ export class LockScreenState extends StateObject {
   get title(): string {
     switch (this.step) {
       case 'unlock':
-        return 'Kirish kodini kiriting';
+        return Texts.lock.unlockTitle;
       case 'old':
-        return 'Hozirgi kodni kiriting';
+        return Texts.lock.oldTitle;
       case 'new':
-        return this.mode === LockMode.setup ? 'Ilovaga kirish kodini o‘ylab toping' : 'Yangi kodni kiriting';
+        return this.mode === LockMode.setup ? Texts.lock.setupTitle : Texts.lock.newTitle;
       case 'repeat':
-        return 'Kodni yana bir marta kiriting';
+        return Texts.lock.repeatTitle;
       default:
         return LockTexts.offerTitle;
     }

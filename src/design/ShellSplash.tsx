@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { mainText, pageBackground, withOpacity } from './palette';
 import { TypedText } from './TypedText';
 import { ZvLogo } from './ZvLogo';
+import { Texts } from '../texts';
 
 /** One hop of the logo: up and back down. */
 export const HOP_MS = 1100;
@@ -58,7 +59,7 @@ export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
         <Animated.View style={{ transform: [{ translateY }] }} testID="shell_logo">
           <ZvLogo size={84} />
         </Animated.View>
-        <Text style={[styles.name, { color: text }]}>Zelvaro</Text>
+        <Text style={[styles.name, { color: text }]}>{Texts.shell.name}</Text>
         <TypedText
           key="shell_status"
           text={status}

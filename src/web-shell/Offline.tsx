@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { mainText, panelBackground, withOpacity } from '../design/palette';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
+import { Texts } from '../texts';
 
 export interface OfflineProps {
   dark: boolean;
@@ -16,12 +17,12 @@ export function Offline({ dark, onRetry, testID }: OfflineProps) {
     <View style={[styles.screen, { backgroundColor: panelBackground(!!dark) }]} testID={testID}>
       <View style={screenStyles.column}>
         <IconTile name="wifi-off" />
-        <Text style={[screenStyles.title, { color: text }]}>Internet aloqasi yo‘q</Text>
+        <Text style={[screenStyles.title, { color: text }]}>{Texts.offline.title}</Text>
         <Text style={[styles.body, { color: withOpacity(text, 0.65) }]}>
-          {'Aloqa tiklanganda qayta urinib ko‘ring.\nНет соединения с интернетом.'}
+          {Texts.offline.body}
         </Text>
         <AccentButton onPress={onRetry} testID="shell_retry">
-          Qayta urinish
+          {Texts.offline.retry}
         </AccentButton>
       </View>
     </View>

@@ -5,8 +5,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { useRootTheme } from '../design/useRootTheme';
 import { WebShellPage } from './WebShellPage';
+import { APP_NAME } from '../texts';
 
-export const APP_TITLE = 'Zelvaro';
+export const APP_TITLE = APP_NAME;
 
 /**
  * The application root: the title, and the root theme following the phone's light or dark

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { mainText, panelBackground, withOpacity } from '../design/palette';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 import { MIN_WEBVIEW_MAJOR } from './webview-problem';
+import { Texts, webViewMissingBody, webViewOldBody } from '../texts';
 
 export interface WebViewProblemTexts {
   title: string;
@@ -18,30 +19,17 @@ export function webViewProblemTexts(kind: string, version: string, disabled: boo
     const dot = version.indexOf('.');
     const major = version === '' ? 'eski' : dot < 0 ? version : version.slice(0, dot);
     return {
-      title: 'Telefoningizdagi WebView eskirgan',
-      body:
-        'Zelvaro sahifalarni «Android System WebView» orqali ko‘rsatadi. Sizda ' +
-        major +
-        '-versiya, to‘g‘ri ishlashi uchun ' +
-        MIN_WEBVIEW_MAJOR +
-        " yoki yangisi kerak. Play Market'dan bepul yangilang (Android 7–9 da — Chrome'ni).\n" +
-        'WebView устарел: обновите его (или Chrome) в Play Маркете.',
-      primary: { label: "Play Market'da yangilash", testID: 'webview_update', action: 'store' },
+      title: Texts.webViewProblem.oldTitle,
+      body: webViewOldBody(major, MIN_WEBVIEW_MAJOR),
+      primary: { label: Texts.webViewProblem.update, testID: 'webview_update', action: 'store' },
     };
   }
   return {
-    title: disabled ? 'WebView o‘chirib qo‘yilgan' : 'WebView topilmadi',
-    body:
-      'Zelvaro sahifalarni «Android System WebView» orqali ko‘rsatadi, u telefoningizda ' +
-      (disabled ? 'o‘chirib qo‘yilgan' : 'yo‘q') +
-      '. ' +
-      (disabled ? 'Uni yoqing' : "Play Market'dan o‘rnating") +
-      ' yoki saytni brauzerda oching.\nНужен Android System WebView: ' +
-      (disabled ? 'включите его' : 'установите его') +
-      '.',
+    title: disabled ? Texts.webViewProblem.disabledTitle : Texts.webViewProblem.missingTitle,
+    body: webViewMissingBody(disabled),
     primary: disabled
-      ? { label: 'Yoqish (sozlamalar)', testID: 'webview_settings', action: 'settings' }
-      : { label: "Play Market'da o‘rnatish", testID: 'webview_update', action: 'store' },
+      ? { label: Texts.webViewProblem.settings, testID: 'webview_settings', action: 'settings' }
+      : { label: Texts.webViewProblem.install, testID: 'webview_update', action: 'store' },
   };
 }
 
@@ -87,7 +75,7 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
           onPress={onBrowser}
           testID="webview_browser"
         >
-          Saytni brauzerda ochish
+          {Texts.webViewProblem.browser}
         </Button>
         <Button
           mode="text"
@@ -96,7 +84,7 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
           onPress={onContinue}
           testID="webview_continue"
         >
-          Baribir davom etish
+          {Texts.webViewProblem.continueAnyway}
         </Button>
       </View>
     </ScrollView>

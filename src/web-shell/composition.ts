@@ -1,6 +1,7 @@
 import { LockMode } from '../app-lock/lock-mode';
 import { pageBackground } from '../design/palette';
 import { webViewDisabled, webViewProblem, webViewVersion, type WebViewProblemKind } from './webview-problem';
+import { Texts } from '../texts';
 
 /** The shell page's fields that decide what is drawn. */
 export interface ShellFields {
@@ -21,10 +22,10 @@ export interface ShellFields {
   webGeneration: number;
 }
 
-export const CAPTION_FIRST_LOAD = 'Zelvaro ochilmoqda';
-export const CAPTION_SLOW = 'Internet sekin — kutyapmiz';
-export const CAPTION_PAGE_LOAD = 'Sahifa ochilmoqda';
-export const CAPTION_COVER = 'Zelvaro';
+export const CAPTION_FIRST_LOAD = Texts.shell.firstLoad;
+export const CAPTION_SLOW = Texts.shell.slow;
+export const CAPTION_PAGE_LOAD = Texts.shell.pageLoad;
+export const CAPTION_COVER = Texts.shell.cover;
 
 export type ShellLayer =
   | { kind: 'web'; key: string; props: { screenKey: 'zv_web'; generation: number } }
