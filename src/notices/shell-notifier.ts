@@ -198,6 +198,9 @@ export class ShellNotifier {
     this.api.token = token;
     this.lastId = -1;
     try {
+      // The old token goes first: a write that fails half-way must not leave this user's id
+      // next to the previous user's token, which a restart would take for one session.
+      await this.store.delete(TOKEN_KEY);
       await this.store.write(UID_KEY, String(uid));
       await this.store.write(TOKEN_KEY, token);
     } catch {
