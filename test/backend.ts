@@ -20,6 +20,8 @@ export interface Reply {
   /** Raw body bytes or text, sent as they are (overrides json). */
   raw?: string | Uint8Array;
   contentType?: string;
+  /** Further headers of the answer. */
+  headers?: Record<string, string>;
   /** Holds the answer back until released (`release()`) or for ever. */
   hold?: boolean;
   /** Destroys the connection instead of answering. */
@@ -94,7 +96,10 @@ export class TestBackend {
     }
     if (reply.hold) await new Promise<void>((resolve) => this.held.push(resolve));
     const body = reply.raw ?? JSON.stringify(reply.json ?? { ok: true });
-    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+    res.writeHead(reply.status ?? 200, {
+      'Content-Type': reply.contentType ?? 'application/json',
+      ...reply.headers,
+    });
     res.end(body);
   }
 }
