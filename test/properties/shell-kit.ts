@@ -73,3 +73,16 @@ export async function startShell(kit: ShellKit): Promise<void> {
   kit.shell.onCreated(kit.controller);
   await settle(kit);
 }
+
+/** Only the site's own http(s) addresses may reach the web view. */
+export function isSiteAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      ['https:', 'http:'].includes(url.protocol) &&
+      ['zelvaro.test', 'www.zelvaro.test'].includes(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
