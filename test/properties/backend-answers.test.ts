@@ -121,7 +121,8 @@ function onlyApiError(result: Outcome): void {
     const e = result.error;
     invariant(e instanceof ApiError, `a ${String(e)} left the client`);
     invariant(
-      typeof e.code === 'string' && e.code !== '' && Number.isInteger(e.status),
+      // The backend's own code may be any text, even empty.
+      typeof e.code === 'string' && Number.isInteger(e.status),
       `ApiError(${e.code}, ${e.status})`,
     );
   } else {

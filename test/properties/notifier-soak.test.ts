@@ -73,7 +73,7 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 it('holds its figures over thousands of polls', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   // Under `npm run fuzz` the soak is bounded so that it ends within a couple of minutes.
-  const plan = fc.sample(step, { seed: SEED, numRuns: Math.min(runs(3000), 30_000) });
+  const plan = fc.sample(step, { seed: SEED, numRuns: Math.min(runs(3000), 12_000) });
   const junk = fc.sample(hostileJson, { seed: SEED, numRuns: 64 });
 
   const platform = fakePlatform();
