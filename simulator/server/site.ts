@@ -127,12 +127,12 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
-    GET: itemPage((ctx, id, state) => chatPage(ctx, id, state.chatLines(id))),
-    POST: signedIn(async (r) => {
+    GET: itemPage((ctx, id, state) => chatPage(ctx, id, state.chatLines(ctx.user?.uid ?? 0, id))),
+    POST: signedIn(async (r, session) => {
       const id = idParam(r.url);
       if (id === undefined) throw new HttpError(400, 'invalid_id');
       const text = (await readForm(r.req)).get('text')?.trim() ?? '';
-      if (text) r.state.addChatLine(id, { mine: true, text: text.slice(0, CHAT_LINE_MAX) });
+      if (text) r.state.addChatLine(session.uid, id, { mine: true, text: text.slice(0, CHAT_LINE_MAX) });
       redirect(r.res, `/chat.php?id=${id}`);
     }),
   },

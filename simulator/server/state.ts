@@ -113,8 +113,8 @@ export class State {
   sessions = new Map<string, SiteSession>();
   /** Push token → device registration. */
   devices = new Map<string, Device>();
-  /** Lines sent on the chat pages, by chat id. */
-  chats = new Map<number, ChatLine[]>();
+  /** Lines sent on the chat pages, by user and chat id: one user's lines are not another's. */
+  chats = new Map<string, ChatLine[]>();
   offline = false;
   log: LogEntry[] = [];
 
@@ -230,15 +230,16 @@ export class State {
 
   // Chats
 
-  chatLines(id: number): ChatLine[] {
-    return this.chats.get(id) ?? [];
+  chatLines(uid: number, id: number): ChatLine[] {
+    return this.chats.get(`${uid}:${id}`) ?? [];
   }
 
-  addChatLine(id: number, line: ChatLine): void {
-    const lines = this.chats.get(id) ?? [];
+  addChatLine(uid: number, id: number, line: ChatLine): void {
+    const key = `${uid}:${id}`;
+    const lines = this.chats.get(key) ?? [];
     lines.push(line);
     if (lines.length > CHAT_LIMIT) lines.splice(0, lines.length - CHAT_LIMIT);
-    this.chats.set(id, lines);
+    this.chats.set(key, lines);
   }
 
   // Request log
