@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const seed = process.env.FUZZ_SEED ?? String(Date.now() % 2 ** 31);
-const scale = process.env.FUZZ_SCALE ?? '20';
+const scale = process.env.FUZZ_SCALE ?? '40';
 const dir = mkdtempSync(join(tmpdir(), 'zv-fuzz-'));
 const reportFile = join(dir, 'report.jsonl');
 

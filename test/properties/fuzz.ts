@@ -8,7 +8,7 @@ import { appendFileSync } from 'node:fs';
 import * as fc from 'fast-check';
 
 export const FUZZING = process.env.FUZZ === '1';
-const SCALE = FUZZING ? Math.max(1, Number(process.env.FUZZ_SCALE ?? 20) || 20) : 1;
+const SCALE = FUZZING ? Math.max(1, Number(process.env.FUZZ_SCALE ?? 40) || 40) : 1;
 export const SEED = Number(process.env.FUZZ_SEED ?? 1616) | 0;
 
 /** Runs of an entry point: `quick` in `npm test`, scaled up under `npm run fuzz`. */
