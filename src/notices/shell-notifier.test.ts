@@ -316,6 +316,19 @@ describe('poll', () => {
     expect(notifier.lastId).toBe(15);
   });
 
+  it('a negative "last_id" on the first poll sets the cursor to 0, so the next poll alerts', async () => {
+    backend.on('notification_digest', digest([], -3));
+    const { notifier, host } = signedInAt(-1);
+    notifier.foreground = false;
+    await notifier.poll();
+    expect(notifier.lastId).toBe(0);
+    backend.on('notification_digest', digest([notice(5)], -3));
+    await notifier.poll();
+    expect(backend.ofAction('notification_digest')[1].query.after).toBe('0');
+    expect(shownIds(host)).toEqual(['5']);
+    expect(notifier.lastId).toBe(5);
+  });
+
   it.each([
     ['"last_id" above every notice moves the cursor there', [notice(12)], '40', 40],
     ['a lower "last_id" never moves the cursor back', [], 3, 20],

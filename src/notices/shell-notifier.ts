@@ -315,7 +315,9 @@ export class ShellNotifier {
     const before = this.lastId;
     const answer = await notificationDigest(this.api, before < 0 ? undefined : before);
     const digest = noticeList(answer.notifications);
-    let newest = asInt(answer.last_id);
+    // A negative "last_id" counts as 0: a cursor below 0 would make the next poll a first one,
+    // which alerts nothing, and the cursor never moves back.
+    let newest = Math.max(0, asInt(answer.last_id));
     for (const notice of digest) {
       const id = noticeId(notice);
       if (id > newest) newest = id;
