@@ -292,14 +292,30 @@ describe('store failures', () => {
     expect(await run(lock)).toBe(expected);
   });
 
-  it('setPin goes on past a failed salt write (the stored pair then does not match)', async () => {
+  it.each<[string, StoreOp, string]>([
+    ['salt write', 'write', LockKeys.salt],
+    ['digest write', 'write', LockKeys.hash],
+    ['uid write', 'write', LockKeys.uid],
+  ])('a failed %s during a code change leaves the old code whole, not a digest no salt opens', async (_name, op, key) => {
     const { lock, store } = makeLock();
-    store.failOn('write', LockKeys.salt);
     await lock.setPin(5, '1234');
-    expect(store.snapshot()).toMatchObject({ [LockKeys.uid]: '5', [LockKeys.fails]: '0' });
-    expect(store.data.get(LockKeys.hash)).toHaveLength(44);
+    const before = store.snapshot();
+    store.failOn(op, key);
+    await lock.setPin(5, '9876');
+    store.heal();
+    expect(store.snapshot()).toEqual(before);
     expect(await lock.hasPin(5)).toBe(true);
-    expect(await lock.check('1234')).toBe(false);
+    expect(await lock.check('1234')).toBe(true);
+  });
+
+  it("a failed uid write while another user's code is stored does not hand that user the new code", async () => {
+    const { lock, store } = makeLock();
+    await lock.setPin(7, '1111');
+    store.failOn('write', LockKeys.uid);
+    await lock.setPin(8, '2222');
+    store.heal();
+    expect([await lock.hasPin(7), await lock.hasPin(8)]).toEqual([true, false]);
+    expect(await lock.check('1111')).toBe(true);
   });
 
   it('a failed random source stores nothing', async () => {

@@ -78,9 +78,31 @@ export class AppLock {
       // No secure random source: store nothing rather than a weak salt.
       return;
     }
-    await this._write(LockKeys.salt, salt);
-    await this._write(LockKeys.hash, this._hash(code, salt));
-    await this._write(LockKeys.uid, String(uid));
+    // A code lives in three keys. When one of them cannot be written, the ones already written
+    // get their old values back, so the store never holds a digest that no salt opens, nor a
+    // code under another user's id: the old code still unlocks.
+    const parts: [string, string][] = [
+      [LockKeys.salt, salt],
+      [LockKeys.hash, this._hash(code, salt)],
+      [LockKeys.uid, String(uid)],
+    ];
+    const before = new Map<string, string | undefined>();
+    for (const [key] of parts) {
+      try {
+        const value = await this.store.read(key);
+        before.set(key, typeof value === 'string' ? value : undefined);
+      } catch {
+        // unknown: this key cannot be put back
+      }
+    }
+    const written: string[] = [];
+    for (const [key, value] of parts) {
+      if (!(await this._put(key, value))) {
+        for (const done of written.reverse()) if (before.has(done)) await this._write(done, before.get(done));
+        return;
+      }
+      written.push(key);
+    }
     await this._write(LockKeys.fails, '0');
     await this._write(LockKeys.until, undefined);
     // The biometric choice stays: changing the code keeps it.
@@ -151,11 +173,18 @@ export class AppLock {
 
   /** Writes `value`, or deletes the key when it is undefined; a failure is skipped. */
   async _write(key: string, value: string | undefined): Promise<void> {
+    await this._put(key, value);
+  }
+
+  /** As `_write`, and tells whether the store took it. */
+  private async _put(key: string, value: string | undefined): Promise<boolean> {
     try {
       if (value === undefined) await this.store.delete(key);
       else await this.store.write(key, value);
+      return true;
     } catch {
       // The next step goes on regardless.
+      return false;
     }
   }
 

@@ -113,7 +113,11 @@ describe('session', () => {
     notifier.lastId = 30;
     await notifier.signedIn(42, TOKEN);
     expect(store.snapshot()).toEqual({ [UID_KEY]: '42', [TOKEN_KEY]: TOKEN });
-    expect(store.calls.map((c) => c.key)).toEqual([UID_KEY, TOKEN_KEY]);
+    expect(store.calls.map((c) => `${c.op} ${c.key}`)).toEqual([
+      `delete ${TOKEN_KEY}`,
+      `write ${UID_KEY}`,
+      `write ${TOKEN_KEY}`,
+    ]);
     await until(() => !notifier.busy);
     expect(backend.ofAction('notification_digest')[0].query.after).toBeUndefined();
     expect(notifier.lastId).toBe(9);
@@ -127,10 +131,25 @@ describe('session', () => {
     const { notifier, store } = setup(new FakeStore().failOn('write'));
     await notifier.signedIn(42, TOKEN);
     expect([notifier.uid, notifier.api.token]).toEqual([42, TOKEN]);
-    expect(store.calls.map((c) => c.key)).toEqual([UID_KEY]);
+    expect(store.calls.map((c) => `${c.op} ${c.key}`)).toEqual([`delete ${TOKEN_KEY}`, `write ${UID_KEY}`]);
     await until(() => !notifier.busy);
     expect(backend.ofAction('notification_digest')).toHaveLength(1);
     notifier.dispose();
+  });
+
+  it("a failed token write on a change of user leaves no id next to the previous user's token", async () => {
+    backend.on('notification_digest', digest([]));
+    const store = new FakeStore({ [UID_KEY]: '7', [TOKEN_KEY]: TOKEN });
+    const { notifier } = setup(store);
+    store.failOn('write', TOKEN_KEY);
+    await notifier.signedIn(8, OTHER_TOKEN);
+    await until(() => !notifier.busy);
+    notifier.dispose();
+    store.heal();
+    const restarted = setup(store).notifier;
+    await restarted.restore();
+    restarted.dispose();
+    expect([restarted.uid, restarted.api.token]).toEqual([8, undefined]);
   });
 
   it('signedOut forgets the session, empties the cache after the keys, and logs out with the old token', async () => {
@@ -295,6 +314,19 @@ describe('poll', () => {
     expect(backend.ofAction('notification_digest')[0].search).toBe('action=notification_digest&after=10');
     expect(shownIds(host)).toEqual(['11', '14', '15']);
     expect(notifier.lastId).toBe(15);
+  });
+
+  it('a negative "last_id" on the first poll sets the cursor to 0, so the next poll alerts', async () => {
+    backend.on('notification_digest', digest([], -3));
+    const { notifier, host } = signedInAt(-1);
+    notifier.foreground = false;
+    await notifier.poll();
+    expect(notifier.lastId).toBe(0);
+    backend.on('notification_digest', digest([notice(5)], -3));
+    await notifier.poll();
+    expect(backend.ofAction('notification_digest')[1].query.after).toBe('0');
+    expect(shownIds(host)).toEqual(['5']);
+    expect(notifier.lastId).toBe(5);
   });
 
   it.each([

@@ -198,6 +198,9 @@ export class ShellNotifier {
     this.api.token = token;
     this.lastId = -1;
     try {
+      // The old token goes first: a write that fails half-way must not leave this user's id
+      // next to the previous user's token, which a restart would take for one session.
+      await this.store.delete(TOKEN_KEY);
       await this.store.write(UID_KEY, String(uid));
       await this.store.write(TOKEN_KEY, token);
     } catch {
@@ -312,7 +315,9 @@ export class ShellNotifier {
     const before = this.lastId;
     const answer = await notificationDigest(this.api, before < 0 ? undefined : before);
     const digest = noticeList(answer.notifications);
-    let newest = asInt(answer.last_id);
+    // A negative "last_id" counts as 0: a cursor below 0 would make the next poll a first one,
+    // which alerts nothing, and the cursor never moves back.
+    let newest = Math.max(0, asInt(answer.last_id));
     for (const notice of digest) {
       const id = noticeId(notice);
       if (id > newest) newest = id;

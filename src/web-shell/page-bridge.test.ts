@@ -104,6 +104,21 @@ describe('zvPage', () => {
     expect(shell).toMatchObject({ lockUid: 8, pinSet: true, pinSetup: false });
   });
 
+  it.each([
+    ['the number 2^53', 2 ** 53],
+    ['a text of 20 digits', '12345678901234567890'],
+    ['a negative text of 17 digits', '-90071992547409920'],
+  ])('a uid too large to hold (%s) neither signs out nor asks for a token', async (_name, uid) => {
+    const { shell, controller, notifier, log } = await page();
+    notifier.uid = 7;
+    notifier.api.token = TOKEN_32;
+    shell.setState(() => Object.assign(shell, { lockUid: 7, pinSet: true }));
+    await expect(controller.call('zvPage', [{ uid }])).resolves.toEqual({ needToken: false });
+    await expect(controller.call('zvSession', [{ uid, token: 'b'.repeat(40) }])).resolves.toBe(true);
+    expect(log).toEqual([]);
+    expect(shell).toMatchObject({ lockUid: 7, pinSet: true });
+  });
+
   it('a negative uid only records the lock user and needs no token', async () => {
     const { shell, controller, log } = await page();
     await expect(controller.call('zvPage', [{ uid: -3 }])).resolves.toEqual({ needToken: false });

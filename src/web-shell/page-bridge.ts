@@ -38,9 +38,16 @@ export interface BridgePage {
   askLocation(): Promise<boolean>;
 }
 
-/** A user id from the page: the text form parsed as a whole number ("42" and 42 alike; 42.5 is 0). */
-function readUid(value: unknown): number {
-  return asInt(asText(value, '0'));
+/**
+ * A user id from the page: the text form parsed as a whole number ("42" and 42 alike; 42.5 is 0).
+ * A whole number too large to hold exactly is undefined: it names some user, but not one we can
+ * keep, so it neither signs in nor counts as nobody (which would sign the user out).
+ */
+function readUid(value: unknown): number | undefined {
+  const text = asText(value, '0');
+  const uid = asInt(text, Number.NaN);
+  if (!Number.isNaN(uid)) return uid;
+  return /^[+-]?0*[1-9]\d*$/.test(text) ? undefined : 0;
 }
 
 /** The first argument when it is an object, else an empty one. */
@@ -70,6 +77,7 @@ export async function zvPage(page: BridgePage, args: unknown[]): Promise<JsonMap
   const uid = readUid(arg.uid);
   const dark = asText(arg.dark);
   if (dark !== '' && page.mounted) page.setState(() => (page.dark = dark === '1'));
+  if (uid === undefined) return { needToken: false };
 
   if (uid !== 0) {
     if (uid !== page.lockUid) {
@@ -114,7 +122,7 @@ export async function zvSession(page: BridgePage, args: unknown[]): Promise<bool
   const arg = firstObject(args);
   const uid = readUid(arg.uid);
   const token = asText(arg.token);
-  if (uid > 0 && Array.from(token).length >= MIN_TOKEN_LENGTH) {
+  if (uid !== undefined && uid > 0 && Array.from(token).length >= MIN_TOKEN_LENGTH) {
     await page.notifier.signedIn(uid, token);
     void page.syncPush();
   }
