@@ -1,4 +1,4 @@
-import { HistoryStack, type HistoryStep } from './web-view-history.web';
+import { HistoryStack, type HistoryStep } from './history-stack.web';
 
 type Move = [url: string, doc: number, step: HistoryStep] | ['BACK'];
 

@@ -1,4 +1,4 @@
-import { isFragmentMove } from './iframe-web-view.web';
+import { isFragmentMove } from './page-interception.web';
 
 // A click that only moves to a fragment stays in the document and is not a navigation request.
 describe('isFragmentMove', () => {
