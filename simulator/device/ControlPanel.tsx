@@ -3,7 +3,8 @@
 
 import { useState, type ReactNode } from 'react';
 
-import type { PhoneSettings, PhoneState, SimulatedPhone } from '../host/phone';
+import type { SimulatedPhone } from '../host/phone';
+import type { PhoneSettings, PhoneState } from '../host/phone-state';
 import { PERMISSION_NAMES } from '../host/permissions';
 import { isPreset, WEBVIEW_PRESETS } from '../host/webview-info';
 import { ID } from './ids';

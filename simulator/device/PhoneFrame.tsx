@@ -3,7 +3,8 @@
 
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
-import type { PhoneState, Prompt, SimulatedPhone } from '../host/phone';
+import type { SimulatedPhone } from '../host/phone';
+import type { PhoneState, Prompt } from '../host/phone-state';
 import type { ShadeEntry } from '../host/shade';
 import { ID } from './ids';
 

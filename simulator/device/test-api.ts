@@ -3,7 +3,8 @@
 
 import type { RemoteMessage } from '../../src/platform/ports';
 import type { PermissionName, PermissionState } from '../host/permissions';
-import type { AppRun, PhoneSettings, PromptAnswer, SimulatedPhone } from '../host/phone';
+import type { SimulatedPhone } from '../host/phone';
+import type { AppRun, PhoneSettings, PromptAnswer } from '../host/phone-state';
 import type { WebViewPreset } from '../host/webview-info';
 import { ID } from './ids';
 

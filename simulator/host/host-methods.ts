@@ -4,11 +4,38 @@
 import { asMap, asText } from '../../src/lenient';
 import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import { soundKindOf, soundNames } from '../../src/platform/sound-kinds';
-import type { SimulatedPhone } from './phone';
+import type { LogSource } from './event-log';
+import type { PermissionName } from './permissions';
+import type { NewPrompt, PromptAnswer } from './phone-state';
 import { showMap } from './shade';
-import { WEBVIEW_PACKAGE, webViewAnswer } from './webview-info';
+import { WEBVIEW_PACKAGE, type WebViewPreset, webViewAnswer } from './webview-info';
 
-export type HostMethod = (phone: SimulatedPhone, args: unknown) => unknown | Promise<unknown>;
+/** What the host methods need of the phone, and no more. */
+export interface HostContext {
+  webViewPreset(): WebViewPreset;
+  /** The browser's user agent (the simulated web view is this browser). */
+  readonly userAgent: string;
+  /** The notification map this start came from, once; then null. */
+  initialNotice(): Record<string, string> | null;
+  /** Keeps the "configure" argument. */
+  configure(config: Record<string, unknown>): void;
+  notificationsAllowed(): boolean;
+  /** Posts a "show" map in the shade, with its heads-up. */
+  post(showMap: Record<string, string>): void;
+  chime(kind: string): void;
+  /** Plays a kind's sound once, the ring included. */
+  preview(kind: string): void;
+  stopRing(): void;
+  /** Notice ids of the entries in the shade. */
+  received(): number[];
+  askPermission(name: PermissionName): Promise<boolean>;
+  biometrics(): boolean;
+  storeInstalled(): boolean;
+  ask(prompt: NewPrompt): Promise<PromptAnswer>;
+  log(source: LogSource, text: string): void;
+}
+
+export type HostMethod = (host: HostContext, args: unknown) => unknown | Promise<unknown>;
 
 function kindOf(args: unknown): string {
   return asText(asMap(args)?.kind);
@@ -19,73 +46,73 @@ function packageOf(args: unknown): string {
 }
 
 const notifications: Record<string, HostMethod> = {
-  webview: (phone) => webViewAnswer(phone.state.settings.preset, phone.deps.userAgent),
+  webview: (host) => webViewAnswer(host.webViewPreset(), host.userAgent),
 
-  initial: (phone) => phone.initialNotice(),
+  initial: (host) => host.initialNotice(),
 
-  configure: (phone, args) => {
-    phone.configured = asMap(args) ?? {};
+  configure: (host, args) => {
+    host.configure(asMap(args) ?? {});
     return null;
   },
 
   // A phone posts nothing for an app whose notifications are not allowed (never asked, or
   // refused): the answer says so, and the app takes its other road.
-  show: (phone, args) => {
+  show: (host, args) => {
     const map = showMap(args);
-    if (!map || phone.state.permissions.notifications !== 'granted') return false;
-    phone.post(phone.shade.postFromApp(map, phone.now()));
+    if (!map || !host.notificationsAllowed()) return false;
+    host.post(map);
     return true;
   },
 
-  chime: (phone, args) => {
+  chime: (host, args) => {
     const known = soundKindOf(kindOf(args));
     if (asMap(args)?.preview === true) {
       // A preview plays the kind's sound once, the ring included.
-      phone.deps.chimes.play(known);
+      host.preview(known);
       return `played ${known}`;
     }
-    phone.chime(known);
+    host.chime(known);
     return null;
   },
 
-  stopRing: (phone) => {
-    phone.stopRing();
+  stopRing: (host) => {
+    host.stopRing();
     return null;
   },
 
-  received: (phone) => phone.shade.receivedIds(),
+  received: (host) => host.received(),
 
-  requestPermission: (phone) => phone.askPermission('notifications'),
+  requestPermission: (host) => host.askPermission('notifications'),
 
   allowBackground: () => 'granted',
 
-  soundSettings: (phone, args) => {
+  soundSettings: (host, args) => {
     const kind = kindOf(args);
-    phone.log('phone', `sound settings opened${kind ? ` for ${kind}` : ''}`);
+    host.log('phone', `sound settings opened${kind ? ` for ${kind}` : ''}`);
     return null;
   },
 
   sounds: () => soundNames(),
 
-  openAppSettings: (phone, args) => {
-    phone.log('phone', `app settings opened for ${packageOf(args)}`);
+  openAppSettings: (host, args) => {
+    host.log('phone', `app settings opened for ${packageOf(args)}`);
     return null;
   },
 
-  openStore: (phone, args) => {
-    const opened = phone.state.settings.storeInstalled;
-    phone.log('phone', opened ? `store opened at ${packageOf(args)}` : 'no store app on this phone');
+  openStore: (host, args) => {
+    const opened = host.storeInstalled();
+    host.log('phone', opened ? `store opened at ${packageOf(args)}` : 'no store app on this phone');
     return opened;
   },
 };
 
 const lock: Record<string, HostMethod> = {
-  canBiometric: (phone) => phone.state.settings.biometrics,
+  canBiometric: (host) => host.biometrics(),
 
-  authenticate: async (phone, args) => {
-    if (!phone.state.settings.biometrics) return false;
+  authenticate: async (host, args) => {
+    if (!host.biometrics()) return false;
     const texts = asMap(args) ?? {};
-    const answer = await phone.ask({
+    const answer = await host.ask({
       kind: 'biometric',
       title: asText(texts.title) || 'Zelvaro',
       subtitle: asText(texts.subtitle),

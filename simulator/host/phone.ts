@@ -1,87 +1,39 @@
 // The simulated phone: the host code behind the two channels, the notification shade, system
 // dialogs, the app's run state (in front, in the background, closed), runtime permissions and
 // the phone's settings. It lives in the device page, so it outlives every app start; the app
-// page reaches it through PhonePort (see link.ts).
+// page reaches it through PhonePort (see src/platform/phone-port.ts). SimulatedPhone is the
+// façade over the rooms of this folder:
+//   phone-state     the state as one plain value, and the core the rooms share
+//   run-state       the app's run state, its launches and the line to its page
+//   prompts         system dialogs and the runtime permissions they ask for (permissions.ts
+//                   holds Android's rules for them)
+//   settings        the phone's settings and the kept copy of settings and permissions
+//   sounds          notification sounds and the ring (chime.ts makes the tones)
+//   push            the push token and the messages the push service brings (push-connection.ts
+//                   is the line to the service)
+//   server-control  the demo server's control API (offline switch, notices, push)
+//   host-methods    the host code's methods on the two channels, on a narrow context
+//   shade, event-log, redact, webview-info, copy-in   the shade's entries, the log, what the log
+//                   hides, the web view answer, the copy across realms
 
-import { asInt, asMap, asText } from '../../src/lenient';
+import { asMap, asText } from '../../src/lenient';
 import type { LocationState, PushAuthorization, RemoteMessage } from '../../src/platform/ports';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import { backgroundShowMap } from '../../src/platform/push-display';
+import type { AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import { Chimes } from './chime';
+import { copyIn } from './copy-in';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
-import { HOST_METHODS } from './host-methods';
-import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
-import {
-  afterAnswer,
-  freshPermissions,
-  isPermissionState,
-  locationStateOf,
-  needsDialog,
-  PERMISSION_DIALOGS,
-  PERMISSION_NAMES,
-  type PermissionName,
-  type PermissionState,
-  type PermissionTable,
-  pushAuthorizationOf,
-} from './permissions';
-import { PushConnection } from './push-connection';
+import { type HostContext, HOST_METHODS } from './host-methods';
+import { locationStateOf, type PermissionName, type PermissionState, pushAuthorizationOf } from './permissions';
+import type { NewPrompt, PhoneCore, PhoneSettings, PhoneState, PromptAnswer } from './phone-state';
+import { Prompts } from './prompts';
+import { Push } from './push';
 import { describe, redactUrl } from './redact';
+import { RunState } from './run-state';
+import { ServerControl } from './server-control';
+import { readKept, Settings } from './settings';
 import { Shade, type ShadeEntry } from './shade';
-import { isPreset, type WebViewPreset } from './webview-info';
-
-export type AppRun = 'front' | 'background' | 'closed';
-
-export interface PhoneSettings {
-  preset: WebViewPreset;
-  biometrics: boolean;
-  storeInstalled: boolean;
-  dark: boolean;
-  sound: boolean;
-}
-
-export interface PermissionPrompt {
-  id: number;
-  kind: 'permission';
-  permission: PermissionName;
-  title: string;
-  allow: string;
-  deny: string;
-}
-
-export interface BiometricPrompt {
-  id: number;
-  kind: 'biometric';
-  title: string;
-  subtitle: string;
-  cancel: string;
-}
-
-export type Prompt = PermissionPrompt | BiometricPrompt;
-export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'>;
-
-/** How a dialog ended: one of its buttons, or closed by back without an answer. */
-export type PromptAnswer = 'allow' | 'deny' | 'dismiss';
-
-export interface PhoneState {
-  run: AppRun;
-  /** Number of the current app start; a new number is a cold start (a fresh app frame). */
-  launch: number;
-  shade: readonly ShadeEntry[];
-  shadeOpen: boolean;
-  /** The entry shown briefly over the top of the screen after it was posted. */
-  headsUp: ShadeEntry | null;
-  prompt: Prompt | null;
-  /** The app's status bar style; null for the system's own. */
-  bars: BarStyle | null;
-  ringing: boolean;
-  offline: boolean;
-  settings: PhoneSettings;
-  permissions: PermissionTable;
-  log: readonly LogEntry[];
-  clockOffset: number;
-  /** Moves on every haptic effect (the frame gives a small shake). */
-  buzz: number;
-}
+import { Sounds } from './sounds';
 
 /** What the phone needs from the browser; tests hand in their own. */
 export interface PhoneDeps {
@@ -94,26 +46,7 @@ export interface PhoneDeps {
   now(): number;
 }
 
-interface Launch {
-  notice?: Record<string, string>;
-  message?: RemoteMessage;
-  messageTaken: boolean;
-  noticeTaken: boolean;
-}
-
-const SETTINGS_KEY = 'zv_sim_phone';
 const HEADS_UP_MS = 3000;
-const DEFAULT_SETTINGS: PhoneSettings = { preset: 'fine', biometrics: true, storeInstalled: true, dark: false, sound: true };
-
-/** A JSON copy made in this realm; values from the other frame never stay shared. */
-export function copyIn<T>(value: T): T {
-  if (value === undefined) return value;
-  try {
-    return JSON.parse(JSON.stringify(value)) as T;
-  } catch {
-    return null as T;
-  }
-}
 
 function browserDeps(): PhoneDeps {
   return {
@@ -135,22 +68,23 @@ export class SimulatedPhone implements PhonePort {
   readonly deps: PhoneDeps;
   readonly shade = new Shade();
   readonly events = new EventLog();
-  private app: AppPort | undefined;
-  private launchInfo: Launch = { messageTaken: false, noticeTaken: false };
-  private prompts: { prompt: Prompt; resolve: (answer: PromptAnswer) => void }[] = [];
-  private promptSerial = 0;
-  private afterAttach: (() => void)[] = [];
-  private attachWaiters: (() => void)[] = [];
-  private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
-  private listeners = new Set<() => void>();
-  private push: PushConnection | undefined;
   /** The last "configure" argument (kept, never shown). */
   configured: Record<string, unknown> | undefined;
   state: PhoneState;
+  private readonly core: PhoneCore;
+  private readonly prompts: Prompts;
+  private readonly settings: Settings;
+  private readonly run: RunState;
+  private readonly sounds: Sounds;
+  private readonly push: Push;
+  private readonly server: ServerControl;
+  private readonly host: HostContext;
+  private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private listeners = new Set<() => void>();
 
   constructor(deps: Partial<PhoneDeps> = {}) {
     this.deps = { ...browserDeps(), ...deps };
-    const kept = this.readKept();
+    const kept = readKept(this.deps.storage);
     this.deps.chimes.enabled = kept.settings.sound;
     this.state = {
       run: 'closed',
@@ -167,6 +101,58 @@ export class SimulatedPhone implements PhonePort {
       log: [],
       clockOffset: 0,
       buzz: 0,
+    };
+    const phone = this;
+    const core: PhoneCore = {
+      get state() {
+        return phone.state;
+      },
+      set state(state) {
+        phone.state = state;
+      },
+      update: (change) => this.update(change),
+      log: (source, text) => this.log(source, text),
+      logQuietly: (source, text) => void this.events.add(source, text),
+    };
+    this.core = core;
+    const { chimes } = this.deps;
+    this.settings = new Settings(core, this.deps.storage, chimes, (event) => this.run.send(event));
+    this.prompts = new Prompts(core, () => this.settings.keep());
+    this.run = new RunState(core, this.prompts, chimes);
+    this.sounds = new Sounds(core, chimes);
+    this.server = new ServerControl(core, this.deps);
+    this.push = new Push(core, {
+      origin: this.deps.origin,
+      fetch: this.deps.fetch,
+      storage: this.deps.storage,
+      appInFront: () => this.state.run === 'front' && this.run.attached,
+      send: (event) => this.run.send(event),
+      show: (map) => this.invoke(NOTIFICATIONS_CHANNEL, 'show', map),
+      postToShade: (message) => {
+        const entry = this.shade.postFromPush(message, this.now());
+        const what = message.notification ? `"${asText(message.notification.title)}"` : 'data only';
+        this.events.add('push', `message (${what}) shown in the shade`);
+        this.post(entry);
+      },
+    });
+    this.host = {
+      webViewPreset: () => this.state.settings.preset,
+      userAgent: this.deps.userAgent,
+      initialNotice: () => this.initialNotice(),
+      configure: (config) => {
+        this.configured = config;
+      },
+      notificationsAllowed: () => this.state.permissions.notifications === 'granted',
+      post: (map) => this.post(this.shade.postFromApp(map, this.now())),
+      chime: (kind) => this.chime(kind),
+      preview: (kind) => this.sounds.preview(kind),
+      stopRing: () => this.stopRing(),
+      received: () => this.shade.receivedIds(),
+      askPermission: (name) => this.askPermission(name),
+      biometrics: () => this.state.settings.biometrics,
+      storeInstalled: () => this.state.settings.storeInstalled,
+      ask: (prompt) => this.ask(prompt),
+      log: (source, text) => void this.log(source, text),
     };
   }
 
@@ -185,7 +171,7 @@ export class SimulatedPhone implements PhonePort {
       ...change,
       shade: [...this.shade.entries],
       log: this.events.entries,
-      prompt: this.prompts[0]?.prompt ?? null,
+      prompt: this.prompts.shown,
     };
     for (const listener of [...this.listeners]) listener();
   }
@@ -201,26 +187,22 @@ export class SimulatedPhone implements PhonePort {
     return this.deps.now() + this.state.clockOffset;
   }
 
+  advanceClock(ms: number): void {
+    const step = Math.max(0, Math.round(ms));
+    this.events.add('phone', `clock moved ahead by ${Math.round(step / 1000)} s`);
+    this.update({ clockOffset: this.state.clockOffset + step });
+  }
+
   // ---- the app's run state ----
 
   /** Starts the app (a cold start), optionally from a tapped notification. */
   launch(from: { notice?: Record<string, string>; message?: RemoteMessage } = {}): void {
-    if (this.state.run !== 'closed') this.close('closed for a new start');
-    this.launchInfo = { ...from, messageTaken: false, noticeTaken: false };
-    this.app = undefined;
-    this.events.add('phone', from.notice || from.message ? 'app started from a notification' : 'app started');
-    this.update({ run: 'front', launch: this.state.launch + 1, bars: null, shadeOpen: false });
+    this.run.launch(from);
   }
 
   /** Force-stops the app: its frame goes away with everything in memory. */
   close(why: string): void {
-    if (this.state.run === 'closed') return;
-    this.app = undefined;
-    this.afterAttach = [];
-    for (const { resolve } of this.prompts.splice(0)) resolve('dismiss');
-    this.deps.chimes.stopRing();
-    this.events.add('phone', `app ${why}`);
-    this.update({ run: 'closed', ringing: false, bars: null });
+    this.run.close(why);
   }
 
   restart(): void {
@@ -229,67 +211,30 @@ export class SimulatedPhone implements PhonePort {
   }
 
   home(): void {
-    if (this.state.run !== 'front') return;
-    // The fingerprint sheet belongs to the app's screen and is cancelled when it leaves.
-    for (const open of this.prompts.filter((p) => p.prompt.kind === 'biometric')) this.answerPrompt(open.prompt.id, 'dismiss');
-    this.events.add('phone', 'home: the app went to the background');
-    this.update({ run: 'background', shadeOpen: false });
-    for (const state of ['inactive', 'hidden', 'paused'] as const) this.send({ type: 'lifecycle', state });
+    this.run.home();
   }
 
   /** Brings the app back to the front, or starts it when it is closed (the app icon). */
   returnToApp(): void {
-    if (this.state.run === 'closed') return this.launch();
-    if (this.state.run !== 'background') return;
-    this.events.add('phone', 'the app came back to the front');
-    this.update({ run: 'front', shadeOpen: false });
-    this.send({ type: 'lifecycle', state: 'resumed' });
+    this.run.returnToApp();
   }
 
   /** The system back key. */
   back(): void {
-    if (this.state.shadeOpen) return this.update({ shadeOpen: false });
-    if (this.state.run !== 'front') return;
-    const open = this.prompts[0];
-    if (open) return this.answerPrompt(open.prompt.id, 'dismiss');
-    this.events.add('phone', 'back');
-    if (this.send({ type: 'back' }) === 0) this.exitApp();
-    else this.update();
+    this.run.back();
   }
 
   killRenderer(): void {
-    const killed = this.state.run === 'closed' ? 0 : this.send({ type: 'killRenderer' });
-    this.log('phone', killed > 0 ? 'web view renderer killed' : 'no web view to kill');
-  }
-
-  advanceClock(ms: number): void {
-    const step = Math.max(0, Math.round(ms));
-    this.events.add('phone', `clock moved ahead by ${Math.round(step / 1000)} s`);
-    this.update({ clockOffset: this.state.clockOffset + step });
+    this.run.killRenderer();
   }
 
   /** A promise that settles when the app page of the current start has attached. */
   whenAttached(): Promise<void> {
-    if (this.app) return Promise.resolve();
-    return new Promise((resolve) => this.attachWaiters.push(resolve));
+    return this.run.whenAttached();
   }
 
   get attached(): boolean {
-    return this.app !== undefined;
-  }
-
-  private send(event: AppEvent): number {
-    if (!this.app) return 0;
-    try {
-      return this.app.deliver(event);
-    } catch {
-      return 0;
-    }
-  }
-
-  private whenApp(action: () => void): void {
-    if (this.app) action();
-    else this.afterAttach.push(action);
+    return this.run.attached;
   }
 
   // ---- the shade ----
@@ -314,15 +259,14 @@ export class SimulatedPhone implements PhonePort {
       return entry.source === 'app' ? this.launch({ notice: entry.map }) : this.launch({ message: entry.message });
     }
     this.returnToApp();
-    this.whenApp(() => {
+    this.run.whenApp(() => {
       if (entry.source === 'push') {
-        this.send({ type: 'pushOpened', message: entry.message ?? {} });
+        this.run.send({ type: 'pushOpened', message: entry.message ?? {} });
         return;
       }
-      const app = this.app;
-      void app
-        ?.callApp(NOTIFICATIONS_CHANNEL, 'tap', entry.map ?? {})
-        .catch(() => this.log('phone', 'the app failed the tap'));
+      void this.run
+        .callApp(NOTIFICATIONS_CHANNEL, 'tap', entry.map ?? {})
+        ?.catch(() => this.log('phone', 'the app failed the tap'));
     });
   }
 
@@ -338,160 +282,59 @@ export class SimulatedPhone implements PhonePort {
     this.state = { ...this.state, headsUp: null };
   }
 
-  // ---- dialogs ----
+  // ---- dialogs and permissions ----
 
   /** Shows a system dialog (after those already waiting) and waits for its answer. */
   ask(prompt: NewPrompt): Promise<PromptAnswer> {
-    return new Promise((resolve) => {
-      this.prompts.push({ prompt: { ...prompt, id: ++this.promptSerial }, resolve });
-      this.update();
-    });
+    return this.prompts.ask(prompt);
   }
 
   answerPrompt(id: number, answer: PromptAnswer): void {
-    const index = this.prompts.findIndex((p) => p.prompt.id === id);
-    if (index < 0) return;
-    const [{ resolve }] = this.prompts.splice(index, 1);
-    resolve(answer);
-    this.update();
+    this.prompts.answer(id, answer);
   }
 
   /** Asks for a runtime permission the way Android does; answers whether it is granted. */
-  async askPermission(name: PermissionName): Promise<boolean> {
-    const before = this.state.permissions[name];
-    if (before === 'granted') return true;
-    if (!needsDialog(before)) return false;
-    const answer = await this.ask({ kind: 'permission', permission: name, ...PERMISSION_DIALOGS[name] });
-    if (answer === 'dismiss') return false;
-    this.setPermission(name, afterAnswer(this.state.permissions[name], answer === 'allow'));
-    return answer === 'allow';
+  askPermission(name: PermissionName): Promise<boolean> {
+    return this.prompts.askPermission(name);
   }
 
   setPermission(name: PermissionName, state: PermissionState): void {
-    if (!PERMISSION_NAMES.includes(name) || !isPermissionState(state)) return;
-    this.state = { ...this.state, permissions: { ...this.state.permissions, [name]: state } };
-    this.keep();
-    this.log('phone', `permission ${name}: ${state}`);
+    this.prompts.setPermission(name, state);
   }
 
   resetPermissions(): void {
-    this.state = { ...this.state, permissions: freshPermissions() };
-    this.keep();
-    this.log('phone', 'permissions reset');
+    this.prompts.resetPermissions();
   }
 
-  // ---- settings ----
+  // ---- settings and sounds ----
 
   setSetting<K extends keyof PhoneSettings>(key: K, value: PhoneSettings[K]): void {
-    const valid = key === 'preset' ? isPreset(value) : Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
-    if (!valid) return;
-    this.state = { ...this.state, settings: { ...this.state.settings, [key]: value } };
-    if (key === 'sound') {
-      this.deps.chimes.enabled = value === true;
-      if (value !== true) this.deps.chimes.stopRing();
-    }
-    this.keep();
-    this.log('phone', `setting ${key}: ${String(value)}`);
-    if (key === 'dark') this.send({ type: 'dark', dark: value === true });
+    this.settings.set(key, value);
   }
-
-  private readKept(): { settings: PhoneSettings; permissions: PermissionTable } {
-    let kept: Record<string, unknown> | undefined;
-    try {
-      kept = asMap(JSON.parse(this.deps.storage?.getItem(SETTINGS_KEY) ?? 'null'));
-    } catch {
-      kept = undefined;
-    }
-    const settings = asMap(kept?.settings) ?? {};
-    const permissions = asMap(kept?.permissions) ?? {};
-    const table = freshPermissions();
-    for (const name of PERMISSION_NAMES) {
-      const value = permissions[name];
-      if (isPermissionState(value)) table[name] = value;
-    }
-    const flag = (key: keyof PhoneSettings): boolean =>
-      typeof settings[key] === 'boolean' ? (settings[key] as boolean) : (DEFAULT_SETTINGS[key] as boolean);
-    return {
-      settings: {
-        preset: isPreset(settings.preset) ? settings.preset : DEFAULT_SETTINGS.preset,
-        biometrics: flag('biometrics'),
-        storeInstalled: flag('storeInstalled'),
-        dark: flag('dark'),
-        sound: flag('sound'),
-      },
-      permissions: table,
-    };
-  }
-
-  private keep(): void {
-    try {
-      this.deps.storage?.setItem(SETTINGS_KEY, JSON.stringify({ settings: this.state.settings, permissions: this.state.permissions }));
-    } catch {
-      // the phone forgets its settings on the next load; nothing else depends on them
-    }
-  }
-
-  // ---- sounds ----
 
   chime(kind: string): void {
-    if (kind === 'call') {
-      this.deps.chimes.ring();
-      this.update({ ringing: true });
-    } else {
-      this.deps.chimes.play(kind);
-    }
+    this.sounds.chime(kind);
   }
 
   stopRing(): void {
-    this.deps.chimes.stopRing();
-    this.update({ ringing: false });
+    this.sounds.stopRing();
   }
 
   // ---- push ----
 
-  private connection(): PushConnection {
-    this.push ??= new PushConnection(
-      this.deps.origin,
-      this.deps.fetch,
-      this.deps.storage,
-      (message) => this.pushArrived(message),
-      (text) => this.log('push', text),
-    );
-    return this.push;
-  }
-
   /** Connects to the push service at once, as the phone's system service would after boot. */
   connectPush(): void {
-    void this.connection().pushToken();
+    this.push.connect();
   }
 
   pushArrived(message: RemoteMessage): void {
-    const what = message.notification ? `"${asText(message.notification.title)}"` : 'data only';
-    if (this.state.run === 'front' && this.app) {
-      const taken = this.send({ type: 'pushMessage', message });
-      this.log('push', taken > 0 ? `message (${what}) handed to the app` : `message (${what}) dropped: the app does not listen`);
-      return;
-    }
-    if (!message.notification) {
-      // A data message is the host's to show, through "show" like a polled notice.
-      const map = backgroundShowMap(message);
-      if (map) void this.invoke(NOTIFICATIONS_CHANNEL, 'show', map).catch(() => {});
-      else this.log('push', `message (${what}) dropped: nothing to show`);
-      return;
-    }
-    const entry = this.shade.postFromPush(message, this.now());
-    this.events.add('push', `message (${what}) shown in the shade`);
-    this.post(entry);
+    this.push.arrived(message);
   }
 
   // ---- PhonePort: what the app page calls ----
 
   attach(app: AppPort): void {
-    if (this.state.run === 'closed') return;
-    this.app = app;
-    this.log('phone', 'app page attached');
-    for (const action of this.afterAttach.splice(0)) action();
-    for (const resolve of this.attachWaiters.splice(0)) resolve();
+    this.run.attach(app);
   }
 
   async invoke(channelName: string, methodName: string, args: unknown): Promise<unknown> {
@@ -508,7 +351,7 @@ export class SimulatedPhone implements PhonePort {
     }
     const entry = this.log('host', `${name}${shown}`);
     try {
-      const answer = copyIn(await call(this, input));
+      const answer = copyIn(await call(this.host, input));
       this.amend(entry, `${name}${shown} → ${describe(answer ?? null)}`);
       return answer ?? null;
     } catch (error) {
@@ -523,7 +366,7 @@ export class SimulatedPhone implements PhonePort {
   }
 
   exitApp(): void {
-    this.close('closed itself (back at the first page)');
+    this.run.exitApp();
   }
 
   async openExternal(url: string): Promise<void> {
@@ -572,10 +415,8 @@ export class SimulatedPhone implements PhonePort {
     this.update({ bars });
   }
 
-  async pushToken(): Promise<string | null> {
-    const token = await this.connection().pushToken();
-    this.log('app', `push token → ${token ? '…' : 'none'}`);
-    return token;
+  pushToken(): Promise<string | null> {
+    return this.push.token();
   }
 
   pushAuthorization(): PushAuthorization {
@@ -583,18 +424,12 @@ export class SimulatedPhone implements PhonePort {
   }
 
   initialMessage(): RemoteMessage | null {
-    const { message } = this.launchInfo;
-    if (!message || this.launchInfo.messageTaken) return null;
-    this.launchInfo.messageTaken = true;
-    return copyIn(message);
+    return this.run.initialMessage();
   }
 
   /** The notification map of this start (for "initial"), once per launch; then null. */
   initialNotice(): Record<string, string> | null {
-    const { notice } = this.launchInfo;
-    if (!notice || this.launchInfo.noticeTaken) return null;
-    this.launchInfo.noticeTaken = true;
-    return { ...notice };
+    return this.run.initialNotice();
   }
 
   note(text: string): void {
@@ -611,44 +446,19 @@ export class SimulatedPhone implements PhonePort {
 
   // ---- the demo server's control API ----
 
-  private async control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-    try {
-      const response = await this.deps.fetch(new URL(`/_control/${path}`, this.deps.origin).href, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return asMap(await response.json()) ?? { ok: false };
-    } catch {
-      return { ok: false, code: 'unreachable' };
-    }
+  setOffline(offline: boolean): Promise<boolean> {
+    return this.server.setOffline(offline);
   }
 
-  async setOffline(offline: boolean): Promise<boolean> {
-    const answer = await this.control('offline', { offline });
-    if (answer.ok === true) this.events.add('server', offline ? 'site offline' : 'site online');
-    else this.events.add('server', `offline switch failed (${asText(answer.code, 'error')})`);
-    this.update({ offline: answer.ok === true ? answer.offline === true : this.state.offline });
-    return this.state.offline;
+  refreshServerState(): Promise<void> {
+    return this.server.refreshState();
   }
 
-  async refreshServerState(): Promise<void> {
-    const answer = await this.control('state');
-    if (typeof answer.offline === 'boolean') this.update({ offline: answer.offline });
+  addNotice(uid: number, kind: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.server.addNotice(uid, kind, extra);
   }
 
-  async addNotice(uid: number, kind: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    const answer = await this.control('notice', { ...extra, uid: asInt(uid), kind });
-    this.log('server', answer.ok === true ? `notice ${asText(answer.id)} (${kind}) added for user ${uid}` : `notice failed (${asText(answer.code, 'error')})`);
-    return answer;
-  }
-
-  async sendPush(uid: number, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    const answer = await this.control('push', { ...extra, uid: asInt(uid) });
-    this.log(
-      'server',
-      answer.ok === true ? `push for user ${uid} reached ${asText(answer.delivered, '0')} device(s)` : `push failed (${asText(answer.code, 'error')})`,
-    );
-    return answer;
+  sendPush(uid: number, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.server.sendPush(uid, extra);
   }
 }

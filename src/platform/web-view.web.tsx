@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FrameWebView } from './iframe-web-view.web';
+import { FrameWebView } from './iframe-web-view/frame-web-view.web';
 import type { WebViewProps } from './web-view-types';
 
 // No popups and no top-level navigation: the site stays inside its frame, as inside a web view

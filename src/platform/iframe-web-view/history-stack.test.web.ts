@@ -1,4 +1,4 @@
-import { HistoryStack, type HistoryStep } from './web-view-history.web';
+import { HistoryStack, type HistoryStep } from './history-stack.web';
 
 type Move = [url: string, doc: number, step: HistoryStep] | ['BACK'];
 
@@ -47,6 +47,18 @@ describe('HistoryStack', () => {
       'same-document entries (pushState, fragments) go back within the document',
       [['/a', 1, 'push'], ['/a?p=2', 1, 'push'], ['/a?p=2#x', 1, 'push'], ['BACK'], ['/a?p=2', 1, 'back'], ['BACK']],
       { urls: ['/a?p=2', '/a'], current: '/a', canGoBack: false },
+    ],
+    [
+      'going back keeps the entries ahead for the browser’s forward',
+      [['/a', 1, 'push'], ['/b', 2, 'push'], ['BACK'], ['/a', 3, 'back'], ['/b', 4, 'traverse']],
+      { urls: ['/a'], current: '/b', canGoBack: true },
+    ],
+    ['a reload of the first page is still the first page', [['/a', 1, 'replace']], { urls: [], current: '/a', canGoBack: false }],
+    ['the document goBack asked for is kept even on an empty list', [['/a', 1, 'back']], { urls: [], current: '/a', canGoBack: false }],
+    [
+      'popstate and hashchange of one move count once',
+      [['/a', 1, 'push'], ['/a#x', 1, 'push'], ['/a', 1, 'traverse'], ['/a', 1, 'traverse'], ['BACK']],
+      { urls: ['-'], current: '/a', canGoBack: false },
     ],
   ])('%s', (_name, moves, expected) => {
     expect(run(moves)).toEqual(expected);

@@ -1,0 +1,74 @@
+// The simulated phone's state as one plain value, and the core its rooms share: the state, the
+// one way to change it and tell the frame, and the event log.
+
+import type { BarStyle } from '../../src/platform/phone-port';
+import type { LogEntry, LogSource } from './event-log';
+import type { PermissionName, PermissionTable } from './permissions';
+import type { ShadeEntry } from './shade';
+import type { WebViewPreset } from './webview-info';
+
+export type AppRun = 'front' | 'background' | 'closed';
+
+export interface PhoneSettings {
+  preset: WebViewPreset;
+  biometrics: boolean;
+  storeInstalled: boolean;
+  dark: boolean;
+  sound: boolean;
+}
+
+export interface PermissionPrompt {
+  id: number;
+  kind: 'permission';
+  permission: PermissionName;
+  title: string;
+  allow: string;
+  deny: string;
+}
+
+export interface BiometricPrompt {
+  id: number;
+  kind: 'biometric';
+  title: string;
+  subtitle: string;
+  cancel: string;
+}
+
+export type Prompt = PermissionPrompt | BiometricPrompt;
+export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'>;
+
+/** How a dialog ended: one of its buttons, or closed by back without an answer. */
+export type PromptAnswer = 'allow' | 'deny' | 'dismiss';
+
+export interface PhoneState {
+  run: AppRun;
+  /** Number of the current app start; a new number is a cold start (a fresh app frame). */
+  launch: number;
+  shade: readonly ShadeEntry[];
+  shadeOpen: boolean;
+  /** The entry shown briefly over the top of the screen after it was posted. */
+  headsUp: ShadeEntry | null;
+  prompt: Prompt | null;
+  /** The app's status bar style; null for the system's own. */
+  bars: BarStyle | null;
+  ringing: boolean;
+  offline: boolean;
+  settings: PhoneSettings;
+  permissions: PermissionTable;
+  log: readonly LogEntry[];
+  clockOffset: number;
+  /** Moves on every haptic effect (the frame gives a small shake). */
+  buzz: number;
+}
+
+/** What every room of the phone shares. */
+export interface PhoneCore {
+  /** The state now; a room may replace it quietly when an update or a log line follows. */
+  state: PhoneState;
+  /** Changes the state and tells the frame. */
+  update(change?: Partial<PhoneState>): void;
+  /** Adds a log line and tells the frame. */
+  log(source: LogSource, text: string): LogEntry;
+  /** Adds a log line quietly; the next update tells the frame. */
+  logQuietly(source: LogSource, text: string): void;
+}

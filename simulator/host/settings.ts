@@ -1,0 +1,76 @@
+// The phone's settings (web view preset, biometrics, store, dark look, sound), and the copy of
+// settings and permissions the browser keeps for the next load of the device page.
+
+import { asMap } from '../../src/lenient';
+import type { AppEvent } from '../../src/platform/phone-port';
+import type { Chimes } from './chime';
+import { freshPermissions, isPermissionState, PERMISSION_NAMES, type PermissionTable } from './permissions';
+import type { PhoneCore, PhoneSettings } from './phone-state';
+import { isPreset } from './webview-info';
+
+type KeptStorage = Pick<Storage, 'getItem' | 'setItem'> | undefined;
+
+const SETTINGS_KEY = 'zv_sim_phone';
+const DEFAULT_SETTINGS: PhoneSettings = { preset: 'fine', biometrics: true, storeInstalled: true, dark: false, sound: true };
+
+/** The kept settings and permissions; defaults for whatever is missing or not understood. */
+export function readKept(storage: KeptStorage): { settings: PhoneSettings; permissions: PermissionTable } {
+  let kept: Record<string, unknown> | undefined;
+  try {
+    kept = asMap(JSON.parse(storage?.getItem(SETTINGS_KEY) ?? 'null'));
+  } catch {
+    kept = undefined;
+  }
+  const settings = asMap(kept?.settings) ?? {};
+  const permissions = asMap(kept?.permissions) ?? {};
+  const table = freshPermissions();
+  for (const name of PERMISSION_NAMES) {
+    const value = permissions[name];
+    if (isPermissionState(value)) table[name] = value;
+  }
+  const flag = (key: keyof PhoneSettings): boolean =>
+    typeof settings[key] === 'boolean' ? (settings[key] as boolean) : (DEFAULT_SETTINGS[key] as boolean);
+  return {
+    settings: {
+      preset: isPreset(settings.preset) ? settings.preset : DEFAULT_SETTINGS.preset,
+      biometrics: flag('biometrics'),
+      storeInstalled: flag('storeInstalled'),
+      dark: flag('dark'),
+      sound: flag('sound'),
+    },
+    permissions: table,
+  };
+}
+
+export class Settings {
+  constructor(
+    private readonly core: PhoneCore,
+    private readonly storage: KeptStorage,
+    private readonly chimes: Pick<Chimes, 'stopRing' | 'enabled'>,
+    /** Tells the app page (the dark look). */
+    private readonly send: (event: AppEvent) => number,
+  ) {}
+
+  set<K extends keyof PhoneSettings>(key: K, value: PhoneSettings[K]): void {
+    const valid = key === 'preset' ? isPreset(value) : Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
+    if (!valid) return;
+    this.core.state = { ...this.core.state, settings: { ...this.core.state.settings, [key]: value } };
+    if (key === 'sound') {
+      this.chimes.enabled = value === true;
+      if (value !== true) this.chimes.stopRing();
+    }
+    this.keep();
+    this.core.log('phone', `setting ${key}: ${String(value)}`);
+    if (key === 'dark') this.send({ type: 'dark', dark: value === true });
+  }
+
+  /** Keeps settings and permissions for the next load. */
+  keep(): void {
+    const { settings, permissions } = this.core.state;
+    try {
+      this.storage?.setItem(SETTINGS_KEY, JSON.stringify({ settings, permissions }));
+    } catch {
+      // the phone forgets its settings on the next load; nothing else depends on them
+    }
+  }
+}
