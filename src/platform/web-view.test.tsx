@@ -54,6 +54,7 @@ function events(): WebViewProps {
     onDownloadStart: jest.fn(),
     onPermissionRequest: jest.fn(),
     onGeolocationPrompt: jest.fn(),
+    onGeolocationPosition: jest.fn(async () => null),
     onRendererGone: jest.fn(),
     acceptBridgeCall: jest.fn(acceptBridgeCall),
   };
@@ -68,8 +69,11 @@ function mount(overrides: Partial<WebViewProps> = {}) {
 
 type Bridge = { call(name: string, ...args: unknown[]): Promise<unknown> };
 
-/** The main frame's document, running the runtime the adapter gave the library. */
-function document(origin = 'https://zelvaro.test') {
+/**
+ * The main frame's document, running the runtime the adapter gave the library. `origin` is what
+ * the library reports as the poster; `at` is where the document is.
+ */
+function document(origin = 'https://zelvaro.test', at = 'https://zelvaro.test/') {
   const sandbox: Record<string, unknown> = {
     ReactNativeWebView: {
       postMessage: (text: string) => web.props.onMessage({ nativeEvent: { data: text, url: origin } }),
@@ -78,6 +82,7 @@ function document(origin = 'https://zelvaro.test') {
       constructor(readonly type: string) {}
     },
     dispatchEvent: () => true,
+    location: new URL(at),
   };
   sandbox.window = sandbox;
   vm.createContext(sandbox);
@@ -113,7 +118,8 @@ describe('settings', () => {
     ['setDisplayZoomControls', false],
     ['textZoom', 100],
     ['scalesPageToFit', true],
-    ['geolocationEnabled', true],
+    ['geolocationEnabled', false],
+    ['startInLoadingState', false],
     ['setSupportMultipleWindows', false],
     ['javaScriptCanOpenWindowsAutomatically', false],
     ['allowFileAccess', false],
