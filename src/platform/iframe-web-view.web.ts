@@ -11,6 +11,7 @@
 import { asText } from '../lenient';
 import { within } from '../timing';
 import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
+import { installFrameGeolocation } from './iframe-geolocation.web';
 import { copyIn, onPhoneEvent, phone } from './phone-link.web';
 import { HistoryStack, type HistoryStep } from './web-view-history.web';
 import type { BridgeHandler, WebViewController, WebViewProps } from './web-view-types';
@@ -20,12 +21,7 @@ type SiteWindow = Window & typeof globalThis;
 
 const HOOK = '__zvHook';
 
-/** Where the simulated phone says it is (the centre of Tashkent). */
-const POSITION = { latitude: 41.311081, longitude: 69.240562, accuracy: 25 };
-
 const live = new Set<FrameWebView>();
-/** Location answers the web view keeps ("retain"), for as long as this app start lives. */
-const geolocationAnswers = new Map<string, boolean>();
 
 /** Defines the document-start hook on the app page's window (once). */
 function installHook(): void {
@@ -558,29 +554,7 @@ export class FrameWebView {
         return '';
       }
     })();
-    const geo = win.navigator.geolocation;
-    if (geo) {
-      let watches = 0;
-      const answer = (success: PositionCallback, failure?: PositionErrorCallback | null) => {
-        void this.locationAllowed(origin).then((allowed) => {
-          if (allowed) quietly(() => success(this.position(win)));
-          else if (failure) quietly(() => failure(this.positionDenied(win)));
-        });
-      };
-      try {
-        Object.defineProperty(geo, 'getCurrentPosition', { configurable: true, value: answer });
-        Object.defineProperty(geo, 'watchPosition', {
-          configurable: true,
-          value: (success: PositionCallback, failure?: PositionErrorCallback | null) => {
-            answer(success, failure);
-            return ++watches;
-          },
-        });
-        Object.defineProperty(geo, 'clearWatch', { configurable: true, value: () => {} });
-      } catch {
-        // the browser's own geolocation stays
-      }
-    }
+    installFrameGeolocation(win, win === this.frame.contentWindow, () => this.props());
     const media = win.navigator.mediaDevices;
     if (media) {
       try {
@@ -595,36 +569,6 @@ export class FrameWebView {
         // the browser's own getUserMedia stays
       }
     }
-  }
-
-  private async locationAllowed(origin: string): Promise<boolean> {
-    const kept = geolocationAnswers.get(origin);
-    if (kept !== undefined) return kept;
-    try {
-      const answer = await this.props().onGeolocationPrompt(origin);
-      const allowed = answer?.allow === true;
-      if (answer?.retain === true) geolocationAnswers.set(origin, allowed);
-      return allowed;
-    } catch {
-      return false;
-    }
-  }
-
-  private position(win: SiteWindow): GeolocationPosition {
-    const coords = { ...POSITION, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-    return win.JSON.parse(JSON.stringify({ coords, timestamp: Date.now() })) as GeolocationPosition;
-  }
-
-  private positionDenied(win: SiteWindow): GeolocationPositionError {
-    return win.JSON.parse(
-      JSON.stringify({
-        code: 1,
-        message: 'User denied Geolocation',
-        PERMISSION_DENIED: 1,
-        POSITION_UNAVAILABLE: 2,
-        TIMEOUT: 3,
-      }),
-    ) as GeolocationPositionError;
   }
 
   private async media(
