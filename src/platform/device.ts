@@ -2,6 +2,7 @@
 
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 import * as ExpoHaptics from 'expo-haptics';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import * as NavigationBar from 'expo-navigation-bar';
@@ -20,11 +21,30 @@ import type {
   SystemBars,
   UrlLauncher,
 } from './ports';
+import { isIntentAddress, openIntentAddress } from './intent-address';
 import { guardLifecycle, ownPrompts } from './own-prompts';
 import type { GeoPosition } from './page-geolocation';
 
 export function createLauncher(): UrlLauncher {
-  return { openExternal: async (url) => void (await Linking.openURL(url)) };
+  return {
+    async openExternal(url) {
+      // A plain view of an "intent:" address finds no app; it is read as Android's browser does.
+      if (isIntentAddress(url)) {
+        await openIntentAddress(url, {
+          // The view of the data goes to whichever app takes it (React Native's Linking cannot
+          // name the package); an intent with a package and no data opens that app.
+          view: async (data, packageName) => {
+            if (data !== undefined) await Linking.openURL(data);
+            else if (packageName !== undefined) IntentLauncher.openApplication(packageName);
+            else throw new Error('nothing to open');
+          },
+          browse: async (fallback) => void (await Linking.openURL(fallback)),
+        });
+        return;
+      }
+      await Linking.openURL(url);
+    },
+  };
 }
 
 export function createHaptics(): Haptics {

@@ -11,7 +11,11 @@ import { answerLocation, GEOLOCATION_SHIM, type LocationAnswerer } from './page-
 type SiteWindow = Window & typeof globalThis;
 
 /** Puts the app's geolocation on a site window; `shell` answers, `isMainFrame` says which frame. */
-export function installFrameGeolocation(win: SiteWindow, isMainFrame: boolean, shell: () => LocationAnswerer): void {
+export function installFrameGeolocation(
+  win: SiteWindow,
+  isMainFrame: boolean,
+  shell: () => LocationAnswerer,
+): void {
   let origin = '';
   try {
     origin = win.location.origin;

@@ -68,7 +68,8 @@ export function toPagePosition(value: unknown): GeoPosition | null {
   if (!map) return null;
   const latitude = finite(map.latitude);
   const longitude = finite(map.longitude);
-  if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    return null;
   return {
     latitude,
     longitude,
@@ -105,7 +106,11 @@ async function allowed(shell: LocationAnswerer, source: BridgeSource): Promise<b
  * The app's answer to one geolocation call of a page: {allowed: true}, {position} or {error}
  * with a PositionError code. Never rejects.
  */
-export async function answerLocation(shell: LocationAnswerer, source: BridgeSource, args: unknown): Promise<unknown> {
+export async function answerLocation(
+  shell: LocationAnswerer,
+  source: BridgeSource,
+  args: unknown,
+): Promise<unknown> {
   const list = Array.isArray(args) ? args : [];
   if (!(await allowed(shell, source))) return { error: PERMISSION_DENIED };
   if (list[0] !== 'position') return { allowed: true };
