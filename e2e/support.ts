@@ -400,8 +400,9 @@ export const test = base.extend<{ server: Server; sim: Simulator }>({
   },
   sim: async ({ page, server }, provide) => {
     // Addresses outside the demo server stand for other applications: answered here, never fetched.
+    // The demo server under 127.0.0.1 is the same server as another origin (a foreign frame).
     await page.context().route(
-      (url) => url.hostname !== 'localhost',
+      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
       (route) =>
         route.fulfill({
           status: 200,

@@ -1,12 +1,14 @@
 // Fakes of the platform ports for Jest, each recording what it was asked and able to fail.
 
 import type { HostCallHandler, MethodChannel } from '../src/platform/method-channel';
+import type { GeoPosition, PositionOptions } from '../src/platform/page-geolocation';
 import type {
   BackAction,
   ByteFiles,
   Haptics,
   Lifecycle,
   LifecycleState,
+  Location,
   LocationState,
   MessagingClient,
   Permissions,
@@ -202,6 +204,28 @@ export class FakePermissions implements Permissions {
   }
 }
 
+/** A phone standing still at one place; `fix = null` has no position, `failing` rejects. */
+export class FakeLocation implements Location {
+  fix: GeoPosition | null = {
+    latitude: 41.3,
+    longitude: 69.24,
+    accuracy: 12,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    timestamp: 1_700_000_000_000,
+  };
+  failing = false;
+  asked: PositionOptions[] = [];
+
+  async current(options: PositionOptions): Promise<GeoPosition | null> {
+    this.asked.push(options);
+    if (this.failing) throw new Error('no fix');
+    return this.fix ? { ...this.fix } : null;
+  }
+}
+
 export class FakeLifecycle implements Lifecycle {
   listeners = new Set<(state: LifecycleState) => void>();
 
@@ -307,6 +331,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   haptics: FakeHaptics;
   permissions: FakePermissions;
+  location: FakeLocation;
   lifecycle: FakeLifecycle;
   backAction: FakeBackAction;
   systemBars: FakeSystemBars;
@@ -327,6 +352,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(),
     permissions: new FakePermissions(),
+    location: new FakeLocation(),
     lifecycle: new FakeLifecycle(),
     backAction: new FakeBackAction(),
     systemBars: new FakeSystemBars(),

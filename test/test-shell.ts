@@ -127,7 +127,7 @@ export interface TestShell {
 }
 
 /** A shell page over fakes; not started. */
-export function makeShell(platform: FakePlatform = fakePlatform()): TestShell {
+export function makeShell(platform: FakePlatform = fakePlatform(), phoneDark = false): TestShell {
   const log: string[] = [];
   const notifier = new FakeNotifier(log);
   const lock = new FakeLock(log);
@@ -137,6 +137,7 @@ export function makeShell(platform: FakePlatform = fakePlatform()): TestShell {
     notifier: notifier as unknown as ShellNotifier,
     lock: lock as unknown as AppLock,
     now: () => clock.now,
+    phoneIsDark: () => phoneDark,
   });
   return { shell, platform, notifier, lock, log, clock };
 }
@@ -147,7 +148,7 @@ export function startedShell(
 ): TestShell & { controller: FakeController } {
   platform.notifications.answer('webview', { ok: true, enabled: true, major: 120 });
   const parts = makeShell(platform);
-  parts.shell.start(false);
+  parts.shell.start();
   const controller = new FakeController(parts.shell.acceptBridgeCall);
   parts.shell.onCreated(controller);
   return { ...parts, controller };

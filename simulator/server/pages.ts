@@ -21,7 +21,9 @@
 //                        sound-play-system, sound-test-title, sound-test-body, sound-test,
 //                        sound-background, sound-kind, sound-settings, sound-refresh, sound-result,
 //                        perm-notifications, perm-microphone, perm-location, perm-result,
-//                        theme-form, theme-toggle, link-help, link-tel, link-mail, frame-blank
+//                        theme-form, theme-toggle, link-help, link-tel, link-mail, frame-blank,
+//                        geo-here, geo-result, frame-foreign
+//   where (a page of another origin, framed by settings)  where-ask, where-result
 //   not found            not-found
 // Result lines (lock-status, sound-list, sound-result, perm-result) carry the raw answer of
 // the last bridge call as JSON in data-answer ("null" when no app answered).
@@ -428,6 +430,18 @@ const SETTINGS_SCRIPT = `
   ['notifications', 'microphone', 'location'].forEach(function (name) {
     $('perm-' + name).addEventListener('click', function () { permission(name); });
   });
+  $('geo-here').addEventListener('click', function () {
+    zvShow('geo-result', 'Asking…', null);
+    navigator.geolocation.getCurrentPosition(function (p) {
+      var at = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      zvShow('geo-result', 'At ' + at.latitude.toFixed(4) + ', ' + at.longitude.toFixed(4), at);
+    }, function (e) {
+      zvShow('geo-result', 'Refused (' + e.code + ')', { error: e.code });
+    }, { timeout: 20000 });
+  });
+  // The same server under its other loopback name is another origin.
+  var other = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  $('frame-foreign').src = location.protocol + '//' + other + ':' + location.port + '/where.html';
   lock('status');
   list();
 })();
@@ -480,6 +494,12 @@ export function settingsPage(ctx: PageContext): string {
 <button id="perm-location" class="btn ghost" type="button">Location</button>
 </div>
 <p id="perm-result" class="result" data-answer="null"></p>
+<h2>Where am I</h2>
+<div class="row">
+<button id="geo-here" class="btn ghost" type="button">Show my position</button>
+</div>
+<p id="geo-result" class="result" data-answer="null"></p>
+<iframe id="frame-foreign" title="A map of another site"></iframe>
 <h2>Look</h2>
 <form id="theme-form" method="post" action="/settings.php">
 <input type="hidden" name="theme" value="${ctx.dark ? 'light' : 'dark'}">
@@ -493,6 +513,25 @@ export function settingsPage(ctx: PageContext): string {
 </div>
 <iframe id="frame-blank" src="about:blank" title="Embedded frame"></iframe>`;
   return layout(ctx, 'Settings', 'settings', main, SETTINGS_SCRIPT);
+}
+
+/** A page of another origin (the framed "map" of the settings page) that asks for the position. */
+export function wherePage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Where</title></head><body>
+<button id="where-ask" type="button">Where am I?</button>
+<p id="where-result" data-answer="null"></p>
+<script>
+document.getElementById('where-ask').addEventListener('click', function () {
+  var out = document.getElementById('where-result');
+  function show(text, answer) { out.textContent = text; out.setAttribute('data-answer', JSON.stringify(answer)); }
+  show('Asking…', null);
+  navigator.geolocation.getCurrentPosition(function (p) {
+    show('At ' + p.coords.latitude + ', ' + p.coords.longitude, { latitude: p.coords.latitude });
+  }, function (e) {
+    show('Refused (' + e.code + ')', { error: e.code });
+  }, { timeout: 20000 });
+});
+</script></body></html>`;
 }
 
 export function notFoundPage(ctx: PageContext): string {

@@ -9,6 +9,7 @@ import {
   callPage,
   chatPage,
   notFoundPage,
+  wherePage,
   notificationsPage,
   orderPage,
   ordersPage,
@@ -181,6 +182,7 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
       sendJson(r.res, 200, { ok: true, uid: String(r.session.uid), token: r.state.bearerFor(r.session) });
     },
   },
+  '/where.html': { GET: (r) => page(r, wherePage()) },
   '/favicon.ico': {
     GET: (r) => {
       r.res.writeHead(204, { 'Cache-Control': 'max-age=86400' });

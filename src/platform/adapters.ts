@@ -4,6 +4,7 @@ import {
   createHaptics,
   createLauncher,
   createLifecycle,
+  createLocation,
   createPermissions,
   createSystemBars,
 } from './device';
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     launcher: createLauncher(),
     haptics: createHaptics(),
     permissions: createPermissions(),
+    location: createLocation(),
     lifecycle: createLifecycle(),
     backAction: createBackAction(),
     systemBars: createSystemBars(),

@@ -11,6 +11,7 @@ import {
 import { USER_SCRIPT } from './web-view-settings';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
+const HOSTS = ['zelvaro.test', 'www.zelvaro.test'];
 
 interface Page {
   window: Record<string, unknown> & {
@@ -22,7 +23,7 @@ interface Page {
 }
 
 /** A bare document: a window with the library's postMessage, in its own script realm. */
-function page(post?: (text: string) => void): Page {
+function page(post?: (text: string) => void, href = 'https://zelvaro.test/orders.php'): Page {
   const posted: Record<string, unknown>[] = [];
   const result: Partial<Page> = { posted, readyEvents: 0 };
   const sandbox: Record<string, unknown> = {
@@ -36,6 +37,7 @@ function page(post?: (text: string) => void): Page {
       if (event.type === 'zvnativeready') result.readyEvents! += 1;
       return true;
     },
+    location: new URL(href),
   };
   sandbox.window = sandbox;
   vm.createContext(sandbox);
@@ -51,9 +53,9 @@ async function settle(): Promise<void> {
 describe('the runtime', () => {
   it('runs the user script, installs the bridge once per document and says so', () => {
     const doc = page();
-    doc.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    doc.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     const bridge = doc.window.zvNative;
-    doc.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    doc.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     expect(doc.window.zvNativeNotices).toBe(true);
     expect(typeof bridge?.call).toBe('function');
     expect(doc.window.zvNative).toBe(bridge);
@@ -62,7 +64,7 @@ describe('the runtime', () => {
 
   it('posts a call with the nonce and resolves with the answer the app injects', async () => {
     const doc = page();
-    doc.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    doc.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     const answer = doc.window.zvNative!.call('zvPage', { uid: '7', dark: '1' }, 2);
     expect(doc.posted).toEqual([
       {
@@ -82,10 +84,10 @@ describe('the runtime', () => {
 
   it('an answer meant for an earlier document does not resolve a call of the next one', async () => {
     const first = page();
-    first.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    first.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     void first.window.zvNative!.call('zvLock');
     const next = page();
-    next.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    next.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     let settled = false;
     void next.window.zvNative!.call('zvLock').then(() => (settled = true));
     next.run(answerScript(NONCE, first.posted[0].id as string, { pin: true }));
@@ -96,7 +98,7 @@ describe('the runtime', () => {
 
   it('a call whose arguments cannot be sent, or that cannot be posted, resolves with null', async () => {
     const doc = page();
-    doc.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    doc.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await expect(doc.window.zvNative!.call('zvPage', cyclic)).resolves.toBeNull();
@@ -105,14 +107,14 @@ describe('the runtime', () => {
     const broken = page(() => {
       throw new Error('bridge gone');
     });
-    broken.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    broken.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     await expect(broken.window.zvNative!.call('zvPage')).resolves.toBeNull();
   });
 
   it('a document without the library object still gets the flag, and calls answer null', async () => {
     const doc = page();
     delete doc.window.ReactNativeWebView;
-    doc.run(bridgeRuntime(NONCE, USER_SCRIPT));
+    doc.run(bridgeRuntime(NONCE, USER_SCRIPT, HOSTS));
     expect(doc.window.zvNativeNotices).toBe(true);
     await expect(doc.window.zvNative!.call('zvPage')).resolves.toBeNull();
   });
@@ -194,7 +196,7 @@ describe('script text', () => {
   });
 
   it('takes only a hex nonce, so nothing can be slipped into the script', () => {
-    expect(() => bridgeRuntime('"; alert(1); "', USER_SCRIPT)).toThrow();
+    expect(() => bridgeRuntime('"; alert(1); "', USER_SCRIPT, HOSTS)).toThrow();
     expect(() => answerScript('', 'x', null)).toThrow();
   });
 

@@ -10,8 +10,17 @@
 // scripts the app injects there. Every frame of the page can reach `ReactNativeWebView`, but a
 // foreign frame cannot read the main frame's variables, so a message without the nonce is not
 // from the main frame's runtime and is dropped.
+//
+// The bridge is installed only in documents of the site. A navigation request the app answers
+// too late is allowed by the library, so a foreign document can come to the top; it gets the
+// user script but no `zvNative`, no geolocation and no nonce to post with.
+//
+// The runtime also gives the page its `navigator.geolocation` (page-geolocation.ts) and tells the
+// app when the page becomes hidden or visible ({nonce, kind: "visibility", id, hidden}), which
+// tells a dialog of the app apart from a trip to the home screen (own-prompts.ts).
 
 import { type JsonMap, asList, asMap } from '../lenient';
+import { GEOLOCATION_CALL, GEOLOCATION_SHIM } from './page-geolocation';
 import { randomBytes } from './random';
 
 export interface BridgeCallMessage {
@@ -28,7 +37,13 @@ export interface BridgeResultMessage {
   value: unknown;
 }
 
-export type BridgeMessage = BridgeCallMessage | BridgeResultMessage;
+export interface BridgeVisibilityMessage {
+  kind: 'visibility';
+  id: string;
+  hidden: boolean;
+}
+
+export type BridgeMessage = BridgeCallMessage | BridgeResultMessage | BridgeVisibilityMessage;
 
 /** A fresh nonce: 32 hex digits from the secure random source. */
 export function newNonce(): string {
@@ -57,15 +72,28 @@ function checkNonce(nonce: string): void {
   if (!/^[0-9a-f]{16,}$/.test(nonce)) throw new Error('bridge nonce must be lowercase hex');
 }
 
-/** The runtime for one web view: the user script, then the bridge (installed once per document). */
-export function bridgeRuntime(nonce: string, userScript: string): string {
+/**
+ * The runtime for one web view: the user script, then (in documents on one of `siteHosts`,
+ * over http or https) the bridge, installed once per document.
+ */
+export function bridgeRuntime(nonce: string, userScript: string, siteHosts: readonly string[]): string {
   checkNonce(nonce);
+  const hosts = siteHosts.map((host) => String(host).toLowerCase());
   return `(function () {
 ${userScript}
 var w = window;
 var NONCE = ${jsLiteral(nonce)};
 var KEY = ${jsLiteral(resolverName(nonce))};
 if (w[KEY]) return;
+var SITE_HOSTS = ${jsLiteral(hosts)};
+var here;
+try {
+  here = w.location;
+  if ((here.protocol !== "https:" && here.protocol !== "http:") ||
+      SITE_HOSTS.indexOf(String(here.hostname).toLowerCase()) < 0) return;
+} catch (e) {
+  return;
+}
 var stringify = JSON.stringify;
 var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
 var seq = 0;
@@ -82,7 +110,7 @@ Object.defineProperty(w, KEY, {
     resolve(value === undefined ? null : value);
   }
 });
-w.zvNative = {
+var bridge = {
   call: function (name) {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve) {
@@ -104,6 +132,20 @@ w.zvNative = {
     });
   }
 };
+w.zvNative = bridge;
+try {
+  (${GEOLOCATION_SHIM})(function (step, options) {
+    return bridge.call(${jsLiteral(GEOLOCATION_CALL)}, step, options);
+  });
+} catch (e) {}
+var d = w.document;
+if (d && typeof d.addEventListener === "function") {
+  d.addEventListener("visibilitychange", function () {
+    try {
+      post(stringify({ nonce: NONCE, kind: "visibility", id: doc, hidden: d.visibilityState === "hidden" }));
+    } catch (e) {}
+  });
+}
 try {
   w.dispatchEvent(new Event("zvnativeready"));
 } catch (e) {}
@@ -179,6 +221,10 @@ export function readBridgeMessage(data: unknown, nonce: string): BridgeMessage |
   }
   if (message.kind === 'result') {
     return { kind: 'result', id, ok: message.ok === true, value: message.value ?? null };
+  }
+  if (message.kind === 'visibility') {
+    if (typeof message.hidden !== 'boolean') return undefined;
+    return { kind: 'visibility', id, hidden: message.hidden };
   }
   return undefined;
 }

@@ -2,6 +2,7 @@
 
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 import * as ExpoHaptics from 'expo-haptics';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import * as NavigationBar from 'expo-navigation-bar';
@@ -14,14 +15,36 @@ import type {
   Haptics,
   Lifecycle,
   LifecycleState,
+  Location as LocationPort,
   LocationState,
   Permissions,
   SystemBars,
   UrlLauncher,
 } from './ports';
+import { isIntentAddress, openIntentAddress } from './intent-address';
+import { guardLifecycle, ownPrompts } from './own-prompts';
+import type { GeoPosition } from './page-geolocation';
 
 export function createLauncher(): UrlLauncher {
-  return { openExternal: async (url) => void (await Linking.openURL(url)) };
+  return {
+    async openExternal(url) {
+      // A plain view of an "intent:" address finds no app; it is read as Android's browser does.
+      if (isIntentAddress(url)) {
+        await openIntentAddress(url, {
+          // The view of the data goes to whichever app takes it (React Native's Linking cannot
+          // name the package); an intent with a package and no data opens that app.
+          view: async (data, packageName) => {
+            if (data !== undefined) await Linking.openURL(data);
+            else if (packageName !== undefined) IntentLauncher.openApplication(packageName);
+            else throw new Error('nothing to open');
+          },
+          browse: async (fallback) => void (await Linking.openURL(fallback)),
+        });
+        return;
+      }
+      await Linking.openURL(url);
+    },
+  };
 }
 
 export function createHaptics(): Haptics {
@@ -41,9 +64,37 @@ function locationState(answer: Location.LocationPermissionResponse): LocationSta
 
 export function createPermissions(): Permissions {
   return {
-    microphone: async () => (await requestRecordingPermissionsAsync()).granted,
+    microphone: () => ownPrompts.around('dialog', async () => (await requestRecordingPermissionsAsync()).granted),
     locationState: async () => locationState(await Location.getForegroundPermissionsAsync()),
-    requestLocation: async () => locationState(await Location.requestForegroundPermissionsAsync()),
+    requestLocation: () =>
+      ownPrompts.around('dialog', async () => locationState(await Location.requestForegroundPermissionsAsync())),
+  };
+}
+
+function position(fix: Location.LocationObject): GeoPosition {
+  const { coords } = fix;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude,
+    altitudeAccuracy: coords.altitudeAccuracy,
+    heading: coords.heading,
+    speed: coords.speed,
+    timestamp: fix.timestamp,
+  };
+}
+
+export function createLocation(): LocationPort {
+  return {
+    async current({ highAccuracy, maximumAgeMs }) {
+      if (maximumAgeMs > 0) {
+        const known = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs });
+        if (known) return position(known);
+      }
+      const accuracy = highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
+      return position(await Location.getCurrentPositionAsync({ accuracy }));
+    },
   };
 }
 
@@ -57,13 +108,18 @@ const STATES: Record<AppStateStatus, LifecycleState> = {
   extension: 'inactive',
 };
 
-export function createLifecycle(): Lifecycle {
+/** What React Native reports, before the pauses of the app's own prompts are taken out. */
+export function systemLifecycle(): Lifecycle {
   return {
     subscribe(listener) {
       const sub = AppState.addEventListener('change', (status) => listener(STATES[status] ?? 'inactive'));
       return () => sub.remove();
     },
   };
+}
+
+export function createLifecycle(): Lifecycle {
+  return guardLifecycle(systemLifecycle());
 }
 
 export function createBackAction(): BackAction {

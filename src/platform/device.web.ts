@@ -2,7 +2,16 @@
 // app page (the phone frame's dialogs, status bar, back key and home button, and its log).
 // Outside the simulator they answer neutrally.
 
-import type { BackAction, Haptics, Lifecycle, LocationState, Permissions, SystemBars, UrlLauncher } from './ports';
+import type {
+  BackAction,
+  Haptics,
+  Lifecycle,
+  Location,
+  LocationState,
+  Permissions,
+  SystemBars,
+  UrlLauncher,
+} from './ports';
 import { onPhoneEvent, phone } from './phone-link.web';
 
 export function createLauncher(): UrlLauncher {
@@ -33,6 +42,22 @@ export function createPermissions(): Permissions {
     microphone: async () => (await phone()?.microphone()) === true,
     locationState: async () => locationOf(phone()?.locationState()),
     requestLocation: async () => locationOf(await phone()?.requestLocation()),
+  };
+}
+
+/** Where the simulated phone says it is (the centre of Tashkent). */
+export const PHONE_POSITION = { latitude: 41.311081, longitude: 69.240562, accuracy: 25 };
+
+export function createLocation(): Location {
+  return {
+    current: async () => ({
+      ...PHONE_POSITION,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+      timestamp: Date.now(),
+    }),
   };
 }
 

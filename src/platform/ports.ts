@@ -2,6 +2,7 @@
 // a browser (simulator) adapter and a fake in test/.
 
 import type { MethodChannel } from './method-channel';
+import type { GeoPosition, PositionOptions } from './page-geolocation';
 
 /** Secure key-value store: text values by text key, encrypted at rest. */
 export interface SecureStore {
@@ -41,6 +42,12 @@ export interface Permissions {
   microphone(): Promise<boolean>;
   locationState(): Promise<LocationState>;
   requestLocation(): Promise<LocationState>;
+}
+
+/** The phone's position (the location permission is asked elsewhere, through `Permissions`). */
+export interface Location {
+  /** The position now (or one at most `maximumAgeMs` old); null when the phone has none. */
+  current(options: PositionOptions): Promise<GeoPosition | null>;
 }
 
 /**
@@ -102,6 +109,7 @@ export interface Platform {
   launcher: UrlLauncher;
   haptics: Haptics;
   permissions: Permissions;
+  location: Location;
   lifecycle: Lifecycle;
   backAction: BackAction;
   systemBars: SystemBars;

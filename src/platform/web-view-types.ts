@@ -1,6 +1,8 @@
 // The embedded web view as the shell sees it: a component created with a start address, the
 // settings, one user script and event handlers, and a controller reported on creation.
 
+import type { GeoPosition, PositionOptions } from './page-geolocation';
+
 /** A page bridge handler: gets the page's arguments as a list, answers a JSON value. */
 export type BridgeHandler = (args: unknown[]) => unknown | Promise<unknown>;
 
@@ -67,12 +69,10 @@ export interface WebViewEvents {
    * @platform web
    */
   onPermissionRequest(request: PermissionRequest): Promise<PermissionAnswer>;
-  /**
-   * A page's geolocation prompt. On Android the library answers it from the app's location
-   * permission; there is no callback.
-   * @platform web
-   */
+  /** A page's geolocation prompt (both web views give pages their geolocation through the app). */
   onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
+  /** The phone's position for a page that was allowed; null when there is none. */
+  onGeolocationPosition(options: PositionOptions): Promise<GeoPosition | null>;
   onRendererGone(): void;
   /** The one gate for bridge calls: false means the call is ignored and answered with null. */
   acceptBridgeCall(source: BridgeSource): boolean;

@@ -54,6 +54,7 @@ function events(): WebViewProps {
     onDownloadStart: jest.fn(),
     onPermissionRequest: jest.fn(),
     onGeolocationPrompt: jest.fn(),
+    onGeolocationPosition: jest.fn(async () => null),
     onRendererGone: jest.fn(),
     acceptBridgeCall: jest.fn(acceptBridgeCall),
   };
@@ -68,8 +69,11 @@ function mount(overrides: Partial<WebViewProps> = {}) {
 
 type Bridge = { call(name: string, ...args: unknown[]): Promise<unknown> };
 
-/** The main frame's document, running the runtime the adapter gave the library. */
-function document(origin = 'https://zelvaro.test') {
+/**
+ * The main frame's document, running the runtime the adapter gave the library. `origin` is what
+ * the library reports as the poster; `at` is where the document is.
+ */
+function document(origin = 'https://zelvaro.test', at = 'https://zelvaro.test/') {
   const sandbox: Record<string, unknown> = {
     ReactNativeWebView: {
       postMessage: (text: string) => web.props.onMessage({ nativeEvent: { data: text, url: origin } }),
@@ -78,6 +82,10 @@ function document(origin = 'https://zelvaro.test') {
       constructor(readonly type: string) {}
     },
     dispatchEvent: () => true,
+    location: new URL(at),
+    navigator: {},
+    setTimeout,
+    clearTimeout,
   };
   sandbox.window = sandbox;
   vm.createContext(sandbox);
@@ -113,7 +121,8 @@ describe('settings', () => {
     ['setDisplayZoomControls', false],
     ['textZoom', 100],
     ['scalesPageToFit', true],
-    ['geolocationEnabled', true],
+    ['geolocationEnabled', false],
+    ['startInLoadingState', false],
     ['setSupportMultipleWindows', false],
     ['javaScriptCanOpenWindowsAutomatically', false],
     ['allowFileAccess', false],
@@ -352,5 +361,133 @@ describe('loading an address', () => {
     expect(web.reloads).toBe(1);
     expect(props.onLoadStart).toHaveBeenCalledTimes(1);
     expect(web.props.source.serial).toBe(0);
+  });
+});
+
+type Geo = {
+  getCurrentPosition(ok: (p: unknown) => void, fail?: (e: { code: number }) => void, o?: object): void;
+  watchPosition(ok: (p: unknown) => void, fail?: (e: { code: number }) => void, o?: object): number;
+  clearWatch(id: number): void;
+};
+
+describe("the page's geolocation", () => {
+  const FIX = { latitude: 41.3, longitude: 69.24, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null, timestamp: 5 };
+
+  function ask(geo: Geo, options?: object): Promise<{ position?: any; code?: number }> {
+    return new Promise((resolve) =>
+      geo.getCurrentPosition(
+        (position) => resolve({ position }),
+        (error) => resolve({ code: error.code }),
+        options,
+      ),
+    );
+  }
+
+  function located(allow: boolean, fix: typeof FIX | null = FIX) {
+    return mount({
+      onGeolocationPrompt: jest.fn(async (origin: string) => ({ origin, allow, retain: false })),
+      onGeolocationPosition: jest.fn(async () => fix),
+    });
+  }
+
+  it('answers the site through the prompt, with the position of the phone', async () => {
+    const { props } = located(true);
+    const page = document();
+    const geo = (page.sandbox.navigator as { geolocation: Geo }).geolocation;
+    const answer = await ask(geo, { enableHighAccuracy: true });
+    expect(answer.position).toEqual({
+      coords: { latitude: 41.3, longitude: 69.24, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: 5,
+    });
+    expect(props.onGeolocationPrompt).toHaveBeenCalledWith('https://zelvaro.test');
+    expect(props.onGeolocationPosition).toHaveBeenCalledWith({ highAccuracy: true, maximumAgeMs: 0 });
+  });
+
+  it.each([
+    ['a refusal', true, 'https://zelvaro.test', false, 1],
+    ['a foreign origin posting', false, 'https://evil.test', true, 1],
+    ['no position', true, 'https://zelvaro.test', true, 2],
+  ])('gives the standard error for %s', async (_name, prompted, origin, allow, code) => {
+    const { props } = located(allow, code === 2 ? null : FIX);
+    const page = document(origin);
+    const geo = (page.sandbox.navigator as { geolocation: Geo }).geolocation;
+    await expect(ask(geo)).resolves.toEqual({ code });
+    // A foreign origin never reaches the prompt, so no dialog can show.
+    expect((props.onGeolocationPrompt as jest.Mock).mock.calls.length > 0).toBe(prompted);
+  });
+
+  it('gives TIMEOUT when no position comes in time, and serves maximumAge from the last one', async () => {
+    let release: (fix: typeof FIX) => void = () => {};
+    const { props } = mount({
+      onGeolocationPrompt: jest.fn(async (origin: string) => ({ origin, allow: true, retain: false })),
+      onGeolocationPosition: jest.fn(() => new Promise<typeof FIX>((resolve) => (release = resolve))),
+    });
+    const geo = (document().sandbox.navigator as { geolocation: Geo }).geolocation;
+    await expect(ask(geo, { timeout: 20 })).resolves.toEqual({ code: 3 });
+    const fresh = ask(geo);
+    await settle();
+    release({ ...FIX, timestamp: Date.now() });
+    expect((await fresh).position.coords.latitude).toBe(41.3);
+    (props.onGeolocationPosition as jest.Mock).mockClear();
+    expect((await ask(geo, { maximumAge: 60_000 })).position.coords.latitude).toBe(41.3);
+    expect(props.onGeolocationPosition).not.toHaveBeenCalled();
+  });
+
+  it('watches until cleared, and stops for good on PERMISSION_DENIED', async () => {
+    jest.useFakeTimers();
+    try {
+      located(true);
+      const geo = (document().sandbox.navigator as { geolocation: Geo }).geolocation;
+      const seen: unknown[] = [];
+      const id = geo.watchPosition((p) => seen.push(p), undefined);
+      await jest.advanceTimersByTimeAsync(6_500);
+      expect(seen).toHaveLength(3);
+      geo.clearWatch(id);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(seen).toHaveLength(3);
+
+      located(false);
+      const refused = (document().sandbox.navigator as { geolocation: Geo }).geolocation;
+      const errors: number[] = [];
+      refused.watchPosition(() => {}, (e) => errors.push(e.code));
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(errors).toEqual([1]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('throws without a success callback, as browsers do', () => {
+    located(true);
+    const geo = (document().sandbox.navigator as { geolocation: Geo }).geolocation;
+    expect(() => geo.getCurrentPosition(undefined as never)).toThrow();
+  });
+});
+
+describe('a foreign document at the top', () => {
+  it('gets the user script but no bridge and no geolocation of the app', () => {
+    mount();
+    const page = document('https://evil.test', 'https://evil.test/landing');
+    expect(page.sandbox.zvNativeNotices).toBe(true);
+    expect(page.sandbox.zvNative).toBeUndefined();
+    expect((page.sandbox.navigator as { geolocation?: unknown }).geolocation).toBeUndefined();
+  });
+});
+
+describe('page visibility', () => {
+  it('tells the prompt guard when a site page is hidden, never for a foreign poster', () => {
+    mount();
+    const { ownPrompts } = jest.requireActual<typeof import('./own-prompts')>('./own-prompts');
+    const seen = jest.spyOn(ownPrompts, 'pageVisibility');
+    const nonce = /"([0-9a-f]{32})"/.exec(web.props.injectedJavaScriptBeforeContentLoaded as string)![1];
+    const post = (url: string) =>
+      web.props.onMessage({
+        nativeEvent: { data: JSON.stringify({ nonce, kind: 'visibility', id: 'd', hidden: true }), url },
+      });
+    post('https://evil.test');
+    expect(seen).not.toHaveBeenCalled();
+    post('https://zelvaro.test');
+    expect(seen).toHaveBeenCalledWith(true);
+    seen.mockRestore();
   });
 });

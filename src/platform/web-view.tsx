@@ -14,8 +14,11 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { siteHosts } from '../site/site-address';
 import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { answerScript, bridgeRuntime, evaluateScript, newNonce, readBridgeMessage } from './bridge-runtime';
+import { ownPrompts } from './own-prompts';
+import { answerLocation, GEOLOCATION_CALL } from './page-geolocation';
 import type { BridgeHandler, WebViewController, WebViewEvents, WebViewProps } from './web-view-types';
 
 /** A script run in the page that has not answered by then is given up. */
@@ -23,6 +26,12 @@ export const EVALUATE_TIMEOUT_MS = SCRIPT_TIME_LIMIT_MS;
 
 /** Every address is offered to the navigation policy; the library opens nothing by itself. */
 const ALL_ORIGINS = ['*'];
+
+/**
+ * The library's loading panel (a white view with a spinner over the page, drawn on every
+ * `reload()` until 100 %) is never drawn: the shell's progress bar and pill are the feedback.
+ */
+const NO_LOADING_PANEL = () => <></>;
 
 interface PendingScript {
   resolve: (value: unknown) => void;
@@ -64,10 +73,12 @@ export class AndroidWebViewChannel {
     private readonly navigate: (url: string) => void,
     userScript: string,
     nonce: string = newNonce(),
+    /** The page became hidden (true) or visible again. */
+    private readonly pageVisibility: (hidden: boolean) => void = (hidden) => ownPrompts.pageVisibility(hidden),
   ) {
     this.events = events;
     this.nonce = nonce;
-    this.runtime = bridgeRuntime(nonce, userScript);
+    this.runtime = bridgeRuntime(nonce, userScript, siteHosts());
     this.controller = {
       loadUrl: (url) => this.loadUrl(url),
       reload: () => this.reload(),
@@ -141,12 +152,28 @@ export class AndroidWebViewChannel {
       else waiting.reject(new Error('script failed'));
       return;
     }
+    if (message.kind === 'visibility') {
+      if (this.accepts(typeof origin === 'string' ? origin : '')) this.pageVisibility(message.hidden);
+      return;
+    }
     void this.dispatch(message.id, message.name, message.args, typeof origin === 'string' ? origin : '');
+  }
+
+  private accepts(origin: string): boolean {
+    try {
+      return this.events.acceptBridgeCall({ origin, isMainFrame: undefined }) === true;
+    } catch {
+      return false;
+    }
   }
 
   private async dispatch(id: string, name: string, args: unknown[], origin: string): Promise<void> {
     // The library does not say which frame posted; the nonce already limits calls to the main
     // frame's runtime, so the frame is "cannot tell" here.
+    if (name === GEOLOCATION_CALL) {
+      this.answer(id, await answerLocation(this.events, { origin, isMainFrame: undefined }, args));
+      return;
+    }
     const value = await answerBridgeCall(
       (source) => this.events.acceptBridgeCall(source),
       { origin, isMainFrame: undefined },
@@ -202,7 +229,11 @@ export class AndroidWebViewChannel {
     this.track(event);
   }
 
-  /** Answered at once: the web view waits for it on its own thread. */
+  /**
+   * Answered at once: the web view waits for it on its own thread, and allows the load by itself
+   * after 250 ms. The answer is the policy's rule lookup and nothing else; handing an address to
+   * the system happens after the answer has gone (bench/navigation-answer.ts measures it).
+   */
   shouldStart(request: ShouldStartLoadRequest): boolean {
     // On the synchronous path the library leaves the frame out; counted as the main frame so
     // that nothing foreign loads at the top.
@@ -273,7 +304,11 @@ export function WebView(props: WebViewProps) {
       setDisplayZoomControls={settings.zoom}
       textZoom={settings.textZoom}
       scalesPageToFit={settings.wideViewport}
-      geolocationEnabled={settings.geolocation}
+      // Pages get their geolocation from the bridge runtime, answered by the app per origin;
+      // the web view's own would grant every origin once the app holds the permission.
+      geolocationEnabled={false}
+      startInLoadingState={false}
+      renderLoading={NO_LOADING_PANEL}
       setSupportMultipleWindows={settings.multipleWindows}
       javaScriptCanOpenWindowsAutomatically={false}
       allowFileAccess={settings.fileAccess}

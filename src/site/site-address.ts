@@ -30,6 +30,12 @@ export function isSiteUrl(url: URL): boolean {
   return host === siteHost || host === `www.${siteHost}`;
 }
 
+/** The host names of the site: its own and "www." + it. */
+export function siteHosts(): string[] {
+  const host = siteBase().hostname.toLowerCase();
+  return [host, `www.${host}`];
+}
+
 /** Does a notice address point at the page now on screen (path, then "id" or the whole query). */
 export function samePage(notice: string, current?: string | null): boolean {
   if (!current || !notice) return false;

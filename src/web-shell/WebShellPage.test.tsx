@@ -74,3 +74,18 @@ it('replaces the web view after renderer loss, starting at the page that was ope
   expect(second.source).toEqual({ uri: 'https://zelvaro.test/orders.php', serial: 0 });
   view.unmount();
 });
+
+describe('the first frame on a dark phone', () => {
+  it('already has the dark bars and background', () => {
+    const { Appearance } = jest.requireActual<typeof import('react-native')>('react-native');
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    try {
+      const { platform } = setUp({ ok: true, major: 120 });
+      // Every bar style ever set is the dark one: no light frame came first.
+      expect(platform.systemBars.styles.length).toBeGreaterThan(0);
+      expect(platform.systemBars.styles.every((style) => style.lightIcons)).toBe(true);
+    } finally {
+      scheme.mockRestore();
+    }
+  });
+});

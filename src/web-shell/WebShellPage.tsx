@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Appearance } from 'react-native';
 
 import { LockMode } from '../app-lock/lock-mode';
 import { LockScreen } from '../app-lock/LockScreen';
@@ -20,7 +19,7 @@ export function WebShellPage({ parts }: WebShellPageProps = {}) {
   useSyncExternalStore(shell.subscribe, shell.getVersion, shell.getVersion);
 
   useEffect(() => {
-    shell.start(Appearance.getColorScheme() === 'dark');
+    shell.start();
     const stopBack = shell.platform.backAction.subscribe(() => void shell.onBack());
     return () => {
       stopBack();
@@ -51,6 +50,7 @@ export function WebShellPage({ parts }: WebShellPageProps = {}) {
         onDownloadStart={shell.onDownloadStart}
         onPermissionRequest={shell.onPermissionRequest}
         onGeolocationPrompt={shell.onGeolocationPrompt}
+        onGeolocationPosition={shell.onGeolocationPosition}
         onRendererGone={shell.onRendererGone}
         acceptBridgeCall={shell.acceptBridgeCall}
       />

@@ -21,7 +21,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('runs its steps in the fixed order', async () => {
     const platform = fakePlatform();
-    const { shell, notifier, log } = makeShell(platform);
+    const { shell, notifier, log } = makeShell(platform, true);
     const subscribe = platform.lifecycle.subscribe.bind(platform.lifecycle);
     platform.lifecycle.subscribe = (listener) => {
       log.push('lifecycle');
@@ -44,10 +44,11 @@ describe('start-up', () => {
     };
     shell.onHistoryUpdated('https://zelvaro.test/chat.php?id=3');
 
-    shell.start(true);
+    shell.start();
     await flush();
 
-    expect(log).toEqual(['lifecycle', 'webview dark=false', 'restore', 'tap handler', 'initial dark=true']);
+    // The phone's mode is read when the state is built, before any step.
+    expect(log).toEqual(['lifecycle', 'webview dark=true', 'restore', 'tap handler', 'initial dark=true']);
     expect(atRestore).toEqual({
       dark: true,
       pageUrl: 'https://zelvaro.test/chat.php?id=3',
@@ -67,7 +68,7 @@ describe('start-up', () => {
       const seen: boolean[][] = [];
       shell.subscribe(() => seen.push([shell.ready, shell.locked]));
 
-      shell.start(false);
+      shell.start();
       await flush();
 
       expect(shell).toMatchObject(fields);
@@ -81,7 +82,7 @@ describe('start-up', () => {
 
   it('asks for no code without a stored user', async () => {
     const { shell, log } = makeShell();
-    shell.start(false);
+    shell.start();
     await flush();
     expect(log).not.toContainEqual(expect.stringMatching(/^hasPin/));
     expect(shell).toMatchObject({ ready: true, locked: false, pinSet: false });
@@ -101,7 +102,7 @@ describe('start-up', () => {
   ])('a failing %s still ends the cover but locks nothing', async (_name, breakIt) => {
     const parts = makeShell();
     breakIt(parts);
-    parts.shell.start(false);
+    parts.shell.start();
     await flush();
     expect(parts.shell).toMatchObject({ ready: true, locked: false, pinSet: false, lockUid: 0 });
     expect(synced).not.toHaveBeenCalled();
@@ -110,7 +111,7 @@ describe('start-up', () => {
   it('changes nothing when the page went away before the restore ended', async () => {
     const { shell, notifier } = makeShell();
     notifier.stored = { uid: 7 };
-    shell.start(false);
+    shell.start();
     shell.dispose();
     await flush();
     expect(shell.ready).toBe(false);
@@ -128,7 +129,7 @@ describe('start-up', () => {
     if (answer instanceof Error) platform.notifications.fail('initial', answer);
     else platform.notifications.answer('initial', answer);
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     await flush();
     expect(shell.initialUrl).toBe(initialUrl);
   });
@@ -137,7 +138,7 @@ describe('start-up', () => {
 describe('calls from the host', () => {
   it('a "tap" before the web view exists only changes the first address', async () => {
     const { shell, platform } = makeShell();
-    shell.start(false);
+    shell.start();
     await expect(platform.notifications.fromHost('tap', { url: '/call.php?id=3' })).resolves.toBeNull();
     expect(shell.initialUrl).toBe(`${BASE}call.php?id=3`);
     expect(shell.controller).toBeUndefined();
@@ -155,7 +156,7 @@ describe('calls from the host', () => {
     ['a "tap" with a list', 'tap', ['/call.php']],
   ])('%s is ignored and answered with null', async (_name, method, args) => {
     const { shell, platform } = makeShell();
-    shell.start(false);
+    shell.start();
     await expect(platform.notifications.fromHost(method, args)).resolves.toBeNull();
     expect(shell.initialUrl).toBe(BASE);
   });
@@ -263,7 +264,7 @@ describe('lifecycle', () => {
     const platform = fakePlatform();
     platform.notifications.answer('webview', info);
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     await flush();
     platform.lifecycle.emit('resumed');
     await flush();
@@ -274,7 +275,7 @@ describe('lifecycle', () => {
     const platform = fakePlatform();
     platform.notifications.answer('webview', { ok: false });
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     await flush();
     platform.notifications.fail('webview');
     platform.lifecycle.emit('resumed');
@@ -335,7 +336,7 @@ describe('notifier callbacks', () => {
 
   it('pollPage refuses without a web view', async () => {
     const { shell, notifier } = makeShell();
-    shell.start(false);
+    shell.start();
     await flush();
     await expect(notifier.pollPage()).resolves.toBe(false);
   });
@@ -556,7 +557,7 @@ describe('system back', () => {
 
   it('without a web view the app closes', async () => {
     const { shell, platform } = makeShell();
-    shell.start(false);
+    shell.start();
     await shell.onBack();
     expect(platform.backAction.exits).toBe(1);
   });
@@ -592,7 +593,7 @@ describe('web view health', () => {
     const platform = fakePlatform();
     script(platform);
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     await flush();
     expect(shell).toMatchObject({ webViewChecked: true, webViewInfo: undefined });
   });
@@ -601,7 +602,7 @@ describe('web view health', () => {
     const platform = fakePlatform();
     platform.notifications.hang('webview');
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     jest.advanceTimersByTime(2999);
     await flush();
     expect(shell.webViewChecked).toBe(false);
@@ -618,7 +619,7 @@ describe('web view health', () => {
     const platform = fakePlatform();
     platform.notifications.answer('webview', info).fail('openAppSettings').answer('openStore', true);
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     await flush();
     await expect(shell.openWebViewSettings()).resolves.toBeUndefined();
     await shell.openWebViewStore();
@@ -653,7 +654,7 @@ describe('web view health', () => {
     const platform = fakePlatform();
     platform.notifications.answer('webview', { ok: false });
     const { shell } = makeShell(platform);
-    shell.start(false);
+    shell.start();
     await flush();
     shell.continueAnyway();
     platform.lifecycle.emit('resumed');

@@ -3,9 +3,12 @@
 // check and renderer recovery. Everything runs on the JS thread; after each wait a field changes
 // only while the page is mounted.
 
+import { Appearance } from 'react-native';
+
 import { AppLock } from '../app-lock/app-lock';
 import { type JsonMap, asList, asMap, asText } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
+import type { GeoPosition, PositionOptions } from '../platform/page-geolocation';
 import { getPlatform } from '../platform/platform';
 import type { LifecycleState, Platform } from '../platform/ports';
 import type {
@@ -53,6 +56,16 @@ export interface WebShellParts {
   lock?: AppLock;
   /** Milliseconds since 1970; the tests' clock. */
   now?: () => number;
+  /** Whether the phone is in its dark mode now; read once, when the state is built. */
+  phoneIsDark?: () => boolean;
+}
+
+function phoneIsDark(): boolean {
+  try {
+    return Appearance.getColorScheme() === 'dark';
+  } catch {
+    return false;
+  }
 }
 
 export class WebShellState extends StateObject implements WebViewEvents {
@@ -107,6 +120,12 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.notifier = parts.notifier ?? new ShellNotifier({ platform: this.platform });
     this.lock = parts.lock ?? new AppLock(this.platform);
     this.initialUrl = siteBase().href;
+    // The first frame is already drawn in the phone's mode: no light bars on a dark phone.
+    try {
+      this.dark = (parts.phoneIsDark ?? phoneIsDark)() === true;
+    } catch {
+      this.dark = false;
+    }
   }
 
   /** Created on first use, over the notifier's backend client. */
@@ -123,14 +142,14 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   // ---- start, lifecycle, disposal ----
 
-  /** The start-up sequence, in its fixed order; the slow steps run on without being waited for. */
-  start(darkAtStart: boolean): void {
+  /**
+   * The start-up sequence, in its fixed order; the slow steps run on without being waited for.
+   * The phone's mode was read when the state was built, so the first frame already has it.
+   */
+  start(): void {
     this.mounted = true;
     this.stopLifecycle = this.platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     void this.checkWebView();
-    this.setState(() => {
-      this.dark = darkAtStart;
-    });
     this.notifier.hasPushToken = () => !!this.push.token;
     this.notifier.pageUrl = () => this.currentUrl;
     this.notifier.pollPage = () => this.pollPage();
@@ -444,9 +463,14 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.setState(() => (this.offline = true));
   };
 
-  /** The site stays inside; every other main-frame address goes to the system. */
+  /**
+   * The site stays inside; every other main-frame address goes to the system. The web view
+   * waits for this answer, so the hand-over to the system starts only after it has gone.
+   */
   readonly onNavigationRequest = (request: NavigationRequest): NavigationDecision =>
-    decideNavigation(request, (address) => void this.external(address));
+    decideNavigation(request, (address) => {
+      void Promise.resolve().then(() => this.external(address));
+    });
 
   /** Nothing is downloaded inside the app. */
   readonly onDownloadStart = (url: string): void => {
@@ -467,6 +491,15 @@ export class WebShellState extends StateObject implements WebViewEvents {
     const url = parseUrl(asText(origin));
     const allow = url !== undefined && isSiteUrl(url) ? await this.askLocation() : false;
     return { origin, allow, retain: true };
+  };
+
+  /** A position for a page that was allowed; none when the phone has none. */
+  readonly onGeolocationPosition = async (options: PositionOptions): Promise<GeoPosition | null> => {
+    try {
+      return (await this.platform.location.current(options)) ?? null;
+    } catch {
+      return null;
+    }
   };
 
   readonly onRendererGone = (): void => this.rendererGone();

@@ -69,7 +69,7 @@ export async function settle(kit: ShellKit): Promise<void> {
 
 /** Starts the page and gives it its web view. */
 export async function startShell(kit: ShellKit): Promise<void> {
-  kit.shell.start(false);
+  kit.shell.start();
   kit.shell.onCreated(kit.controller);
   await settle(kit);
 }

@@ -10,6 +10,7 @@ import { callApp, type HostImplementation, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL }
 import type { MessagingClient, RemoteMessage } from '../ports';
 import { backgroundShowMap, pushNoticeId } from '../push-display';
 import { soundNames } from '../sound-kinds';
+import { ownPrompts } from '../own-prompts';
 import { authenticate, canBiometric } from './biometrics';
 import { PhoneNotifications } from './notifications';
 import { PhoneSounds } from './sounds';
@@ -52,16 +53,17 @@ export class AndroidHost implements HostImplementation {
         },
         stopRing: () => sounds.stopRing(),
         received: () => notifications.received(),
-        requestPermission: () => notifications.requestPermission(),
-        allowBackground: () => allowBackground(),
-        soundSettings: (args) => soundSettings(args, () => notifications.ensureChannels()),
+        requestPermission: () => ownPrompts.around('dialog', () => notifications.requestPermission()),
+        allowBackground: () => ownPrompts.around('screen', () => allowBackground()),
+        soundSettings: (args) =>
+          ownPrompts.around('screen', () => soundSettings(args, () => notifications.ensureChannels())),
         sounds: () => soundNames(),
-        openAppSettings: (args) => openAppSettings(args),
+        openAppSettings: (args) => ownPrompts.around('screen', () => openAppSettings(args)),
         openStore: (args) => openStore(args),
       },
       [LOCK_CHANNEL]: {
         canBiometric: () => canBiometric(),
-        authenticate: (args) => authenticate(args),
+        authenticate: (args) => ownPrompts.around('dialog', () => authenticate(args)),
       },
     };
   }

@@ -126,7 +126,7 @@ export class DocumentHook {
     } catch {
       // a page that locked these names away gets no bridge
     }
-    answerPermissionRequests(win, this.props);
+    answerPermissionRequests(win, main, this.props);
     quietly(() => void win.dispatchEvent(new win.Event('zvnativeready')));
   }
 

@@ -1,46 +1,29 @@
 // Permissions: the page's location and microphone requests go through the app's prompts. The
-// geolocation stand-in answers with where the simulated phone says it is; location answers the
-// app asks to keep ("retain") hold for as long as this app start lives. The microphone the page
+// page's geolocation is the phone's own road (frame-geolocation.web.ts); the microphone the page
 // gets once allowed is silent.
 
+import type { LocationAnswerer } from '../page-geolocation';
 import type { WebViewProps } from '../web-view-types';
-import { originOf, quietly, type SiteWindow } from './site-window.web';
+import { installFrameGeolocation } from './frame-geolocation.web';
+import { originOf, type SiteWindow } from './site-window.web';
 
 /** What the permission requests need of the app: its two prompts. */
 export type PermissionPrompts = Pick<WebViewProps, 'onGeolocationPrompt' | 'onPermissionRequest'>;
 
-/** Where the simulated phone says it is (the centre of Tashkent). */
-const POSITION = { latitude: 41.311081, longitude: 69.240562, accuracy: 25 };
+/** The prompts, the gate and the position source. */
+export type PagePrompts = PermissionPrompts & LocationAnswerer;
 
-/** Location answers the web view keeps ("retain"), for as long as this app start lives. */
-const geolocationAnswers = new Map<string, boolean>();
-
-/** Replaces the page's geolocation and getUserMedia with ones that ask the app first. */
-export function answerPermissionRequests(win: SiteWindow, prompts: () => PermissionPrompts): void {
+/**
+ * Gives the page the app's geolocation (the same road as on the phone) and a getUserMedia that
+ * asks the app first.
+ */
+export function answerPermissionRequests(
+  win: SiteWindow,
+  isMainFrame: boolean,
+  prompts: () => PagePrompts,
+): void {
   const origin = originOf(win);
-  const geo = win.navigator.geolocation;
-  if (geo) {
-    let watches = 0;
-    const answer = (success: PositionCallback, failure?: PositionErrorCallback | null) => {
-      void locationAllowed(prompts, origin).then((allowed) => {
-        if (allowed) quietly(() => success(position(win)));
-        else if (failure) quietly(() => failure(positionDenied(win)));
-      });
-    };
-    try {
-      Object.defineProperty(geo, 'getCurrentPosition', { configurable: true, value: answer });
-      Object.defineProperty(geo, 'watchPosition', {
-        configurable: true,
-        value: (success: PositionCallback, failure?: PositionErrorCallback | null) => {
-          answer(success, failure);
-          return ++watches;
-        },
-      });
-      Object.defineProperty(geo, 'clearWatch', { configurable: true, value: () => {} });
-    } catch {
-      // the browser's own geolocation stays
-    }
-  }
+  installFrameGeolocation(win, isMainFrame, prompts);
   const media = win.navigator.mediaDevices;
   if (media) {
     try {
@@ -57,36 +40,6 @@ export function answerPermissionRequests(win: SiteWindow, prompts: () => Permiss
   }
 }
 
-async function locationAllowed(prompts: () => PermissionPrompts, origin: string): Promise<boolean> {
-  const kept = geolocationAnswers.get(origin);
-  if (kept !== undefined) return kept;
-  try {
-    const answer = await prompts().onGeolocationPrompt(origin);
-    const allowed = answer?.allow === true;
-    if (answer?.retain === true) geolocationAnswers.set(origin, allowed);
-    return allowed;
-  } catch {
-    return false;
-  }
-}
-
-function position(win: SiteWindow): GeolocationPosition {
-  const coords = { ...POSITION, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-  return win.JSON.parse(JSON.stringify({ coords, timestamp: Date.now() })) as GeolocationPosition;
-}
-
-function positionDenied(win: SiteWindow): GeolocationPositionError {
-  return win.JSON.parse(
-    JSON.stringify({
-      code: 1,
-      message: 'User denied Geolocation',
-      PERMISSION_DENIED: 1,
-      POSITION_UNAVAILABLE: 2,
-      TIMEOUT: 3,
-    }),
-  ) as GeolocationPositionError;
-}
-
 async function userMedia(
   prompts: () => PermissionPrompts,
   win: SiteWindow,
@@ -100,8 +53,7 @@ async function userMedia(
   let granted: string[] = [];
   try {
     const answer = await prompts().onPermissionRequest({ origin, resources });
-    if (answer?.action === 'grant' && Array.isArray(answer.resources))
-      granted = answer.resources.map(String);
+    if (answer?.action === 'grant' && Array.isArray(answer.resources)) granted = answer.resources.map(String);
   } catch {
     granted = [];
   }
