@@ -4,12 +4,13 @@
 // page reaches it through PhonePort (see link.ts).
 
 import { asInt, asMap, asText } from '../../src/lenient';
-import type { LocationState, PushAuthorization, RemoteMessage } from '../../src/platform/ports';
+import type { LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from '../../src/platform/ports';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import { backgroundShowMap } from '../../src/platform/push-display';
 import { Chimes } from './chime';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { HOST_METHODS } from './host-methods';
+import { type LinkDelivery, PhoneLinks } from './links';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import {
   afterAnswer,
@@ -27,6 +28,7 @@ import {
 import { PushConnection } from './push-connection';
 import { describe, redactUrl } from './redact';
 import { Shade, type ShadeEntry } from './shade';
+import { type SharePrompt, showShareSheet } from './share-sheet';
 import { isPreset, type WebViewPreset } from './webview-info';
 
 export type AppRun = 'front' | 'background' | 'closed';
@@ -56,8 +58,8 @@ export interface BiometricPrompt {
   cancel: string;
 }
 
-export type Prompt = PermissionPrompt | BiometricPrompt;
-export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'>;
+export type Prompt = PermissionPrompt | BiometricPrompt | SharePrompt;
+export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'> | Omit<SharePrompt, 'id'>;
 
 /** How a dialog ended: one of its buttons, or closed by back without an answer. */
 export type PromptAnswer = 'allow' | 'deny' | 'dismiss';
@@ -135,6 +137,7 @@ export class SimulatedPhone implements PhonePort {
   readonly deps: PhoneDeps;
   readonly shade = new Shade();
   readonly events = new EventLog();
+  readonly links: PhoneLinks = new PhoneLinks(this);
   private app: AppPort | undefined;
   private launchInfo: Launch = { messageTaken: false, noticeTaken: false };
   private prompts: { prompt: Prompt; resolve: (answer: PromptAnswer) => void }[] = [];
@@ -285,6 +288,16 @@ export class SimulatedPhone implements PhonePort {
     } catch {
       return 0;
     }
+  }
+
+  /** Sends an event to the app page of this start, once it has attached. */
+  deliverWhenAttached(event: AppEvent): void {
+    this.whenApp(() => void this.send(event));
+  }
+
+  /** A link to the app, by a cold start or to the running app (see links.ts). */
+  openLink(url: string, how: LinkDelivery): boolean {
+    return this.links.open(url, how);
   }
 
   private whenApp(action: () => void): void {
@@ -595,6 +608,14 @@ export class SimulatedPhone implements PhonePort {
     if (!notice || this.launchInfo.noticeTaken) return null;
     this.launchInfo.noticeTaken = true;
     return { ...notice };
+  }
+
+  initialLink(): string | null {
+    return this.links.initial();
+  }
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    return showShareSheet(this, copyIn(content));
   }
 
   note(text: string): void {

@@ -13,6 +13,7 @@
 
 import { type JsonMap, asList, asMap } from '../lenient';
 import { randomBytes } from './random';
+import { SHARE_SHIM } from './share-shim';
 
 export interface BridgeCallMessage {
   kind: 'call';
@@ -104,6 +105,9 @@ w.zvNative = {
     });
   }
 };
+// ---- navigator.share over the bridge (share-shim.ts) ----
+${SHARE_SHIM}
+// ---- end of navigator.share ----
 try {
   w.dispatchEvent(new Event("zvnativeready"));
 } catch (e) {}

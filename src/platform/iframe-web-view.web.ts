@@ -12,6 +12,7 @@ import { asText } from '../lenient';
 import { within } from '../timing';
 import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { copyIn, onPhoneEvent, phone } from './phone-link.web';
+import { SHARE_SHIM } from './share-shim';
 import { HistoryStack, type HistoryStep } from './web-view-history.web';
 import type { BridgeHandler, WebViewController, WebViewProps } from './web-view-types';
 
@@ -358,6 +359,8 @@ export class FrameWebView {
     } catch {
       // a page that locked these names away gets no bridge
     }
+    // The page's navigator.share, in the main frame only, as on the phone.
+    if (main) quietly(() => void win.eval(SHARE_SHIM));
     this.watchRequests(win);
     quietly(() => void win.dispatchEvent(new win.Event('zvnativeready')));
   }
