@@ -42,7 +42,6 @@ export function sniffType(bytes: Buffer): AttachmentType | undefined {
 /** A file name safe to show and to send back in a header: no paths, controls or quotes. */
 export function cleanName(name: string | undefined, type: AttachmentType): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\u0000-\u001f\u007f"<>\\]/g, '').trim().slice(0, NAME_MAX);
   if (clean !== '') return clean;
   return type === 'application/pdf' ? 'file.pdf' : `image.${type.slice('image/'.length)}`;
