@@ -1,10 +1,11 @@
 // The simulated phone's share sheet: what a page shares through the app is shown in a sheet
-// with "Share" and "Cancel" and written to the event log (addresses' secret entries hidden).
+// with "Share" and "Cancel" and written to the event log (addresses' secret entries hidden in
+// both).
 
 import { asText } from '../../src/lenient';
 import type { ShareContent, ShareOutcome } from '../../src/platform/ports';
 import type { SimulatedPhone } from './phone';
-import { describe } from './redact';
+import { describe, redactUrl } from './redact';
 
 export interface SharePrompt {
   id: number;
@@ -24,7 +25,7 @@ function shown(value: unknown): string {
 
 export async function showShareSheet(phone: SimulatedPhone, given: unknown): Promise<ShareOutcome> {
   const content = (given ?? {}) as Partial<ShareContent>;
-  const prompt = { kind: 'share' as const, title: shown(content.title), text: shown(content.text), url: shown(content.url) };
+  const prompt = { kind: 'share' as const, title: shown(content.title), text: shown(content.text), url: shown(redactUrl(asText(content.url))) };
   const what = describe({ title: prompt.title, text: prompt.text, url: prompt.url });
   phone.log('app', `share sheet: ${what}`);
   const answer = await phone.ask(prompt);
