@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { appLinkIntentFilters } from './src/app-links';
 import { checkEndpoint, ENDPOINT_VARIABLE } from './src/endpoint';
 
 // Read once when the app is built; a bad value stops the build with a message naming the variable.
@@ -44,6 +45,8 @@ const config: ExpoConfig = {
       'VIBRATE',
     ],
     blockedPermissions: BLOCKED.map((name) => `android.permission.${name}`),
+    // Links to the site open the app on the page they name (verified App Links).
+    intentFilters: appLinkIntentFilters(endpoint),
   },
   // A plugin's mods run after those of the plugins listed below it: the colour comes before
   // expo-notifications, which otherwise takes out any notification colour it was not given.

@@ -41,6 +41,12 @@ function freshPhone() {
     intents: [] as { action: string; params?: Record<string, unknown> }[],
     storeInstalled: true,
     openedUrls: [] as string[],
+    /** The link of the activity's start intent, and the listeners of later ones. */
+    initialUrl: null as string | null,
+    urlListeners: [] as ((event: { url: string }) => void)[],
+    /** What the share sheet was given, and how the user leaves it. */
+    shares: [] as { content: Record<string, unknown>; options: Record<string, unknown> }[],
+    shareAction: 'sharedAction' as 'sharedAction' | 'dismissedAction',
     /** Methods (by "module.name") that reject, to try the callers' failure paths. */
     failing: new Set<string>(),
     /** The order of calls, by "module.name". */
@@ -215,4 +221,29 @@ export const expoLinking = {
     return true;
   },
   createURL: (path: string) => path,
+  async getInitialURL() {
+    step('linking.getInitialURL');
+    return phone.initialUrl;
+  },
+  addEventListener(type: string, handler: (event: { url: string }) => void) {
+    step('linking.addEventListener');
+    if (type === 'url') phone.urlListeners.push(handler);
+    return { remove: () => void (phone.urlListeners = phone.urlListeners.filter((h) => h !== handler)) };
+  },
+};
+
+/** The system hands the running app a link. */
+export function arriveLink(url: string): void {
+  for (const listener of [...phone.urlListeners]) listener({ url });
+}
+
+/** React Native's Share, for `jest.mock('react-native', …)` over the real module. */
+export const share = {
+  sharedAction: 'sharedAction' as const,
+  dismissedAction: 'dismissedAction' as const,
+  async share(content: Record<string, unknown>, options: Record<string, unknown> = {}) {
+    step('share.share');
+    phone.shares.push({ content, options });
+    return { action: phone.shareAction };
+  },
 };

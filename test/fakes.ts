@@ -16,7 +16,11 @@ import type {
   PushAuthorization,
   PushOptions,
   RemoteMessage,
+  IncomingLinks,
   SecureStore,
+  ShareContent,
+  ShareOutcome,
+  ShareSheet,
   SystemBars,
   UrlLauncher,
 } from '../src/platform/ports';
@@ -323,6 +327,39 @@ export class FakeMessaging implements MessagingClient {
   }
 }
 
+/** Links the system hands the app: `initialUrl` for the launch, `arrive(url)` while running. */
+export class FakeLinks implements IncomingLinks {
+  initialUrl: string | null = null;
+  failing = false;
+  listeners = new Set<(url: string) => void>();
+
+  async initial(): Promise<string | null> {
+    if (this.failing) throw new Error('links failed');
+    return this.initialUrl;
+  }
+
+  subscribe(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  arrive(url: string): void {
+    for (const l of [...this.listeners]) l(url);
+  }
+}
+
+/** A share sheet that records what it was given and answers `outcome` (or fails, or waits). */
+export class FakeShareSheet implements ShareSheet {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome | Error | Promise<ShareOutcome> = 'shared';
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push({ ...content });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   cacheFiles: FakeFiles;
@@ -336,6 +373,8 @@ export interface FakePlatform extends Platform {
   backAction: FakeBackAction;
   systemBars: FakeSystemBars;
   messaging: FakeMessaging;
+  links: FakeLinks;
+  shareSheet: FakeShareSheet;
 }
 
 /** Node's own fetch, kept before the React Native set-up replaced the global one. */
@@ -357,6 +396,8 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     backAction: new FakeBackAction(),
     systemBars: new FakeSystemBars(),
     messaging: new FakeMessaging(),
+    links: new FakeLinks(),
+    shareSheet: new FakeShareSheet(),
     ...parts,
   } as FakePlatform;
 }

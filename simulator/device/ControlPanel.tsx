@@ -3,6 +3,7 @@
 
 import { useState, type ReactNode } from 'react';
 
+import { isLinkDelivery, LINK_DELIVERIES, LINK_MAX, type LinkDelivery } from '../host/links';
 import type { SimulatedPhone } from '../host/phone';
 import type { PhoneSettings, PhoneState } from '../host/phone-state';
 import { PERMISSION_NAMES } from '../host/permissions';
@@ -46,6 +47,8 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
   const [uid, setUid] = useState('7');
   const [kind, setKind] = useState<string>('order');
   const [busy, setBusy] = useState(false);
+  const [link, setLink] = useState(() => `${phone.deps.origin}/order.php?id=3`);
+  const [linkMode, setLinkMode] = useState<LinkDelivery>('warm');
   const user = Number.parseInt(uid, 10) || 0;
 
   const run = (work: () => Promise<unknown>) => {
@@ -71,6 +74,40 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
           </button>
           <button id={ID.away} onClick={() => phone.advanceClock(AWAY_MS)} title="The phone's clock jumps ahead by 61 s">
             Skip 1 min
+          </button>
+        </div>
+      </Group>
+
+      <Group
+        title="Links"
+        help="A link to the site, as a tap on it in another app hands it over: by a cold start, or to the running app. Only the site's own addresses open; anything else changes nothing."
+      >
+        <div className="sim-row">
+          <input
+            id={ID.link}
+            type="url"
+            value={link}
+            maxLength={LINK_MAX}
+            spellCheck={false}
+            aria-label="Link"
+            onChange={(event) => setLink(event.target.value)}
+          />
+        </div>
+        <div className="sim-row">
+          <select
+            id={ID.linkMode}
+            value={linkMode}
+            aria-label="How the link comes"
+            onChange={(event) => isLinkDelivery(event.target.value) && setLinkMode(event.target.value)}
+          >
+            {LINK_DELIVERIES.map((mode) => (
+              <option key={mode.value} value={mode.value}>
+                {mode.label}
+              </option>
+            ))}
+          </select>
+          <button id={ID.linkOpen} disabled={link.trim() === ''} onClick={() => phone.openLink(link, linkMode)}>
+            Open link
           </button>
         </div>
       </Group>

@@ -244,6 +244,24 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
       </div>
     );
   }
+  if (prompt.kind === 'share') {
+    return (
+      <div className="sim-scrim">
+        <div id={ID.shareSheet} className="sim-sheet" role="dialog" aria-label="Share">
+          <h2>Share</h2>
+          {prompt.title ? <p className="sim-share-title">{prompt.title}</p> : null}
+          {prompt.text ? <p className="sim-share-text">{prompt.text}</p> : null}
+          {prompt.url ? <p className="sim-share-url">{prompt.url}</p> : null}
+          <button id={ID.shareSend} className="sim-bio-pass" onClick={() => phone.answerPrompt(prompt.id, 'allow')}>
+            Share
+          </button>
+          <button id={ID.shareCancel} className="sim-bio-cancel" onClick={() => phone.answerPrompt(prompt.id, 'deny')}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    );
+  }
   return (
     <div className="sim-scrim">
       <div id={ID.bioSheet} className="sim-sheet" role="dialog">

@@ -10,10 +10,12 @@
 //   #sim-app-icon         the app's icon on the home screen: back to the app, or a cold start
 //   #sim-perm-dialog      the system permission dialog; #sim-perm-allow / #sim-perm-deny
 //   #sim-bio-sheet        the fingerprint sheet; #sim-bio-pass / #sim-bio-cancel
+//   #sim-share-sheet      the share sheet; #sim-share-send / #sim-share-cancel
 //   #sim-back #sim-home #sim-return #sim-restart #sim-away         app buttons
 //   #sim-preset #sim-kill-renderer                                 web view
 //   #sim-offline (data-offline="true" while the site is off)       network
 //   #sim-uid #sim-notice-kind #sim-notice #sim-push                notices and push
+//   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
 //   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
 //
@@ -33,6 +35,12 @@ export const ID = {
   bioSheet: 'sim-bio-sheet',
   bioPass: 'sim-bio-pass',
   bioCancel: 'sim-bio-cancel',
+  shareSheet: 'sim-share-sheet',
+  shareSend: 'sim-share-send',
+  shareCancel: 'sim-share-cancel',
+  link: 'sim-link',
+  linkMode: 'sim-link-mode',
+  linkOpen: 'sim-link-open',
   back: 'sim-back',
   home: 'sim-home',
   returnToApp: 'sim-return',

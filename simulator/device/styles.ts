@@ -62,8 +62,10 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-group button:hover:not(:disabled) { background: #eceff3; }
 .sim-group button:disabled { opacity: .45; cursor: default; }
 .sim-group button.sim-on { background: #ffe7a3; border-color: #e0b43a; }
-.sim-group select, .sim-group input[type=number] { font: inherit; padding: 5px 6px; border: 1px solid #c9ced8; border-radius: 8px; background: #fff; }
+.sim-group select, .sim-group input[type=number], .sim-group input[type=url] { font: inherit; padding: 5px 6px; border: 1px solid #c9ced8; border-radius: 8px; background: #fff; }
 .sim-group input[type=number] { width: 64px; }
+.sim-group input[type=url] { flex: 1; min-width: 0; }
+.sim-sheet .sim-share-url { word-break: break-all; font-size: 13px; }
 .sim-group label { display: inline-flex; align-items: center; gap: 6px; cursor: pointer; }
 .sim-state { font-size: 12px; color: #5d6470; }
 

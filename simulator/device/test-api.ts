@@ -3,6 +3,7 @@
 
 import type { RemoteMessage } from '../../src/platform/ports';
 import type { PermissionName, PermissionState } from '../host/permissions';
+import { isLinkDelivery, type LinkDelivery } from '../host/links';
 import type { SimulatedPhone } from '../host/phone';
 import type { AppRun, PhoneSettings, PromptAnswer } from '../host/phone-state';
 import type { WebViewPreset } from '../host/webview-info';
@@ -52,11 +53,13 @@ export interface SimulatorApi {
   setSound(on: boolean): void;
   setPermission(name: PermissionName, state: PermissionState): void;
   resetPermissions(): void;
-  prompt(): { kind: string; permission?: string; title: string } | null;
+  prompt(): { kind: string; permission?: string; title: string; text?: string; url?: string } | null;
   answerPrompt(answer: PromptAnswer): boolean;
   setOffline(offline: boolean): Promise<boolean>;
   addNotice(uid: number, kind: string, extra?: Record<string, unknown>): Promise<Record<string, unknown>>;
   sendPush(uid: number, extra?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Hands the app a link: by a cold start, or to the running app (it comes to the front). */
+  openLink(url: string, how?: LinkDelivery): boolean;
   /** Delivers a push message as if it came from the push service. */
   deliverPush(message: RemoteMessage): void;
   /** Settles when the app page of the current start has connected to the phone. */
@@ -119,7 +122,9 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
     prompt: () => {
       const p = phone.state.prompt;
       if (!p) return null;
-      return p.kind === 'permission' ? { kind: p.kind, permission: p.permission, title: p.title } : { kind: p.kind, title: p.title };
+      if (p.kind === 'permission') return { kind: p.kind, permission: p.permission, title: p.title };
+      if (p.kind === 'share') return { kind: p.kind, title: p.title, text: p.text, url: p.url };
+      return { kind: p.kind, title: p.title };
     },
     answerPrompt(answer) {
       const p = phone.state.prompt;
@@ -130,6 +135,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
     setOffline: (offline) => phone.setOffline(offline === true),
     addNotice: (uid, kind, extra) => phone.addNotice(uid, kind, extra),
     sendPush: (uid, extra) => phone.sendPush(uid, extra),
+    openLink: (url, how = 'warm') => phone.openLink(String(url), isLinkDelivery(how) ? how : 'warm'),
     deliverPush: (message) => phone.pushArrived(JSON.parse(JSON.stringify(message)) as RemoteMessage),
     whenAppReady: () => phone.whenAttached(),
     appFrame: () => document.getElementById(ID.appFrame) as HTMLIFrameElement | null,

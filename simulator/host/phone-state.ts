@@ -1,6 +1,7 @@
 // The simulated phone's state as one plain value, and the core its rooms share: the state, the
 // one way to change it and tell the frame, and the event log.
 
+import type { SharePrompt } from './share-sheet';
 import type { BarStyle } from '../../src/platform/phone-port';
 import type { LogEntry, LogSource } from './event-log';
 import type { PermissionName, PermissionTable } from './permissions';
@@ -34,8 +35,8 @@ export interface BiometricPrompt {
   cancel: string;
 }
 
-export type Prompt = PermissionPrompt | BiometricPrompt;
-export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'>;
+export type Prompt = PermissionPrompt | BiometricPrompt | SharePrompt;
+export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'> | Omit<SharePrompt, 'id'>;
 
 /** How a dialog ended: one of its buttons, or closed by back without an answer. */
 export type PromptAnswer = 'allow' | 'deny' | 'dismiss';

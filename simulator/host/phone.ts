@@ -17,13 +17,14 @@
 //                   hides, the web view answer, the copy across realms
 
 import { asMap, asText } from '../../src/lenient';
-import type { LocationState, PushAuthorization, RemoteMessage } from '../../src/platform/ports';
+import type { LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from '../../src/platform/ports';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import type { AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
+import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { type HostContext, HOST_METHODS } from './host-methods';
+import { type LinkDelivery, PhoneLinks } from './links';
 import { locationStateOf, type PermissionName, type PermissionState, pushAuthorizationOf } from './permissions';
 import type { NewPrompt, PhoneCore, PhoneSettings, PhoneState, PromptAnswer } from './phone-state';
 import { Prompts } from './prompts';
@@ -33,6 +34,7 @@ import { RunState } from './run-state';
 import { ServerControl } from './server-control';
 import { readKept, Settings } from './settings';
 import { Shade, type ShadeEntry } from './shade';
+import { showShareSheet } from './share-sheet';
 import { Sounds } from './sounds';
 
 /** What the phone needs from the browser; tests hand in their own. */
@@ -68,6 +70,7 @@ export class SimulatedPhone implements PhonePort {
   readonly deps: PhoneDeps;
   readonly shade = new Shade();
   readonly events = new EventLog();
+  readonly links: PhoneLinks = new PhoneLinks(this);
   /** The last "configure" argument (kept, never shown). */
   configured: Record<string, unknown> | undefined;
   state: PhoneState;
@@ -246,6 +249,16 @@ export class SimulatedPhone implements PhonePort {
   clearShade(): void {
     this.shade.clear();
     this.log('phone', 'notifications cleared');
+  }
+
+  /** Sends an event to the app page of this start, once it has attached. */
+  deliverWhenAttached(event: AppEvent): void {
+    this.run.whenApp(() => void this.run.send(event));
+  }
+
+  /** A link to the app, by a cold start or to the running app (see links.ts). */
+  openLink(url: string, how: LinkDelivery): boolean {
+    return this.links.open(url, how);
   }
 
   /** The user taps a notification: it goes away and opens the app with it. */
@@ -430,6 +443,14 @@ export class SimulatedPhone implements PhonePort {
   /** The notification map of this start (for "initial"), once per launch; then null. */
   initialNotice(): Record<string, string> | null {
     return this.run.initialNotice();
+  }
+
+  initialLink(): string | null {
+    return this.links.initial();
+  }
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    return showShareSheet(this, copyIn(content));
   }
 
   note(text: string): void {

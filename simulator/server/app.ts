@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { ASSET_LINKS_PATH, PLACEHOLDER_FINGERPRINT, sendAssetLinks } from './asset-links';
 import { handleBackend } from './backend';
 import { handleControl } from './control';
 import { requestUrl, sendError } from './http';
@@ -16,6 +17,8 @@ export interface ServerOptions {
   webDir: string;
   /** Path of the backend endpoint. */
   backendPath?: string;
+  /** The app's signing certificate fingerprint for assetlinks.json (normalised); a placeholder by default. */
+  signingFingerprint?: string;
 }
 
 export interface SimulatorServer {
@@ -54,6 +57,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       return;
     }
     if (path === backendPath) return handleBackend(req, res, url, state);
+    if (path === ASSET_LINKS_PATH && req.method === 'GET')
+      return sendAssetLinks(res, options.signingFingerprint ?? PLACEHOLDER_FINGERPRINT);
     return handleSite(req, res, url, state);
   }
 

@@ -1,7 +1,8 @@
 // Entry of the demo server: `node node_modules/tsx/dist/cli.mjs simulator/server/main.ts`.
 // Settings from the environment: PORT (8090), HOST (127.0.0.1), WEB_DIR (dist/web, from the
 // repository root), ZELVARO_ENDPOINT (the backend address the app was built with; its path is
-// served). The control API drives the whole server without any check, so it listens on the
+// served), ZELVARO_SIGNING_SHA256 (the app's signing certificate fingerprint listed in
+// /.well-known/assetlinks.json; a placeholder of zeros when unset). The control API drives the whole server without any check, so it listens on the
 // loopback address only; HOST=0.0.0.0 (or one interface's address) opens it to the network.
 
 import { isIP } from 'node:net';
@@ -9,6 +10,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createSimulatorServer } from './app';
+import { normaliseFingerprint, PLACEHOLDER_FINGERPRINT } from './asset-links';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -35,8 +37,12 @@ if (endpoint) {
   }
 }
 
+const fingerprintText = process.env.ZELVARO_SIGNING_SHA256;
+const signingFingerprint = fingerprintText ? normaliseFingerprint(fingerprintText) : PLACEHOLDER_FINGERPRINT;
+if (!signingFingerprint) fail('ZELVARO_SIGNING_SHA256 must be a SHA-256 fingerprint (32 hex bytes, e.g. AB:CD:…)');
+
 const webDir = resolve(root, process.env.WEB_DIR || 'dist/web');
-const { server } = createSimulatorServer({ webDir, backendPath });
+const { server } = createSimulatorServer({ webDir, backendPath, signingFingerprint });
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   fail(error.code === 'EADDRINUSE' ? `port ${port} is already in use` : error.message);
@@ -45,6 +51,8 @@ const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.
 server.listen(port, host, () => {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
   console.log(`Zelvaro simulator: http://${shown}:${port}/_shell/`);
+  if (!fingerprintText)
+    console.log('Zelvaro simulator: assetlinks.json lists a placeholder fingerprint; set ZELVARO_SIGNING_SHA256');
   if (!loopback) console.log(`Zelvaro simulator: open to the network on ${host}; anyone there can drive it`);
 });
 

@@ -28,6 +28,7 @@
 // Result lines (lock-status, sound-list, sound-result, perm-result) carry the raw answer of
 // the last bridge call as JSON in data-answer ("null" when no app answered).
 
+import { ATTACHMENT_ACCEPT } from './attachments';
 import { AVAILABLE_ORDERS, chatOpening, formatPrice, type Order, order } from './catalog';
 import type { ChatLine, Notice, User } from './state';
 
@@ -100,6 +101,7 @@ input,select{width:100%;padding:.7rem .8rem;border:1px solid var(--line);border-
 .msg.mine{align-self:flex-end;background:var(--accent);color:var(--on-accent)}
 .composer{position:fixed;left:0;right:0;bottom:0;display:flex;gap:.5rem;padding:.6rem 1rem;background:var(--bg);border-top:1px solid var(--line)}
 .composer input{flex:1}
+.msg.attachment img{display:block;max-width:100%;max-height:12rem;margin-bottom:.3rem;border-radius:8px}
 .call{text-align:center;padding-top:2rem}
 .avatar{width:6rem;height:6rem;margin:0 auto 1rem;border-radius:50%;background:var(--accent);color:var(--on-accent);font-size:2.5rem;font-weight:700;line-height:6rem}
 .call .row{justify-content:center;margin-top:2rem}
@@ -306,18 +308,58 @@ export function orderPage(ctx: PageContext, o: Order): string {
 <a id="order-chat" class="btn" href="/chat.php?id=${o.id}">Chat</a>
 <a id="order-call" class="btn ghost" href="/call.php?id=${o.id}">Call</a>
 <a id="order-tel" class="btn ghost" href="tel:${esc(o.phone)}">Phone ${esc(o.phone)}</a>
-</div>`;
-  return layout(ctx, `Order #${o.id}`, 'orders', main);
+<button id="order-share" class="btn ghost" type="button">Share</button>
+</div>
+<p id="share-status" class="muted" aria-live="polite"></p>`;
+  return layout(ctx, `Order #${o.id}`, 'orders', main, SHARE_SCRIPT);
 }
+
+// The page's own share button: the standard Web Share API, which the app provides.
+const SHARE_SCRIPT = `
+(function () {
+  var button = document.getElementById('order-share');
+  button.addEventListener('click', function () {
+    if (!navigator.share) { zvShow('share-status', 'Sharing is not available here', 'unsupported'); return; }
+    var title = document.getElementById('order-title').textContent;
+    navigator.share({ title: title, text: title + ' on Zelvaro', url: location.pathname + location.search }).then(
+      function () { zvShow('share-status', 'Shared', 'shared'); },
+      function (e) { zvShow('share-status', e && e.name === 'AbortError' ? 'Not shared' : 'Sharing failed', e ? e.name : 'Error'); }
+    );
+  });
+})();
+`;
 
 // Chat and call
 
-export function chatPage(ctx: PageContext, id: number, sent: ChatLine[]): string {
+/** Why an attachment was not taken, as the chat page says it. */
+export const ATTACH_ERRORS: Record<string, string> = {
+  too_large: 'The file is too large (at most 2 MB).',
+  bad_type: 'Only images (PNG, JPEG, GIF, WebP) and PDF files can be sent.',
+  no_file: 'Choose a file first.',
+};
+
+function formatSize(bytes: number): string {
+  return bytes < 1024 ? `${bytes} B` : bytes < 1024 * 1024 ? `${Math.round(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function chatLine(id: number, line: ChatLine, mine: boolean): string {
+  const side = mine ? 'mine' : 'them';
+  const file = line.file;
+  if (!file) return `<p class="msg ${side}">${esc(line.text)}</p>`;
+  if (file.gone) return `<p class="msg ${side} attachment">${esc(file.name)} <span class="muted">(no longer kept)</span></p>`;
+  const href = `/chat/file.php?id=${id}&amp;file=${esc(file.id)}`;
+  const preview = file.type.startsWith('image/') ? `<img src="${href}" alt="${esc(file.name)}">` : '';
+  return `<p class="msg ${side} attachment" data-file="${esc(file.id)}">${preview}<a href="${href}">${esc(file.name)}</a> <span class="muted">${formatSize(file.size)}</span></p>`;
+}
+
+export function chatPage(ctx: PageContext, id: number, sent: ChatLine[], attachError = ''): string {
   const o = order(id);
   const uid = ctx.user?.uid;
-  const lines = [...chatOpening(id), ...sent.map((l) => ({ mine: l.author === uid, text: l.text }))]
-    .map((l) => `<p class="msg ${l.mine ? 'mine' : 'them'}">${esc(l.text)}</p>`)
-    .join('\n');
+  const lines = [
+    ...chatOpening(id).map((l) => `<p class="msg ${l.mine ? 'mine' : 'them'}">${esc(l.text)}</p>`),
+    ...sent.map((l) => chatLine(id, l, l.author === uid)),
+  ].join('\n');
+  const problem = Object.hasOwn(ATTACH_ERRORS, attachError) ? ATTACH_ERRORS[attachError] : '';
   const main = `<h1 id="chat-title">Chat with ${esc(o.customer)}</h1>
 <p class="muted"><a href="/order.php?id=${id}">Order #${id}</a></p>
 <div id="chat-messages" class="chat">
@@ -326,7 +368,12 @@ ${lines}
 <form id="chat-form" class="composer" method="post" action="/chat.php?id=${id}">
 <input id="chat-input" name="text" maxlength="1000" autocomplete="off" placeholder="Message" required>
 <button id="chat-send" class="btn" type="submit">Send</button>
-</form>`;
+</form>
+<form id="chat-attach-form" class="composer" method="post" enctype="multipart/form-data" action="/chat/attach.php?id=${id}">
+<input id="chat-file" name="file" type="file" accept="${ATTACHMENT_ACCEPT}" required>
+<button id="chat-attach" class="btn ghost" type="submit">Send file</button>
+</form>
+<p id="chat-attach-error" class="muted"${problem ? '' : ' hidden'}>${esc(problem)}</p>`;
   return layout(ctx, `Chat #${id}`, '', main, 'window.scrollTo(0, document.body.scrollHeight);');
 }
 

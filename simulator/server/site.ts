@@ -3,8 +3,10 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { ATTACHMENT_MAX_BYTES, cleanName, sniffType } from './attachments';
 import { order } from './catalog';
-import { asInt, cookies, HttpError, readForm, redirect, sendError, sendHtml, sendJson } from './http';
+import { asInt, cookies, HttpError, readBody, readForm, redirect, sendError, sendHtml, sendJson } from './http';
+import { boundaryOf, parseMultipart } from './multipart';
 import {
   callPage,
   chatPage,
@@ -94,7 +96,7 @@ function signedIn(handler: (r: Request, session: SiteSession) => Promise<void> |
 }
 
 /** Opening an order, chat or call deals with the notices that point at it. */
-function itemPage(render: (ctx: PageContext, id: number, state: State) => string): Handler {
+function itemPage(render: (ctx: PageContext, id: number, state: State, url: URL) => string): Handler {
   return signedIn((r, session) => {
     const id = idParam(r.url);
     if (id === undefined) {
@@ -102,7 +104,7 @@ function itemPage(render: (ctx: PageContext, id: number, state: State) => string
       return;
     }
     r.state.markPageRead(session.uid, r.url.pathname + r.url.search);
-    page(r, render(context(r), id, r.state));
+    page(r, render(context(r), id, r.state, r.url));
   });
 }
 
@@ -132,6 +134,52 @@ const signOut: Handler = (r) => {
   redirect(r.res, '/', { 'Set-Cookie': CLEAR_SESSION });
 };
 
+/** A file sent on a chat page: checked by its bytes, kept for the sender's conversation only. */
+async function attachFile(r: Request, session: SiteSession): Promise<void> {
+  const id = idParam(r.url);
+  if (id === undefined) throw new HttpError(400, 'invalid_id');
+  const back = (problem?: string, headers: Record<string, string> = {}) =>
+    redirect(r.res, `/chat.php?id=${id}${problem ? `&attach=${problem}` : ''}`, headers);
+  const boundary = boundaryOf(r.req.headers['content-type']);
+  if (!boundary) throw new HttpError(415, 'multipart_expected');
+  // Room for the form's own lines around the file.
+  const limit = ATTACHMENT_MAX_BYTES + 16 * 1024;
+  if (Number(r.req.headers['content-length'] ?? 0) > limit) return back('too_large', { Connection: 'close' });
+  let body: Buffer;
+  try {
+    body = await readBody(r.req, limit);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) return back('too_large', { Connection: 'close' });
+    throw error;
+  }
+  const file = parseMultipart(body, boundary).find((p) => p.name === 'file' && p.filename !== undefined);
+  if (!file || file.data.length === 0) return back('no_file');
+  if (file.data.length > ATTACHMENT_MAX_BYTES) return back('too_large');
+  const type = sniffType(file.data);
+  if (!type) return back('bad_type');
+  r.state.addChatFile(session.uid, id, cleanName(file.filename, type), type, file.data);
+  back();
+}
+
+function serveFile(r: Request, session: SiteSession): void {
+  const id = idParam(r.url);
+  const file = id === undefined ? undefined : r.state.attachments.get(session.uid, id, r.url.searchParams.get('file') ?? '');
+  if (!file) {
+    page(r, notFoundPage(context(r)), 404);
+    return;
+  }
+  const disposition = file.type === 'application/pdf' ? 'attachment' : 'inline';
+  r.res.writeHead(200, {
+    'Content-Type': file.type,
+    'Content-Length': file.bytes.length,
+    'Content-Disposition': `${disposition}; filename="${file.name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+    'Cache-Control': 'private, no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  });
+  r.res.end(file.bytes);
+}
+
 const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/': { GET: showSignIn, POST: signIn },
   '/index.php': { GET: showSignIn },
@@ -140,7 +188,9 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
-    GET: itemPage((ctx, id, state) => chatPage(ctx, id, ctx.user ? state.chatLines(ctx.user.uid, id) : [])),
+    GET: itemPage((ctx, id, state, url) =>
+      chatPage(ctx, id, ctx.user ? state.chatLines(ctx.user.uid, id) : [], url.searchParams.get('attach') ?? ''),
+    ),
     POST: signedIn(async (r, session) => {
       const id = idParam(r.url);
       if (id === undefined) throw new HttpError(400, 'invalid_id');
@@ -149,6 +199,8 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
       redirect(r.res, `/chat.php?id=${id}`);
     }),
   },
+  '/chat/attach.php': { POST: signedIn(attachFile) },
+  '/chat/file.php': { GET: signedIn(serveFile) },
   '/call.php': { GET: itemPage((ctx, id) => callPage(ctx, id)) },
   '/notifications.php': {
     GET: signedIn((r, session) => {

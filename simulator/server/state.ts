@@ -2,6 +2,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 
+import { AttachmentStore, type AttachmentType } from './attachments';
+
 export interface User {
   uid: number;
   name: string;
@@ -78,6 +80,8 @@ export interface SiteSession {
 export interface ChatLine {
   author: number;
   text: string;
+  /** A file sent as this line; `gone` once it was let go to make room for newer ones. */
+  file?: { id: string; name: string; type: AttachmentType; size: number; gone?: boolean };
 }
 
 export interface LogEntry {
@@ -119,6 +123,8 @@ export class State {
    * with that chat's customer, so another user never sees it.
    */
   chats = new Map<string, ChatLine[]>();
+  /** The files of those lines, served only to the conversation's participant. */
+  attachments = new AttachmentStore();
   offline = false;
   log: LogEntry[] = [];
 
@@ -129,6 +135,7 @@ export class State {
     this.sessions.clear();
     this.devices.clear();
     this.chats.clear();
+    this.attachments.clear();
     this.offline = false;
     this.log = [];
   }
@@ -239,12 +246,23 @@ export class State {
     return this.chats.get(`${uid}:${id}`) ?? [];
   }
 
-  addChatLine(uid: number, id: number, text: string): void {
+  addChatLine(uid: number, id: number, text: string, file?: ChatLine['file']): void {
     const key = `${uid}:${id}`;
     const lines = this.chats.get(key) ?? [];
-    lines.push({ author: uid, text });
+    lines.push(file ? { author: uid, text, file } : { author: uid, text });
     if (lines.length > CHAT_LIMIT) lines.splice(0, lines.length - CHAT_LIMIT);
     this.chats.set(key, lines);
+  }
+
+  /** A checked file sent on chat `id` by user `uid`: a line of its own, the file kept for him. */
+  addChatFile(uid: number, id: number, name: string, type: AttachmentType, bytes: Buffer): string {
+    const { file, dropped } = this.attachments.add(uid, id, name, type, bytes);
+    if (dropped.length > 0) {
+      for (const lines of this.chats.values())
+        for (const line of lines) if (line.file && dropped.includes(line.file.id)) line.file.gone = true;
+    }
+    this.addChatLine(uid, id, name, { id: file.id, name, type, size: bytes.length });
+    return file.id;
   }
 
   // Request log

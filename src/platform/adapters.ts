@@ -9,10 +9,12 @@ import {
   createSystemBars,
 } from './device';
 import { createHttp } from './http';
+import { createIncomingLinks } from './links';
 import { createMessaging } from './messaging';
 import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
 import type { Platform } from './ports';
 import { createSecureStore } from './secure-store';
+import { createShareSheet } from './share-sheet';
 
 /** This target's adapters (each module has a .web variant for the simulator). */
 export function createPlatform(): Platform {
@@ -30,5 +32,7 @@ export function createPlatform(): Platform {
     backAction: createBackAction(),
     systemBars: createSystemBars(),
     messaging: createMessaging(),
+    links: createIncomingLinks(),
+    shareSheet: createShareSheet(),
   };
 }

@@ -22,6 +22,7 @@
 import { type JsonMap, asList, asMap } from '../lenient';
 import { GEOLOCATION_CALL, GEOLOCATION_SHIM } from './page-geolocation';
 import { randomBytes } from './random';
+import { SHARE_SHIM } from './share-shim';
 
 export interface BridgeCallMessage {
   kind: 'call';
@@ -146,6 +147,9 @@ if (d && typeof d.addEventListener === "function") {
     } catch (e) {}
   });
 }
+// ---- navigator.share over the bridge (share-shim.ts) ----
+${SHARE_SHIM}
+// ---- end of navigator.share ----
 try {
   w.dispatchEvent(new Event("zvnativeready"));
 } catch (e) {}

@@ -7,7 +7,7 @@
 // Both pages run the same bundle but in different realms, so everything that crosses this line
 // is plain data (each side copies what it receives) or a function to call.
 
-import type { LifecycleState, LocationState, PushAuthorization, RemoteMessage } from './ports';
+import type { LifecycleState, LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from './ports';
 
 /** Name of the phone on the device page's window. */
 export const PHONE_GLOBAL = '__zvPhone';
@@ -19,7 +19,8 @@ export type AppEvent =
   | { type: 'killRenderer' }
   | { type: 'pushMessage'; message: RemoteMessage }
   | { type: 'pushOpened'; message: RemoteMessage }
-  | { type: 'dark'; dark: boolean };
+  | { type: 'dark'; dark: boolean }
+  | { type: 'link'; url: string };
 
 export type AppEventType = AppEvent['type'];
 
@@ -58,6 +59,10 @@ export interface PhonePort {
   pushAuthorization(): PushAuthorization;
   /** The push message whose notification started this launch, once. */
   initialMessage(): RemoteMessage | null;
+  /** The link that started this launch, once; then null. */
+  initialLink(): string | null;
+  /** Shows the phone's share sheet; answers how it was left. */
+  share(content: ShareContent): Promise<ShareOutcome>;
   /** A line for the event log, from the app side (values must already be safe to show). */
   note(text: string): void;
   isDark(): boolean;

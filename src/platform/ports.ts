@@ -99,6 +99,29 @@ export interface MessagingClient {
   authorization(): Promise<PushAuthorization>;
 }
 
+/** Links to the site that the system hands the app (Android App Links). */
+export interface IncomingLinks {
+  /** The address that started this launch, or null. Rejects when it cannot be read. */
+  initial(): Promise<string | null>;
+  /** The listener gets every address that comes while the app runs; answers the unsubscribe. */
+  subscribe(listener: (url: string) => void): () => void;
+}
+
+/** What a page asks to share: each part is "" when it was not given. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/** The system share sheet. */
+export interface ShareSheet {
+  /** Rejects when the sheet cannot be shown. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 /** Everything the app reaches outside itself. */
 export interface Platform {
   store: SecureStore;
@@ -114,4 +137,6 @@ export interface Platform {
   backAction: BackAction;
   systemBars: SystemBars;
   messaging: MessagingClient;
+  links: IncomingLinks;
+  shareSheet: ShareSheet;
 }

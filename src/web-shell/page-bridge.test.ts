@@ -27,9 +27,9 @@ async function page() {
   return parts;
 }
 
-it('registers the five handlers in their order', () => {
+it('registers the five handlers in their order, then the share', () => {
   const { controller } = startedShell();
-  expect(controller.registered).toEqual(['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission']);
+  expect(controller.registered).toEqual(['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission', 'zvShare']);
 });
 
 describe('zvPage', () => {

@@ -719,7 +719,7 @@ describe('renderer recovery', () => {
     shell.rendererGone();
     const next = new FakeController();
     shell.onCreated(next);
-    expect(next.registered).toEqual(['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission']);
+    expect(next.registered).toEqual(['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission', 'zvShare']);
     shell.retry();
     expect(next.reloads).toBe(1);
   });

@@ -30,6 +30,7 @@ import { acceptBridgeCall } from './bridge-gate';
 import { decideNavigation } from './navigation-policy';
 import { addHandlers } from './page-bridge';
 import { RendererRecovery } from './renderer-recovery';
+import { SHARE_HANDLER, ShareBridge } from './share-bridge';
 import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';
 import { webViewProblem } from './webview-problem';
 
@@ -103,6 +104,9 @@ export class WebShellState extends StateObject implements WebViewEvents {
   ignoreProblem = false;
 
   private stopLifecycle: (() => void) | undefined = undefined;
+  private stopLinks: (() => void) | undefined = undefined;
+  /** The page's share sheet (bridge call "zvShare"). */
+  readonly share: ShareBridge = new ShareBridge(this);
 
   /** When the renderer died last (milliseconds since 1970). */
   get lastRendererGone(): number | undefined {
@@ -156,7 +160,13 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.push.onForeground = (message: JsonMap) => void this.notifier.announce([message]);
     void this.restoreSession();
     this.platform.notifications.setHandler((method, args) => this.hostCall(method, args));
+    try {
+      this.stopLinks = this.platform.links.subscribe((url) => this.openLink(url));
+    } catch {
+      // no links while the app runs; the start link may still come
+    }
     void this.openInitial();
+    void this.openInitialLink();
   }
 
   private async restoreSession(): Promise<void> {
@@ -202,6 +212,17 @@ export class WebShellState extends StateObject implements WebViewEvents {
     if (answer && this.mounted) this.open(asText(answer.url));
   }
 
+  /** The link that started the app opens like a tapped notification: instead of the site base. */
+  private async openInitialLink(): Promise<void> {
+    let url: string | null = null;
+    try {
+      url = await this.platform.links.initial();
+    } catch {
+      return;
+    }
+    if (this.mounted) this.openLink(url);
+  }
+
   readonly lifecycleChanged = (state: LifecycleState): void => {
     this.notifier.setForeground(state === 'resumed');
     if (state === 'paused') {
@@ -229,6 +250,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
   override dispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopLinks?.();
+    this.stopLinks = undefined;
     this.cancel(this.slowTimer);
     this.cancel(this.pillTimer);
     this.slowTimer = undefined;
@@ -256,6 +279,13 @@ export class WebShellState extends StateObject implements WebViewEvents {
     }
   };
 
+  /** A link the system handed the app: only an absolute site address is opened, all else dropped. */
+  readonly openLink = (link: unknown): void => {
+    if (typeof link !== 'string' || !this.mounted) return;
+    const url = parseUrl(link);
+    if (url && isSiteUrl(url)) this.open(url.href);
+  };
+
   /** Hands an address to the system; nothing happens when no application takes it. */
   readonly external = async (address: string): Promise<void> => {
     try {
@@ -275,6 +305,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   readonly addHandlers = (controller: WebViewController): void => {
     addHandlers(this, controller);
+    controller.addJavaScriptHandler(SHARE_HANDLER, this.share.handle);
   };
 
   readonly forgotCode = async (): Promise<void> => {

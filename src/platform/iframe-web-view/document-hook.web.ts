@@ -11,6 +11,7 @@ import type { WebViewProps } from '../web-view-types';
 import type { FrameNavigation } from './frame-navigation.web';
 import type { FrameBridge } from './page-bridge.web';
 import { type InterceptionHost, interceptNavigation } from './page-interception.web';
+import { SHARE_SHIM } from '../share-shim';
 import { answerPermissionRequests } from './page-permissions.web';
 import { quietly, type SiteWindow } from './site-window.web';
 
@@ -126,6 +127,8 @@ export class DocumentHook {
     } catch {
       // a page that locked these names away gets no bridge
     }
+    // The page's navigator.share, in the main frame only, as on the phone.
+    if (main) quietly(() => void win.eval(SHARE_SHIM));
     answerPermissionRequests(win, main, this.props);
     quietly(() => void win.dispatchEvent(new win.Event('zvnativeready')));
   }

@@ -1,0 +1,127 @@
+// What people expect of the app beyond the page: links to the site open the app, pages take
+// files from the phone, and pages share through the phone's share sheet.
+
+import type { Page } from '@playwright/test';
+
+import type { LinkDelivery } from '../simulator/host/links';
+import type { SimulatorApi } from '../simulator/device/test-api';
+import { CODE, expect, test } from './support';
+
+/** Hands the app a link as the phone would; a path is taken on the site's own origin. */
+async function openLink(page: Page, link: string, how: LinkDelivery): Promise<void> {
+  const url = link.startsWith('/') ? new URL(link, page.url()).href : link;
+  await page.evaluate(
+    ([u, h]) => (window as unknown as { zelvaroSimulator: SimulatorApi }).zelvaroSimulator.openLink(u, h as LinkDelivery),
+    [url, how],
+  );
+}
+
+test.describe('links to the site', () => {
+  test('a cold start by link with a code set asks for the code, then shows the linked page', async ({ page, sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    const link = new URL('/order.php?id=3', page.url()).href;
+
+    await page.locator('#sim-link').fill(link);
+    await page.locator('#sim-link-mode').selectOption('cold');
+    const before = (await sim.phone()).launch;
+    await page.locator('#sim-link-open').click();
+    await expect.poll(async () => (await sim.phone()).launch).toBeGreaterThan(before);
+    await sim.expectLogLine(`phone: app started by link: ${link}`);
+
+    await expect(sim.inApp('zv_lock')).toBeVisible();
+    await sim.unlock(CODE);
+    await sim.expectSiteAt('/order.php?id=3');
+    await expect(sim.siteId('order-title')).toHaveText('Order #3');
+  });
+
+  test('a link while the app runs opens in the web view, also from the background', async ({ page, sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    const launch = (await sim.phone()).launch;
+
+    await openLink(page, '/chat.php?id=2', 'warm');
+    await sim.expectSiteAt('/chat.php?id=2');
+
+    await sim.home();
+    await openLink(page, '/order.php?id=5', 'warm');
+    await expect.poll(async () => (await sim.phone()).run).toBe('front');
+    await sim.expectSiteAt('/order.php?id=5');
+    expect((await sim.phone()).launch, 'no new start').toBe(launch);
+  });
+
+  test('a foreign link changes nothing, while running or by a cold start', async ({ page, sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    await sim.siteId('nav-settings').click();
+    await sim.expectSiteAt('/settings.php');
+
+    for (const foreign of ['https://example.org/order.php?id=3', 'javascript:alert(1)']) {
+      await openLink(page, foreign, 'warm');
+      await sim.expectLogged('link handed to the running app');
+    }
+    // Links come in order: once a site link behind them has opened, the foreign ones were
+    // handled, and back leads straight to the page they found.
+    await openLink(page, '/order.php?id=1', 'warm');
+    await sim.expectSiteAt('/order.php?id=1');
+    await sim.back();
+    await sim.expectSiteAt('/settings.php');
+    expect((await sim.log()).some((line) => line.includes('open in browser'))).toBe(false);
+
+    await openLink(page, 'https://example.org/order.php?id=3', 'cold');
+    await sim.unlock(CODE);
+    // The start page of the site, as at any cold start.
+    await sim.expectSiteAt('/orders.php?mode=available');
+  });
+});
+
+test.describe('files from the phone', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  test('an image chosen on the chat page is sent and shown in the chat; other kinds are refused', async ({ page, sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    await openLink(page, '/order.php?id=2', 'warm');
+    await sim.siteId('order-chat').click();
+    await sim.expectSiteAt('/chat.php?id=2');
+
+    await sim.siteId('chat-file').setInputFiles({ name: 'script.png', mimeType: 'image/png', buffer: Buffer.from('<svg onload=alert(1)>') });
+    await sim.siteId('chat-attach').click();
+    await sim.expectSiteAt('/chat.php?id=2&attach=bad_type');
+    await expect(sim.siteId('chat-attach-error')).toContainText('Only images');
+
+    await sim.siteId('chat-file').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG });
+    await sim.siteId('chat-attach').click();
+    await sim.expectSiteAt('/chat.php?id=2');
+    const line = sim.site.locator('#chat-messages .attachment');
+    await expect(line).toHaveCount(1);
+    await expect(line.locator('a')).toHaveText('pixel.png');
+    await expect(line.locator('img')).toHaveJSProperty('naturalWidth', 1);
+  });
+});
+
+test.describe('sharing from the page', () => {
+  test('the page shares through the phone\'s sheet: shared resolves, cancelled is an AbortError', async ({ page, sim }) => {
+    await sim.open();
+    await sim.signedIn();
+    await openLink(page, '/order.php?id=4', 'warm');
+    await sim.expectSiteAt('/order.php?id=4');
+
+    await sim.siteId('order-share').click();
+    await expect(page.locator('#sim-share-sheet')).toBeVisible();
+    await expect(page.locator('#sim-share-sheet')).toContainText('Order #4 on Zelvaro');
+    await page.locator('#sim-share-send').click();
+    await expect(sim.siteId('share-status')).toHaveText('Shared');
+    const url = new URL('/order.php?id=4', page.url()).href;
+    await sim.expectLogLine(`phone: shared: {"title":"Order #4","text":"Order #4 on Zelvaro","url":"${url}"}`);
+
+    await sim.siteId('order-share').click();
+    await page.locator('#sim-share-cancel').click();
+    await expect(sim.siteId('share-status')).toHaveText('Not shared');
+    await expect(sim.siteId('share-status')).toHaveAttribute('data-answer', '"AbortError"');
+    await sim.expectLogLine('phone: share sheet dismissed');
+  });
+});
