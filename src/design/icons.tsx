@@ -6,7 +6,7 @@
 
 import { type ComponentProps, memo } from 'react';
 import type { PaperProvider } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 const PATHS = {
   close:
