@@ -25,36 +25,32 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const SPLASHES = ['zv_splash', 'zv_first_splash', 'zv_cover'];
 
 /**
- * Runs in every frame before its scripts: in the app's frame, notes (epoch ms) when the last
- * splash left the page after one had been there.
+ * Runs in every frame before its scripts and notes (epoch ms) when the last splash left the
+ * page after one had been there; only the app's frame ever has one. Kept as text: the
+ * compiler of this file would add helpers to a function that the page does not have.
  */
-function watchSplashes(keys: string[]): void {
-  let frame: Element | null = null;
-  try {
-    frame = window.frameElement;
-  } catch {
-    return; // a frame of another origin
-  }
-  if (!frame || frame.id !== 'phone-app') return;
-  const selector = keys.map((key) => `[data-testid="${key}"]`).join(',');
-  const state = window as unknown as { __zvSplashSeen?: boolean; __zvSplashesGoneAt?: number };
+const WATCH_SPLASHES = `(() => {
+  const selector = ${JSON.stringify(SPLASHES.map((key) => `[data-testid="${key}"]`).join(','))};
   const check = () => {
-    const shown = document.querySelector(selector) !== null;
-    if (shown) {
-      state.__zvSplashSeen = true;
-      state.__zvSplashesGoneAt = undefined;
-    } else if (state.__zvSplashSeen && state.__zvSplashesGoneAt === undefined) {
-      state.__zvSplashesGoneAt = performance.timeOrigin + performance.now();
+    if (document.querySelector(selector) !== null) {
+      window.__zvSplashSeen = true;
+      window.__zvSplashesGoneAt = undefined;
+    } else if (window.__zvSplashSeen && window.__zvSplashesGoneAt === undefined) {
+      window.__zvSplashesGoneAt = performance.timeOrigin + performance.now();
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 async function startServer(): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'simulator/server/main.ts')], {
-    env: { ...process.env, PORT: String(PORT), ZELVARO_ENDPOINT: ENDPOINT, WEB_DIR },
-    stdio: 'ignore',
-  });
+  const server = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'simulator/server/main.ts')],
+    {
+      env: { ...process.env, PORT: String(PORT), ZELVARO_ENDPOINT: ENDPOINT, WEB_DIR },
+      stdio: 'ignore',
+    },
+  );
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`${BASE}/_control/health`)).ok) return server;
@@ -109,14 +105,28 @@ async function open(context: BrowserContext, inShell: boolean): Promise<Opening>
     let gone: number | undefined;
     while (Date.now() < deadline) {
       if (paint === undefined) {
-        const frames = inShell ? page.frames().filter((f) => !f.url().includes('/_shell/')) : [page.mainFrame()];
+        const frames = inShell
+          ? page.frames().filter((f) => !f.url().includes('/_shell/'))
+          : [page.mainFrame()];
         for (const frame of frames) paint ??= await paintedAt(frame);
       }
       if (inShell && gone === undefined) gone = await splashesGoneAt(page);
       if (paint !== undefined && (!inShell || gone !== undefined)) break;
       await new Promise((r) => setTimeout(r, 10));
     }
-    if (paint === undefined || (inShell && gone === undefined)) throw new Error('no paint of the site within 30 s');
+    if (paint === undefined) throw new Error('no paint of the site within 30 s');
+    if (inShell && gone === undefined) {
+      const seen = await Promise.all(
+        page
+          .frames()
+          .map((f) =>
+            f
+              .evaluate(() => [location.href, (window as { __zvSplashSeen?: boolean }).__zvSplashSeen])
+              .catch(() => null),
+          ),
+      );
+      throw new Error(`the splashes did not go within 30 s: ${JSON.stringify(seen)}`);
+    }
     return { paint: paint - started, gone: gone === undefined ? undefined : gone - started };
   } finally {
     await page.close();
@@ -128,7 +138,7 @@ const KINDS: readonly Kind[] = ['cold shell', 'cold site', 'warm shell', 'warm s
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await context.addInitScript(watchSplashes, SPLASHES);
+  await context.addInitScript({ content: WATCH_SPLASHES });
   return context;
 }
 
@@ -137,7 +147,12 @@ async function main(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const results = new Map<Kind, Opening[]>(KINDS.map((kind) => [kind, []]));
   try {
@@ -169,8 +184,12 @@ async function main(): Promise<void> {
     const paint = median(shell.map((o) => o.paint));
     const gone = median(shell.map((o) => o.gone!));
     console.log(`${start}: site opened directly → first paint ${site.toFixed(0)}`);
-    console.log(`${start}: simulator → site first paint ${paint.toFixed(0)}  ratio ${(paint / site).toFixed(2)}`);
-    console.log(`${start}: simulator → all splashes gone ${gone.toFixed(0)}  ratio ${(gone / site).toFixed(2)}`);
+    console.log(
+      `${start}: simulator → site first paint ${paint.toFixed(0)}  ratio ${(paint / site).toFixed(2)}`,
+    );
+    console.log(
+      `${start}: simulator → all splashes gone ${gone.toFixed(0)}  ratio ${(gone / site).toFixed(2)}`,
+    );
   }
 }
 
