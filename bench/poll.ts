@@ -2,8 +2,9 @@
 // new-notice selection and the announcement with its host calls. The digest is served from
 // memory by the fetch the client is given, so the figures are the app's own work. Prints the
 // median, fastest and slowest of 50 runs for digests of 10, 300 and 3000 new notices, and the
-// median once more with the response cache's copy left out: that copy is sealed with AES-GCM
-// while the poll waits, on the same thread, so it shows up inside the poll's time.
+// median once more with the response cache's copy left out. The copy is sealed with AES-GCM on
+// a later turn, after the poll (the poll holds the cache's writes), so what the copy still adds
+// to a poll is taking the body's bytes, and the garbage the seal leaves for the next one.
 // Run with `npm run bench:poll`.
 
 import './native-stubs';
@@ -48,7 +49,7 @@ function digestBody(count: number): string {
 
 /** A response cache that keeps nothing, to tell its share of the time. */
 class NoCopy extends SecureCache {
-  override writeJson(): Promise<void> {
+  override writeOwnBytes(): Promise<void> {
     return Promise.resolve();
   }
 }

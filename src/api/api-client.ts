@@ -124,7 +124,9 @@ export class ApiClient {
     if (this.token !== sentWith) throw new ApiError('unauthorized', 401);
     if (exchange.body === null) throw new ApiError('invalid_response', 0);
     const answer = this.decode(exchange.status, exchange.body);
-    if (cacheable) void this.cache.writeJson(address, answer);
+    // The body is the answer's own JSON text, so it is kept as it came, without writing it anew;
+    // nothing else holds the array.
+    if (cacheable) void this.cache.writeOwnBytes(address, exchange.body);
     return answer;
   }
 

@@ -7,7 +7,7 @@ import { LockPreview, PREVIEW_CODE } from './LockPreview';
 jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const icon = ({ name }: { name: string }) => <Text testID={`icon:${name}`} />;
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+  return { Icon: icon, toolkitSettings: {} };
 });
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { toolkitSettings } from '../design/icons';
 import { rootTheme } from '../design/theme';
 import type { MethodChannel } from '../platform/method-channel';
 import type { Haptics, SecureStore } from '../platform/ports';
@@ -69,7 +70,7 @@ export function LockPreview({ mode = LockMode.unlock, dark = false, bio = false 
   const again = () => setRound((n) => n + 1);
   // In the app's own root theme, light or dark as asked, so its stock dialog looks as in the app.
   return (
-    <PaperProvider theme={rootTheme(dark)}>
+    <PaperProvider theme={rootTheme(dark)} settings={toolkitSettings}>
       <View style={styles.fill}>
         {lock ? (
           <LockScreen

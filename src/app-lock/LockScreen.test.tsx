@@ -13,7 +13,7 @@ jest.mock('../design/icons', () => {
   const icon = ({ name, color }: { name: string; color: string }) => (
     <Text testID={`icon:${name}`} style={{ color }} />
   );
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+  return { Icon: icon, toolkitSettings: {} };
 });
 
 const CODE = '2580';

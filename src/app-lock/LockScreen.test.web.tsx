@@ -15,7 +15,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
   const icon = ({ name }: { name: string }) => <Text testID={`icon:${name}`} />;
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+  return { Icon: icon, toolkitSettings: {} };
 });
 
 // jsdom lacks the TextEncoder that browsers and Hermes have; the lock's real digest needs it.

@@ -1,6 +1,6 @@
 // The lock screen's view: draws the fields of its state object and forwards the controls.
 
-import { MaterialCommunityIcons, MaterialIcons } from '../design/icons';
+import { Icon } from '../design/icons';
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, IconButton, Text as PaperText, Portal, TouchableRipple } from 'react-native-paper';
@@ -134,7 +134,7 @@ function CodeEntry({
         <IconButton
           testID="lock_close"
           accessibilityLabel="close"
-          icon={({ size }) => <MaterialIcons name="close" size={size} color={colors.ink} />}
+          icon={({ size }) => <Icon name="close" size={size} color={colors.ink} />}
           iconColor={colors.ink}
           rippleColor={ripple}
           onPress={() => state.close()}
@@ -158,7 +158,7 @@ function CodeEntry({
   const bottomLeft =
     state.step === 'unlock' && state.canBio ? (
       <Key testID="lock_key_bio" K={K} inset={inset} colors={colors} onPress={() => void state._bio()}>
-        <MaterialIcons name="fingerprint" size={34} color={colors.ink} />
+        <Icon name="fingerprint" size={34} color={colors.ink} />
       </Key>
     ) : (
       <Key testID="lock_key_blank" K={K} inset={inset} colors={colors} />
@@ -170,7 +170,7 @@ function CodeEntry({
       <View style={styles.flex} />
       {short ? null : (
         <View testID="lock_badge" style={[styles.badge, { backgroundColor: colors.accent }]}>
-          <MaterialIcons name="lock" size={32} color={colors.onAccent} />
+          <Icon name="lock" size={32} color={colors.onAccent} />
         </View>
       )}
       <View style={{ height: short ? 4 : 18 }} />
@@ -207,7 +207,7 @@ function CodeEntry({
             {bottomLeft}
             {digitKey('0')}
             <Key testID="lock_key_back" K={K} inset={inset} colors={colors} onPress={() => state._back()}>
-              <MaterialCommunityIcons name="backspace-outline" size={26} color={colors.ink} />
+              <Icon name="backspace-outline" size={26} color={colors.ink} />
             </Key>
           </View>
         </View>
@@ -283,7 +283,7 @@ function BioOffer({ state, colors }: { state: LockScreenState; colors: LockColor
   return (
     <View style={styles.offer}>
       <View style={styles.offerIcon}>
-        <MaterialIcons name="fingerprint" size={88} color={colors.accent} />
+        <Icon name="fingerprint" size={88} color={colors.accent} />
       </View>
       <Text testID="lock_title" style={[styles.offerTitle, { color: colors.ink }]}>
         {LockTexts.offerTitle}

@@ -1,6 +1,9 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { readFileSync } from 'node:fs';
+
+import { SCHEMES_FILE, schemesSource } from '../../scripts/make-schemes';
 import { darkTheme, lightTheme, rootTheme } from './theme';
 
 const COLOUR = /^(#[0-9A-F]{6}|rgba\(\d{1,3}, \d{1,3}, \d{1,3}, [\d.]+\)|transparent)$/;
@@ -37,6 +40,10 @@ describe('root themes', () => {
     expect(tone(lightTheme.colors.surface)).toBeGreaterThan(90);
     expect(tone(darkTheme.colors.surface)).toBeLessThan(10);
     expect(tone(lightTheme.colors.primary)).toBeLessThan(tone(darkTheme.colors.primary));
+  });
+
+  it('the committed schemes are what the generator writes now (run scripts/make-schemes.ts)', () => {
+    expect(readFileSync(SCHEMES_FILE, 'utf8')).toBe(schemesSource());
   });
 
   it('both schemes are the dynamic tonal-spot schemes of the seed', () => {

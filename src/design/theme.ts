@@ -1,82 +1,19 @@
 // The root themes: Material Design 3, both colour schemes generated from the accent as seed
-// with the dynamic tonal-spot scheme, the one the current design system generates. They only
-// colour the toolkit's stock controls (dialogs, buttons); screens take their own colours from
-// the palette by the shell page's dark flag. A change between them is animated over 200 ms.
+// with the dynamic tonal-spot scheme, the one the current design system generates; the numbers
+// are generated ahead, by scripts/make-schemes.ts into ./schemes.ts. They only colour the
+// toolkit's stock controls (dialogs, buttons); screens take their own colours from the palette
+// by the shell page's dark flag. A change between them is animated over 200 ms.
 
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { ACCENT_ARGB } from './palette';
+import { darkArgb, lightArgb } from './schemes';
+import type { ArgbColors, Elevation, MD3Colors } from './theme-types';
 import { type Argb, argbToCss, lerpArgb } from './zv-colors';
-
-type MD3Colors = MD3Theme['colors'];
-type Elevation = MD3Colors['elevation'];
-/** Paper's colour roles as ARGB numbers. */
-type ArgbColors = Record<Exclude<keyof MD3Colors, 'elevation'>, Argb> & {
-  elevation: Record<keyof Elevation, Argb>;
-};
 
 /** How long a change between the light and the dark root theme takes. */
 export const THEME_CHANGE_MS = 200;
 
-/** MD3's surface tints for elevation levels 1 to 5: the primary over the surface at these shares. */
-const ELEVATION_TINTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
-/** MD3 state opacities for disabled containers and disabled content. */
-const DISABLED_CONTAINER = 0.12;
-const DISABLED_CONTENT = 0.38;
-const BACKDROP = 0.4;
 const TRANSPARENT = 0x00000000;
-
-const withAlpha = (argb: number, opacity: number): number =>
-  ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
-
-/** Paper's MD3 colours from a generated scheme, as ARGB numbers. */
-function paperArgb(scheme: DynamicScheme): ArgbColors {
-  const elevation = (share: number): Argb => lerpArgb(scheme.surface, scheme.primary, share);
-  return {
-    primary: scheme.primary,
-    primaryContainer: scheme.primaryContainer,
-    secondary: scheme.secondary,
-    secondaryContainer: scheme.secondaryContainer,
-    tertiary: scheme.tertiary,
-    tertiaryContainer: scheme.tertiaryContainer,
-    surface: scheme.surface,
-    surfaceVariant: scheme.surfaceVariant,
-    surfaceDisabled: withAlpha(scheme.onSurface, DISABLED_CONTAINER),
-    background: scheme.background,
-    error: scheme.error,
-    errorContainer: scheme.errorContainer,
-    onPrimary: scheme.onPrimary,
-    onPrimaryContainer: scheme.onPrimaryContainer,
-    onSecondary: scheme.onSecondary,
-    onSecondaryContainer: scheme.onSecondaryContainer,
-    onTertiary: scheme.onTertiary,
-    onTertiaryContainer: scheme.onTertiaryContainer,
-    onSurface: scheme.onSurface,
-    onSurfaceVariant: scheme.onSurfaceVariant,
-    onSurfaceDisabled: withAlpha(scheme.onSurface, DISABLED_CONTENT),
-    onError: scheme.onError,
-    onErrorContainer: scheme.onErrorContainer,
-    onBackground: scheme.onBackground,
-    outline: scheme.outline,
-    outlineVariant: scheme.outlineVariant,
-    inverseSurface: scheme.inverseSurface,
-    inverseOnSurface: scheme.inverseOnSurface,
-    inversePrimary: scheme.inversePrimary,
-    shadow: scheme.shadow,
-    scrim: scheme.scrim,
-    backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), BACKDROP),
-    // Opaque tints: translucent surfaces would hand their shadows on to their children.
-    elevation: {
-      level0: TRANSPARENT,
-      level1: elevation(ELEVATION_TINTS[0]),
-      level2: elevation(ELEVATION_TINTS[1]),
-      level3: elevation(ELEVATION_TINTS[2]),
-      level4: elevation(ELEVATION_TINTS[3]),
-      level5: elevation(ELEVATION_TINTS[4]),
-    },
-  };
-}
 
 function toCss(colors: ArgbColors): MD3Colors {
   const elevation: Record<string, string> = {};
@@ -87,10 +24,6 @@ function toCss(colors: ArgbColors): MD3Colors {
     if (role !== 'elevation') (css as unknown as Record<string, string>)[role] = argbToCss(argb as Argb);
   return css;
 }
-
-const seed = Hct.fromInt(ACCENT_ARGB);
-const lightArgb = paperArgb(new SchemeTonalSpot(seed, false, 0));
-const darkArgb = paperArgb(new SchemeTonalSpot(seed, true, 0));
 
 export const lightTheme: MD3Theme = { ...MD3LightTheme, dark: false, colors: toCss(lightArgb) };
 

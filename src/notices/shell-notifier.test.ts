@@ -341,6 +341,27 @@ describe('poll', () => {
     expect(notifier.lastId).toBe(cursor);
   });
 
+  it("keeps the digest's copy, sealed after the announce and after the poll has finished", async () => {
+    backend.on('notification_digest', digest([notice(11), notice(12)], 12));
+    const { notifier, host, platform } = signedInAt(10);
+    const order: string[] = [];
+    const write = platform.cacheFiles.write.bind(platform.cacheFiles);
+    platform.cacheFiles.write = (name, bytes) => {
+      order.push('copy');
+      return write(name, bytes);
+    };
+    host.answer('show', () => {
+      order.push('show');
+      return true;
+    });
+    await notifier.poll();
+    order.push('poll done');
+    await until(() => platform.cacheFiles.files.size > 0);
+    expect(order).toEqual(['show', 'show', 'poll done', 'copy']);
+    const copy = await notifier.api.cache.readJson(notifier.api.uri('notification_digest', { after: '10' }));
+    expect(copy).toEqual({ ok: true, notifications: [notice(11), notice(12)], last_id: 12 });
+  });
+
   it('the first poll of a session takes the highest id or "last_id" and alerts nothing', async () => {
     backend.on('notification_digest', digest([notice(3), 'not an object', notice(8)], 5));
     const { notifier, host } = signedInAt(-1);

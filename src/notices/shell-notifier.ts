@@ -300,6 +300,8 @@ export class ShellNotifier {
     const token = this.api.token;
     if (this.busy || token === undefined) return;
     this.busy = true;
+    // The digest's cached copy is sealed once the notices are out, not while the user waits.
+    const release = this.api.cache.holdWrites();
     try {
       await this._pass();
     } catch (error) {
@@ -307,6 +309,7 @@ export class ShellNotifier {
       if (error instanceof ApiError && error.status === 401 && this.api.token === token)
         await this.signedOut();
     } finally {
+      release();
       this.busy = false;
     }
   }

@@ -194,6 +194,81 @@ describe('failures of the storage', () => {
   });
 });
 
+describe('held writes', () => {
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  /** Counts the entries the files are given, so a write sealed twice shows. */
+  function countWrites(): { count: number } {
+    const seen = { count: 0 };
+    const write = files.write.bind(files);
+    files.write = (name, bytes) => {
+      seen.count++;
+      return write(name, bytes);
+    };
+    return seen;
+  }
+
+  it('wait for the hold to go, then the newest bytes of an entry are sealed once, on a later turn', async () => {
+    const c = cache();
+    const writes = countWrites();
+    const release = c.holdWrites();
+    const first = c.writeBytes(ADDRESS, new Uint8Array([1]));
+    const own = new Uint8Array([2, 2]);
+    const second = c.writeOwnBytes(ADDRESS, own);
+    const third = c.writeJson('other', { n: 1 });
+    await turn();
+    expect(writes.count).toBe(0);
+
+    release();
+    release(); // a second call of the same release changes nothing
+    expect(writes.count).toBe(0);
+    await Promise.all([first, second, third]);
+    expect(writes.count).toBe(2);
+    expect(await c.readBytes(ADDRESS)).toEqual(new Uint8Array([2, 2]));
+    expect(await c.readJson('other')).toEqual({ n: 1 });
+  });
+
+  it('a read or a later write while the writes are held or about to go keeps the order of the calls', async () => {
+    const c = cache();
+    const release = c.holdWrites();
+    void c.writeJson(ADDRESS, { n: 1 });
+    expect(await c.readJson(ADDRESS)).toEqual({ n: 1 });
+
+    void c.writeJson(ADDRESS, { n: 2 });
+    release();
+    // Written before the held write's turn came: the held one still goes first.
+    await c.writeJson(ADDRESS, { n: 3 });
+    await turn();
+    expect(await c.readJson(ADDRESS)).toEqual({ n: 3 });
+  });
+
+  it('nested holds: the writes wait for the last one', async () => {
+    const c = cache();
+    const outer = c.holdWrites();
+    const inner = c.holdWrites();
+    const writing = c.writeJson(ADDRESS, { n: 1 });
+    inner();
+    await turn();
+    expect(files.files.size).toBe(0);
+    outer();
+    await writing;
+    expect(await c.readJson(ADDRESS)).toEqual({ n: 1 });
+  });
+
+  it('a clear drops the writes held before it; its callers are not left waiting', async () => {
+    const c = cache();
+    const release = c.holdWrites();
+    const dropped = c.writeJson(ADDRESS, { n: 1 });
+    await c.clear();
+    await dropped;
+    const kept = c.writeJson('other', { n: 2 });
+    release();
+    await kept;
+    expect(await c.readJson(ADDRESS)).toBeUndefined();
+    expect(await c.readJson('other')).toEqual({ n: 2 });
+  });
+});
+
 describe('clear', () => {
   it('empties the cache, including writes handed in before it, and later writes work', async () => {
     const c = cache();

@@ -3,6 +3,12 @@
 // secure store; a fresh 12-byte nonce goes in front of every entry. An entry's file name is the
 // SHA-256 of its address, so the addresses themselves never reach the disk; the same digest is
 // sealed in front of the bytes, so an entry moved under another name does not open there.
+//
+// Writes behind: sealing a large answer takes most of a poll, and a copy only matters once the
+// network is gone, so a poll holds the cache's writes (`holdWrites`) and they are sealed on a
+// later turn of the event loop, after its notices are out. While held, a newer write of an
+// entry replaces the older one, so an entry is never sealed twice for one turn; a read or a
+// clear first takes in every write handed in before it, so the order stays as it was called.
 
 import { type JsonMap, asMap } from '../lenient';
 import {
@@ -47,6 +53,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/** A held write: the bytes to keep and the callers' promise. */
+interface Waiting {
+  bytes: Uint8Array;
+  readonly done: Promise<void>;
+  readonly settle: () => void;
+}
+
 export interface SecureCacheParts {
   store?: SecureStore;
   files?: ByteFiles;
@@ -61,6 +74,11 @@ export class SecureCache {
   readonly keys = new Map<number, Promise<Uint8Array | undefined>>();
   /** Operations run one after another, so a read sees every write handed in before it. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Writes waiting for the holds to go, by request address, in the order first handed in. */
+  private readonly waiting = new Map<string, Waiting>();
+  /** Holds not let go yet. */
+  private holds = 0;
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(parts: SecureCacheParts = {}) {
     this.store = parts.store ?? getPlatform().store;
@@ -93,6 +111,7 @@ export class SecureCache {
 
   /** Exactly the bytes last written under `key`, or undefined (also for damaged entries); never fails. */
   readBytes(key: string): Promise<Uint8Array | undefined> {
+    this.takeWaiting();
     return this.inTurn(undefined, async () => {
       const secret = await this.secret(false);
       if (!secret) return undefined;
@@ -108,18 +127,71 @@ export class SecureCache {
   /** Stores the bytes under `key`; never fails (a lost write only costs an offline answer later). */
   writeBytes(key: string, bytes: Uint8Array): Promise<void> {
     // The bytes are taken now, so later changes to the caller's array do not reach the entry.
-    const owner = digest(key);
-    let plain: Uint8Array;
+    let copy: Uint8Array;
     try {
-      plain = new Uint8Array(DIGEST_BYTES + bytes.length);
-      plain.set(owner, 0);
-      plain.set(bytes, DIGEST_BYTES);
+      copy = bytes.slice();
     } catch {
       return Promise.resolve();
     }
+    return this.writeOwnBytes(key, copy);
+  }
+
+  /**
+   * As `writeBytes`, but the cache takes the array itself: the caller hands it over and never
+   * changes it again (the client's answer bodies, read into arrays nobody else holds).
+   */
+  writeOwnBytes(key: string, bytes: Uint8Array): Promise<void> {
+    if (this.holds > 0) {
+      const earlier = this.waiting.get(key);
+      // The newer bytes replace the older ones; both callers learn when the newer are written.
+      if (earlier) {
+        earlier.bytes = bytes;
+        return earlier.done;
+      }
+      let settle!: () => void;
+      const done = new Promise<void>((resolve) => (settle = resolve));
+      this.waiting.set(key, { bytes, done, settle });
+      return done;
+    }
+    // Writes that still wait for their turn came first.
+    this.takeWaiting();
+    return this.seal(key, bytes);
+  }
+
+  /**
+   * Holds every write handed in from now on until the returned function is called (once per
+   * hold); the held writes are then sealed on a later turn, so the holder's own work runs first.
+   */
+  holdWrites(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0 && this.waiting.size > 0 && this.flushTimer === undefined)
+        this.flushTimer = setTimeout(() => this.takeWaiting(), 0);
+    };
+  }
+
+  /** Hands every waiting write to the queue, in the order they came. */
+  private takeWaiting(): void {
+    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    if (this.waiting.size === 0) return;
+    const entries = [...this.waiting];
+    this.waiting.clear();
+    for (const [key, write] of entries) void this.seal(key, write.bytes).then(write.settle);
+  }
+
+  private seal(key: string, bytes: Uint8Array): Promise<void> {
     return this.inTurn(undefined, async () => {
       const secret = await this.secret(true);
       if (!secret) return;
+      const owner = digest(key);
+      const plain = new Uint8Array(DIGEST_BYTES + bytes.length);
+      plain.set(owner, 0);
+      plain.set(bytes, DIGEST_BYTES);
       const nonce = randomBytes(NONCE_BYTES);
       const sealed = aesGcmSeal(secret, nonce, plain);
       const entry = new Uint8Array(NONCE_BYTES + sealed.length);
@@ -131,6 +203,9 @@ export class SecureCache {
 
   /** Deletes every entry, after the operations already handed in; never fails. */
   clear(): Promise<void> {
+    // Waiting writes were handed in before the clear, which would delete them anyway.
+    for (const write of this.waiting.values()) write.settle();
+    this.waiting.clear();
     return this.inTurn(undefined, () => this.directory.clear());
   }
 

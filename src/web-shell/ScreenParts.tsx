@@ -1,17 +1,17 @@
-import { MaterialIcons } from '../design/icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Icon, type IconName } from '../design/icons';
 import { Palette } from '../design/palette';
 
 // Pieces shared by the full screens that stand in for the site (offline, web view problem).
 
 /** A symbol on an accent-coloured tile. */
-export function IconTile({ name }: { name: ComponentProps<typeof MaterialIcons>['name'] }) {
+export function IconTile({ name }: { name: IconName }) {
   return (
     <View style={screenStyles.tile}>
-      <MaterialIcons name={name} size={40} color={Palette.ink} />
+      <Icon name={name} size={40} color={Palette.ink} />
     </View>
   );
 }

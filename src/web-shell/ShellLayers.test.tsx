@@ -11,7 +11,7 @@ import { ShellLayers } from './ShellLayers';
 // The icon font's loader is not needed to check the layers; a named stand-in keeps the icon visible.
 jest.mock('../design/icons', () => {
   const { Text: Stand } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Stand testID={`icon:${name}`} /> };
+  return { Icon: ({ name }: { name: string }) => <Stand testID={`icon:${name}`} /> };
 });
 
 const FIELDS: ShellFields = {

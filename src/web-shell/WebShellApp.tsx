@@ -3,6 +3,7 @@ import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { toolkitSettings } from '../design/icons';
 import { useRootTheme } from '../design/useRootTheme';
 import { WebShellPage } from './WebShellPage';
 import { APP_NAME } from '../texts';
@@ -25,7 +26,7 @@ export function WebShellApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
         <WebShellPage />
       </PaperProvider>
     </SafeAreaProvider>

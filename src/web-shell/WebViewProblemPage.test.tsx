@@ -7,7 +7,7 @@ import { WebViewProblemPage, type WebViewProblemPageProps } from './WebViewProbl
 jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MaterialIcons: ({ name, color }: { name: string; color: string }) => (
+    Icon: ({ name, color }: { name: string; color: string }) => (
       <Text testID={`icon:${name}`} style={{ color }} />
     ),
   };

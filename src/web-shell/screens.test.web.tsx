@@ -13,7 +13,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // The icon font's loader is not needed to check the screens; a named stand-in keeps the icon visible.
 jest.mock('../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text testID={`icon:${name}`} /> };
+  return { Icon: ({ name }: { name: string }) => <Text testID={`icon:${name}`} /> };
 });
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -218,6 +218,8 @@ describe('sounds', () => {
     expect(ring).toMatchObject({ loop: false, playing: false });
     await notifications.invoke('chime', { kind: 'message' });
     expect(phone.players).toHaveLength(3);
+    // The players play the channels' own files, by their res/raw names.
+    expect(phone.players.map((p) => p.source)).toEqual(['zv_call', 'zv_message', 'zv_system']);
   });
 
   it('a preview plays the kind once, the ring included, and says what played', async () => {

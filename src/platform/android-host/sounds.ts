@@ -1,17 +1,16 @@
 // The notice sounds on the phone, over expo-audio: one player per kind, made on first use and
-// kept; a "call" rings in a loop until "stopRing". The files are the same ones the
-// notification channels ring with.
+// kept; a "call" rings in a loop until "stopRing". The files are the ones the notification
+// channels ring with: the build puts them in res/raw, and the player is given their resource
+// names (a source without a scheme is a raw resource), so the bundle carries no second copy.
 
 import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
 
-import { type SoundKind, soundKindOf } from '../sound-kinds';
+import { SOUND_KINDS, type SoundKind, soundKindOf } from '../sound-kinds';
 
-const SOURCES: Readonly<Record<SoundKind, number>> = {
-  order: require('../../../assets/sounds/zv_order.wav'),
-  message: require('../../../assets/sounds/zv_message.wav'),
-  call: require('../../../assets/sounds/zv_call.wav'),
-  system: require('../../../assets/sounds/zv_system.wav'),
-};
+/** A kind's raw resource name: its file name without the extension. */
+export function soundResource(kind: SoundKind): string {
+  return SOUND_KINDS[kind].file.replace(/\.[^.]*$/, '');
+}
 
 export class PhoneSounds {
   private readonly players = new Map<SoundKind, AudioPlayer>();
@@ -19,7 +18,7 @@ export class PhoneSounds {
   private player(kind: SoundKind): AudioPlayer {
     let player = this.players.get(kind);
     if (!player) {
-      player = createAudioPlayer(SOURCES[kind]);
+      player = createAudioPlayer(soundResource(kind));
       this.players.set(kind, player);
     }
     return player;

@@ -1,0 +1,3 @@
+// The browser's vector elements (see ./svg.ts).
+
+export { Path, Svg } from 'react-native-svg';
