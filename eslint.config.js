@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // The app owns its ports: nothing under src/ (tests aside) reaches into the simulator, the test
 // fakes or the end-to-end tests.
@@ -20,9 +21,20 @@ const appImportsOnlyTheApp = {
   },
 };
 
+// One order of imports everywhere, so it is never a matter of taste (eslint --fix sorts them).
+const sortedImports = {
+  plugins: { 'simple-import-sort': simpleImportSort },
+  rules: {
+    'simple-import-sort/imports': 'error',
+    'simple-import-sort/exports': 'error',
+    'import/order': 'off',
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   appImportsOnlyTheApp,
+  sortedImports,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'simulator/server/public/*'],
   },

@@ -3,8 +3,8 @@
 
 import type { Page } from '@playwright/test';
 
-import type { LinkDelivery } from '../simulator/host/links';
 import type { SimulatorApi } from '../simulator/device/test-api';
+import type { LinkDelivery } from '../simulator/host/links';
 import { CODE, expect, test } from './support';
 
 /** Hands the app a link as the phone would; a path is taken on the site's own origin. */

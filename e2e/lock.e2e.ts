@@ -1,7 +1,7 @@
 // The code lock: set up after the first sign-in, asked at every cold start and after a long
 // time in the background.
 
-import { CODE, expect, TEXT, test, WRONG_CODE } from './support';
+import { CODE, expect, test, TEXT, WRONG_CODE } from './support';
 
 test.describe('setting up a code after the first sign-in', () => {
   const CASES = [

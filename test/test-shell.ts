@@ -1,12 +1,12 @@
 // Stand-ins for the shell page's services in tests, and a builder for a shell page over them.
 // Every call they receive goes to one shared log, so tests can check the order of effects.
 
-import { type JsonMap } from '../src/lenient';
 import type { AppLock } from '../src/app-lock/app-lock';
+import { type JsonMap } from '../src/lenient';
 import type { ShellNotifier } from '../src/notices/shell-notifier';
+import { WebShellState } from '../src/web-shell/web-shell-state';
 import { type FakePlatform, fakePlatform } from './fakes';
 import { FakeController } from './test-controller';
-import { WebShellState } from '../src/web-shell/web-shell-state';
 
 export class FakeNotifier {
   api: { token: string | undefined } = { token: undefined };

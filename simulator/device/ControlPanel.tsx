@@ -1,12 +1,12 @@
 // The control panel beside the phone: what a tester does to the phone and to the demo server.
 // Each group has one line of help for a site developer who has never seen the app.
 
-import { useState, type ReactNode } from 'react';
+import { type ReactNode,useState } from 'react';
 
 import { isLinkDelivery, LINK_DELIVERIES, LINK_MAX, type LinkDelivery } from '../host/links';
+import { PERMISSION_NAMES } from '../host/permissions';
 import type { SimulatedPhone } from '../host/phone';
 import type { PhoneSettings, PhoneState } from '../host/phone-state';
-import { PERMISSION_NAMES } from '../host/permissions';
 import { isPreset, WEBVIEW_PRESETS } from '../host/webview-info';
 import { ID } from './ids';
 

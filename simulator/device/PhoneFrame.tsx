@@ -1,7 +1,7 @@
 // The phone: a 390 × 844 screen with the app's frame, the status bar, the notification shade,
 // the home screen and the system dialogs. Everything here is drawn from the phone's state.
 
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { type PointerEvent as ReactPointerEvent,useEffect, useRef, useState } from 'react';
 
 import type { SimulatedPhone } from '../host/phone';
 import type { PhoneState, Prompt } from '../host/phone-state';

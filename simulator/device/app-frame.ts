@@ -1,8 +1,8 @@
 // What the phone gives the app page before the app's code loads: the phone's dark mode as the
 // page's prefers-color-scheme, the phone's clock, and the system bar insets.
 
-import type { PhonePort } from '../../src/platform/phone-port';
 import { onPhoneEvent } from '../../src/platform/phone-link.web';
+import type { PhonePort } from '../../src/platform/phone-port';
 import { SCREEN } from './ids';
 
 type ChangeListener = (event: { matches: boolean; media: string }) => void;

@@ -4,8 +4,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { Chimes } from '../host/chime';
 import { PHONE_GLOBAL } from '../../src/platform/phone-port';
+import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
 import { DevicePage } from './DevicePage';
 import { injectStyles } from './styles';

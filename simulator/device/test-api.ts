@@ -2,8 +2,8 @@
 // Everything it answers is plain data without secrets.
 
 import type { RemoteMessage } from '../../src/platform/ports';
-import type { PermissionName, PermissionState } from '../host/permissions';
 import { isLinkDelivery, type LinkDelivery } from '../host/links';
+import type { PermissionName, PermissionState } from '../host/permissions';
 import type { SimulatedPhone } from '../host/phone';
 import type { AppRun, PhoneSettings, PromptAnswer } from '../host/phone-state';
 import type { WebViewPreset } from '../host/webview-info';

@@ -1,7 +1,7 @@
 // The simulated phone against the host contract that the Android host answers too.
 
-import { CONTRACT_METHODS, HOST_CONTRACT, HOSTILE_ARGS, NOT_METHODS } from '../../test/host-contract';
 import type { AppPort } from '../../src/platform/phone-port';
+import { CONTRACT_METHODS, HOST_CONTRACT, HOSTILE_ARGS, NOT_METHODS } from '../../test/host-contract';
 import { SimulatedPhone } from './phone';
 
 const app: AppPort = { callApp: async () => null, deliver: () => 1 };

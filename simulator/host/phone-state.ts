@@ -1,11 +1,11 @@
 // The simulated phone's state as one plain value, and the core its rooms share: the state, the
 // one way to change it and tell the frame, and the event log.
 
-import type { SharePrompt } from './share-sheet';
 import type { BarStyle } from '../../src/platform/phone-port';
 import type { LogEntry, LogSource } from './event-log';
 import type { PermissionName, PermissionTable } from './permissions';
 import type { ShadeEntry } from './shade';
+import type { SharePrompt } from './share-sheet';
 import type { WebViewPreset } from './webview-info';
 
 export type AppRun = 'front' | 'background' | 'closed';

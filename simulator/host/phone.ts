@@ -17,13 +17,13 @@
 //                   hides, the web view answer, the copy across realms
 
 import { asMap, asText } from '../../src/lenient';
-import type { LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from '../../src/platform/ports';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
+import type { LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from '../../src/platform/ports';
 import { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
-import { type HostContext, HOST_METHODS } from './host-methods';
+import { HOST_METHODS,type HostContext } from './host-methods';
 import { type LinkDelivery, PhoneLinks } from './links';
 import { locationStateOf, type PermissionName, type PermissionState, pushAuthorizationOf } from './permissions';
 import type { NewPrompt, PhoneCore, PhoneSettings, PhoneState, PromptAnswer } from './phone-state';

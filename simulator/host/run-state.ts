@@ -2,8 +2,8 @@
 // tapped notification), the line to the app page of the current start, and the keys that move
 // it (home, back, the app icon).
 
-import type { RemoteMessage } from '../../src/platform/ports';
 import type { AppEvent, AppPort } from '../../src/platform/phone-port';
+import type { RemoteMessage } from '../../src/platform/ports';
 import type { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import type { PhoneCore } from './phone-state';

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { createSimulatorServer, type SimulatorServer } from './app';
-import { ATTACHMENT_MAX_BYTES, ATTACHMENTS_PER_USER, sniffType } from './attachments';
 import { APP_PACKAGE, normaliseFingerprint, PLACEHOLDER_FINGERPRINT } from './asset-links';
+import { ATTACHMENT_MAX_BYTES, ATTACHMENTS_PER_USER, sniffType } from './attachments';
 import { parseMultipart } from './multipart';
 
 const webDir = mkdtempSync(join(tmpdir(), 'zv-web-'));

@@ -11,13 +11,13 @@ import {
   callPage,
   chatPage,
   notFoundPage,
-  wherePage,
   notificationsPage,
   orderPage,
   ordersPage,
   type PageContext,
   settingsPage,
   signInPage,
+  wherePage,
 } from './pages';
 import type { SiteSession, State } from './state';
 

@@ -1,4 +1,5 @@
 import { TextEncoder as NodeTextEncoder } from 'node:util';
+
 import { act, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 

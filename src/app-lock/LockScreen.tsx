@@ -1,28 +1,28 @@
 // The lock screen's view: draws the fields of its state object and forwards the controls.
 
-import { Icon } from '../design/icons';
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, IconButton, Text as PaperText, Portal, TouchableRipple } from 'react-native-paper';
+import { Animated, StyleSheet, Text, useWindowDimensions,View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Icon } from '../design/icons';
 import { withOpacity } from '../design/palette';
 import { getPlatform } from '../platform/platform';
 import type { Platform } from '../platform/ports';
 import type { AppLock } from './app-lock';
 import {
   DOT_ANIMATION_MS,
-  KEYPAD_MAX_WIDTH,
+  dotLook,
+  isShortScreen,
   KEY_RADIUS,
+  keyHeight,
+  keyInset,
+  KEYPAD_MAX_WIDTH,
   type LockColors,
+  lockColors,
   MESSAGE_HEIGHT,
   OFFER_BUTTON_GAP,
   SIDE_INSET,
-  dotLook,
-  isShortScreen,
-  keyHeight,
-  keyInset,
-  lockColors,
 } from './lock-layout';
 import type { LockMode } from './lock-mode';
 import { CODE_LENGTH, LockScreenState, LockTexts } from './lock-screen-state';

@@ -7,8 +7,8 @@
 
 import { isTrue, parseWhole } from '../lenient';
 import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
-import { getPlatform } from '../platform/platform';
 import type { MethodChannel } from '../platform/method-channel';
+import { getPlatform } from '../platform/platform';
 import type { Platform, SecureStore } from '../platform/ports';
 import { Texts } from '../texts';
 

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Texts } from '../texts';
 import { mainText, pageBackground, withOpacity } from './palette';
 import { TypedText } from './TypedText';
 import { ZvLogo } from './ZvLogo';
-import { Texts } from '../texts';
 
 /** One hop of the logo: up and back down. */
 export const HOP_MS = 1100;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 /** Time between two revealed characters. */
 export const TYPE_STEP_MS = 42;

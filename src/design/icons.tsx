@@ -6,6 +6,7 @@
 
 import { type ComponentProps, memo } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
 import { Path, Svg } from './svg';
 
 const PATHS = {

@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper';
-
 import { readFileSync } from 'node:fs';
+
+import { argbFromHex, Hct, hexFromArgb,SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { SCHEMES_FILE, schemesSource } from '../../scripts/make-schemes';
 import { darkTheme, lightTheme, rootTheme } from './theme';

@@ -1,7 +1,7 @@
+import { type Reply, startBackend, type TestBackend } from '../../test/backend';
+import { fakePlatform,FakeStore } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { startBackend, type Reply, type TestBackend } from '../../test/backend';
-import { FakeStore, fakePlatform } from '../../test/fakes';
 import { DEVICE_KEY, SEEN_LIMIT, ShellNotifier, TOKEN_KEY, UID_KEY } from './shell-notifier';
 
 const TOKEN = 'a'.repeat(40);

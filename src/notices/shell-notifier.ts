@@ -2,9 +2,9 @@
 // the secure store, the poll timer runs only while a token is held, and new notices are alerted
 // once each, by poll or by push.
 
-import { ApiClient, ApiError } from '../api/api-client';
 import { logout, notificationDigest, unreadNotifications } from '../api/actions';
-import { type JsonMap, asInt, asList, asMap, asText, parseWhole } from '../lenient';
+import { ApiClient, ApiError } from '../api/api-client';
+import { asInt, asList, asMap, asText, type JsonMap, parseWhole } from '../lenient';
 import { randomBytes } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';

@@ -10,6 +10,9 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
+import { isIntentAddress, openIntentAddress } from './intent-address';
+import { guardLifecycle, ownPrompts } from './own-prompts';
+import type { GeoPosition } from './page-geolocation';
 import type {
   BackAction,
   Haptics,
@@ -21,9 +24,6 @@ import type {
   SystemBars,
   UrlLauncher,
 } from './ports';
-import { isIntentAddress, openIntentAddress } from './intent-address';
-import { guardLifecycle, ownPrompts } from './own-prompts';
-import type { GeoPosition } from './page-geolocation';
 
 export function createLauncher(): UrlLauncher {
   return {

@@ -2,6 +2,7 @@
 // app page (the phone frame's dialogs, status bar, back key and home button, and its log).
 // Outside the simulator they answer neutrally.
 
+import { onPhoneEvent, phone } from './phone-link.web';
 import type {
   BackAction,
   Haptics,
@@ -12,7 +13,6 @@ import type {
   SystemBars,
   UrlLauncher,
 } from './ports';
-import { onPhoneEvent, phone } from './phone-link.web';
 
 export function createLauncher(): UrlLauncher {
   return {

@@ -1,4 +1,4 @@
-import { fakePlatform, FakeLifecycle, flush } from '../../test/fakes';
+import { FakeLifecycle, fakePlatform, flush } from '../../test/fakes';
 import { startedShell } from '../../test/test-shell';
 import { guardLifecycle, OwnPrompts } from './own-prompts';
 

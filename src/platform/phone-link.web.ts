@@ -2,8 +2,8 @@
 // phone on the parent window, installs it as the host of the method channels, and fans the
 // phone's events out to the web adapters that listen for them.
 
-import { type AppEvent, type AppEventType, type AppPort, PHONE_GLOBAL, type PhonePort } from './phone-port';
 import { callApp, installHost } from './method-channel';
+import { type AppEvent, type AppEventType, type AppPort, PHONE_GLOBAL, type PhonePort } from './phone-port';
 
 type Listener = (event: AppEvent) => void;
 

@@ -1,14 +1,14 @@
 // Push messaging with the settings the backend hands over: starts the messaging client once,
 // reports the device's push token, withdraws it on sign-out and routes incoming messages.
 
-import type { ApiClient } from '../api/api-client';
 import { registerDevice, unregisterDevice } from '../api/actions';
-import { type JsonMap, asMap, asText } from '../lenient';
+import type { ApiClient } from '../api/api-client';
+import { asMap, asText,type JsonMap } from '../lenient';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { MessagingClient, Platform, RemoteMessage } from '../platform/ports';
-import { within } from '../timing';
 import { pushOptions } from '../platform/push-options';
+import { within } from '../timing';
 
 export { pushOptions };
 

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../api/api-client';
 import { home } from '../api/actions';
+import type { ApiClient } from '../api/api-client';
 import { asMap } from '../lenient';
 import type { PushService } from './push-service';
 

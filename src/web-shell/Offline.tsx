@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { mainText, panelBackground, withOpacity } from '../design/palette';
-import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 import { Texts } from '../texts';
+import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 
 export interface OfflineProps {
   dark: boolean;

@@ -1,13 +1,13 @@
-import { useContext, useMemo, type ReactNode } from 'react';
+import { type ReactNode,useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
+import type { LockMode } from '../app-lock/lock-mode';
 import { KeyboardInset } from '../design/KeyboardInset';
 import { LoadingPill } from '../design/LoadingPill';
 import { Palette } from '../design/palette';
 import { ShellSplash } from '../design/ShellSplash';
-import type { LockMode } from '../app-lock/lock-mode';
 import type { ShellComposition, ShellLayer } from './composition';
 import { Offline } from './Offline';
 import { WebViewProblemPage } from './WebViewProblemPage';

@@ -5,8 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { toolkitSettings } from '../design/icons';
 import { useRootTheme } from '../design/useRootTheme';
-import { WebShellPage } from './WebShellPage';
 import { APP_NAME } from '../texts';
+import { WebShellPage } from './WebShellPage';
 
 export const APP_TITLE = APP_NAME;
 

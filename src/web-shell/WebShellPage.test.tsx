@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { AppLock } from '../app-lock/app-lock';
-import type { ShellNotifier } from '../notices/shell-notifier';
 import { fakePlatform, flush } from '../../test/fakes';
 import { FakeLock, FakeNotifier } from '../../test/test-shell';
+import type { AppLock } from '../app-lock/app-lock';
+import type { ShellNotifier } from '../notices/shell-notifier';
 import { WebShellPage } from './WebShellPage';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));

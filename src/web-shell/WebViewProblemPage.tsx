@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { mainText, panelBackground, withOpacity } from '../design/palette';
+import { Texts, webViewMissingBody, webViewOldBody } from '../texts';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 import { MIN_WEBVIEW_MAJOR } from './webview-problem';
-import { Texts, webViewMissingBody, webViewOldBody } from '../texts';
 
 export interface WebViewProblemTexts {
   title: string;

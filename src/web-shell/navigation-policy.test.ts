@@ -1,4 +1,4 @@
-import { navigationRule, NAVIGATION_RULES } from './navigation-policy';
+import { NAVIGATION_RULES,navigationRule } from './navigation-policy';
 
 describe('navigation rules', () => {
   it.each([

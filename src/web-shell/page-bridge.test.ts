@@ -1,6 +1,6 @@
-import { syncPush } from '../push/sync-push';
 import { flush } from '../../test/fakes';
 import { startedShell } from '../../test/test-shell';
+import { syncPush } from '../push/sync-push';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));
 

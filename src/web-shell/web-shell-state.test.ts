@@ -1,7 +1,7 @@
-import { syncPush } from '../push/sync-push';
 import { fakePlatform, flush } from '../../test/fakes';
 import { FakeController } from '../../test/test-controller';
 import { makeShell, startedShell } from '../../test/test-shell';
+import { syncPush } from '../push/sync-push';
 import { BACK_SCRIPT, POLL_SCRIPT } from './web-shell-state';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));

@@ -6,7 +6,7 @@
 import { Appearance } from 'react-native';
 
 import { AppLock } from '../app-lock/app-lock';
-import { type JsonMap, asList, asMap, asText } from '../lenient';
+import { asList, asMap, asText,type JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
 import type { GeoPosition, PositionOptions } from '../platform/page-geolocation';
 import { getPlatform } from '../platform/platform';
@@ -23,6 +23,7 @@ import type {
 } from '../platform/web-view-types';
 import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
+import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
 import { within } from '../timing';
 import { type BackStep, runBackChain } from './back-chain';
@@ -31,7 +32,6 @@ import { decideNavigation } from './navigation-policy';
 import { addHandlers } from './page-bridge';
 import { RendererRecovery } from './renderer-recovery';
 import { SHARE_HANDLER, ShareBridge } from './share-bridge';
-import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';
 import { webViewProblem } from './webview-problem';
 
 /** Asks the page to handle the back action itself; true means it did. */

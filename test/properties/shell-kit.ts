@@ -1,14 +1,14 @@
 // A shell page over the real notifier, lock and backend client, the fake platform and a real
 // local backend: what the property tests drive from the page, the host and push.
 
-import { AppLock } from '../../src/app-lock/app-lock';
 import { ApiClient } from '../../src/api/api-client';
+import { AppLock } from '../../src/app-lock/app-lock';
 import { ShellNotifier } from '../../src/notices/shell-notifier';
 import { SecureCache } from '../../src/secure-cache/secure-cache';
-import { FakeController } from '../test-controller';
 import { WebShellState } from '../../src/web-shell/web-shell-state';
 import type { TestBackend } from '../backend';
-import { FakeStore, fakePlatform } from '../fakes';
+import { fakePlatform,FakeStore } from '../fakes';
+import { FakeController } from '../test-controller';
 
 export const PUSH_CONFIG = {
   apiKey: 'key',

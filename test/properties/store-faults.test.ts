@@ -3,12 +3,12 @@
 // the store reports as set still unlocks (no lost code), and a restart never pairs one user's
 // id with another user's token (no half-written session).
 
-import { AppLock, LockKeys } from '../../src/app-lock/app-lock';
 import { ApiClient } from '../../src/api/api-client';
+import { AppLock, LockKeys } from '../../src/app-lock/app-lock';
 import { DEVICE_KEY, ShellNotifier, TOKEN_KEY, UID_KEY } from '../../src/notices/shell-notifier';
 import { KEY_PREFIX, SecureCache } from '../../src/secure-cache/secure-cache';
 import { startBackend, type TestBackend } from '../backend';
-import { FakeStore, type StoreOp, fakePlatform } from '../fakes';
+import { fakePlatform,FakeStore, type StoreOp } from '../fakes';
 import { everyCase, invariant } from './fuzz';
 
 const T7 = '7'.repeat(40);

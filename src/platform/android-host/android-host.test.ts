@@ -2,8 +2,8 @@
 // their JS boundary (test/fake-expo.ts). Calls go through the app's own method channels.
 
 import { startBackend, type TestBackend } from '../../../test/backend';
-import { FakeMessaging, fakePlatform, flush, nodeFetch } from '../../../test/fakes';
 import { phone, resetPhone, tapNotification } from '../../../test/fake-expo';
+import { FakeMessaging, fakePlatform, flush, nodeFetch } from '../../../test/fakes';
 import { CONTRACT_METHODS, HOST_CONTRACT, HOSTILE_ARGS, NOT_METHODS } from '../../../test/host-contract';
 import { ApiClient } from '../../api/api-client';
 import { PushService } from '../../push/push-service';

@@ -4,13 +4,13 @@
 // call, and the app's caller turns that into its neutral answer.
 
 import { asMap } from '../../lenient';
-import { pushOptions } from '../push-options';
 import { createMessaging, setBackgroundMessageHandler } from '../messaging';
 import { callApp, type HostImplementation, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../method-channel';
+import { ownPrompts } from '../own-prompts';
 import type { MessagingClient, RemoteMessage } from '../ports';
 import { backgroundShowMap, pushNoticeId } from '../push-display';
+import { pushOptions } from '../push-options';
 import { soundNames } from '../sound-kinds';
-import { ownPrompts } from '../own-prompts';
 import { authenticate, canBiometric } from './biometrics';
 import { PhoneNotifications } from './notifications';
 import { PhoneSounds } from './sounds';

@@ -4,9 +4,9 @@
 
 import * as Notifications from 'expo-notifications';
 
+import { Palette } from '../../design/palette';
 import { asInt, asList, asMap, asText } from '../../lenient';
 import { noticeKind } from '../../notices/shell-notifier';
-import { Palette } from '../../design/palette';
 import { KIND_NAMES, SOUND_KINDS } from '../sound-kinds';
 
 /** At most this many ids of notices that reached the phone by push are remembered. */

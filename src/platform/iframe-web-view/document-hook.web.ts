@@ -7,11 +7,11 @@
 // that Chromium shows for a failed load, which is the main-frame error.
 
 import { phone } from '../phone-link.web';
+import { SHARE_SHIM } from '../share-shim';
 import type { WebViewProps } from '../web-view-types';
 import type { FrameNavigation } from './frame-navigation.web';
 import type { FrameBridge } from './page-bridge.web';
 import { type InterceptionHost, interceptNavigation } from './page-interception.web';
-import { SHARE_SHIM } from '../share-shim';
 import { answerPermissionRequests } from './page-permissions.web';
 import { quietly, type SiteWindow } from './site-window.web';
 
