@@ -1,7 +1,10 @@
-// The shell page's state: the fields that decide what is drawn, the services the page owns, the
-// start-up sequence, the web view's event handlers, lifecycle reactions, the web view health
-// check and renderer recovery. Everything runs on the JS thread; after each wait a field changes
-// only while the page is mounted.
+// The shell page's state, a coordinator: the fields that decide what is drawn, the services the
+// page owns, the start-up sequence, the web view's event handlers, lifecycle reactions and the
+// web view health check. The rules live in rooms of their own: where a navigation may go
+// (navigation-policy.ts), what the back key does (back-chain.ts), where a new web view starts
+// after a renderer loss (renderer-recovery.ts), what the page may ask (page-bridge.ts,
+// bridge-gate.ts). Everything runs on the JS thread; after each wait a field changes only while
+// the page is mounted.
 
 import { Appearance } from 'react-native';
 
