@@ -1,8 +1,7 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
 import { fakePlatform,FakeStore } from '../../test/fakes';
-import { ApiClient } from '../api/api-client';
-import { SecureCache } from '../secure-cache/secure-cache';
-import { DEVICE_KEY, SEEN_LIMIT, ShellNotifier, TOKEN_KEY, UID_KEY } from './shell-notifier';
+import { notifierOn } from '../../test/notifier-kit';
+import { DEVICE_KEY, SEEN_LIMIT, TOKEN_KEY, UID_KEY } from './shell-notifier';
 
 const TOKEN = 'a'.repeat(40);
 const OTHER_TOKEN = 'b'.repeat(40);
@@ -21,17 +20,7 @@ afterEach(async () => {
 
 function setup(store = new FakeStore()) {
   const platform = fakePlatform({ store });
-  platform.notifications
-    .answer('show', true)
-    .answer('chime', null)
-    .answer('stopRing', null)
-    .answer('received', []);
-  const api = new ApiClient({
-    endpoint: backend.endpoint,
-    fetch: platform.fetch,
-    cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
-  });
-  const notifier = new ShellNotifier({ platform, api });
+  const notifier = notifierOn(backend, platform);
   return { platform, host: platform.notifications, store: platform.store, notifier };
 }
 

@@ -6,10 +6,11 @@
 import * as fc from 'fast-check';
 
 import { ApiClient, ApiError } from '../../src/api/api-client';
-import { POST_LIMIT, SEEN_LIMIT, ShellNotifier } from '../../src/notices/shell-notifier';
+import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/shell-notifier';
 import { SecureCache } from '../../src/secure-cache/secure-cache';
 import { type Reply, startBackend, type TestBackend } from '../backend';
 import { fakePlatform } from '../fakes';
+import { notifierOn } from '../notifier-kit';
 import { holds, hostileId, hostileJson, hostileText, invariant } from './fuzz';
 
 const TOKEN_A = 'a'.repeat(40);
@@ -235,17 +236,7 @@ it('the cursor never moves back, seen stays within its bound, a background poll 
     }),
     async ({ cursor, ring, push, answers }) => {
       const platform = fakePlatform();
-      platform.notifications
-        .answer('show', true)
-        .answer('stopRing', null)
-        .answer('chime', null)
-        .answer('received', []);
-      const api = new ApiClient({
-        endpoint: backend.endpoint,
-        fetch: platform.fetch,
-        cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
-      });
-      const notifier = new ShellNotifier({ platform, api });
+      const notifier = notifierOn(backend, platform);
       notifier.api.token = TOKEN_A;
       notifier.uid = 7;
       notifier.lastId = cursor;

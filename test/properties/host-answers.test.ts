@@ -6,14 +6,13 @@ import * as fc from 'fast-check';
 
 import { asMap } from '../../src/lenient';
 import { webViewProblem } from '../../src/web-shell/webview-problem';
-import { startBackend, type TestBackend } from '../backend';
 import type { FakeChannel } from '../fakes';
 import { holds, hostileText, hostileValue, invariant } from './fuzz';
 import {
   isSiteAddress,
   PUSH_CONFIG,
-  quietBackend,
   settle,
+  shellBackendPerFile,
   type ShellKit,
   shellKit,
   startShell,
@@ -151,25 +150,7 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<Answer>({ kind: 'hang' }) },
 );
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  quietBackend(backend);
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const backend = shellBackendPerFile();
 
 function script(channel: FakeChannel, method: string, a: Answer): void {
   if (a.kind === 'value') channel.answer(method, () => a.value);
@@ -193,7 +174,7 @@ it('every host method: each caller takes its neutral answer, and the shell keeps
     'host answers: every method of both channels, a value, a rejection or no answer',
     fc.record({ method: fc.constantFrom(...Object.keys(CALLERS)), answer }),
     async ({ method, answer: a }) => {
-      const kit = shellKit(backend);
+      const kit = shellKit(backend());
       await startShell(kit);
       const caller = CALLERS[method];
       script(caller.channel === 'lock' ? kit.platform.lockChannel : kit.platform.notifications, method, a);
@@ -257,7 +238,7 @@ it('calls from the host: any method and argument is answered with null and opens
       ),
     }),
     async ({ pushStarted, calls }) => {
-      const kit = shellKit(backend);
+      const kit = shellKit(backend());
       await startShell(kit);
       try {
         if (pushStarted) {

@@ -6,11 +6,10 @@
 
 import * as fc from 'fast-check';
 
-import { ApiClient } from '../../src/api/api-client';
-import { POST_LIMIT, SEEN_LIMIT, ShellNotifier } from '../../src/notices/shell-notifier';
-import { SecureCache } from '../../src/secure-cache/secure-cache';
+import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/shell-notifier';
 import { type Reply, startBackend, type TestBackend } from '../backend';
 import { fakePlatform } from '../fakes';
+import { notifierOn } from '../notifier-kit';
 import { hostileJson, invariant, report, runs, SEED, type Tally } from './fuzz';
 
 type Step =
@@ -77,17 +76,7 @@ it('holds its figures over thousands of polls', async () => {
   const junk = fc.sample(hostileJson, { seed: SEED, numRuns: 64 });
 
   const platform = fakePlatform();
-  platform.notifications
-    .answer('show', true)
-    .answer('chime', null)
-    .answer('stopRing', null)
-    .answer('received', []);
-  const api = new ApiClient({
-    endpoint: backend.endpoint,
-    fetch: platform.fetch,
-    cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
-  });
-  const notifier = new ShellNotifier({ platform, api });
+  const notifier = notifierOn(backend, platform);
   let pushActive = false;
   notifier.hasPushToken = () => pushActive;
 

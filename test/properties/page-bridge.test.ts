@@ -10,10 +10,9 @@ import { LockKeys } from '../../src/app-lock/app-lock';
 import { asMap, asText, type JsonMap } from '../../src/lenient';
 import { DEVICE_KEY, TOKEN_KEY, UID_KEY } from '../../src/notices/shell-notifier';
 import type { BridgeSource } from '../../src/platform/web-view-types';
-import { startBackend, type TestBackend } from '../backend';
 import { FakeStore } from '../fakes';
 import { holds, hostileId, hostileText, hostileValue, invariant } from './fuzz';
-import { quietBackend, settle, shellKit, startShell } from './shell-kit';
+import { settle, shellBackendPerFile,shellKit, startShell } from './shell-kit';
 
 const HANDLERS = ['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission'];
 const SESSION_KEYS = [UID_KEY, TOKEN_KEY];
@@ -99,25 +98,7 @@ const call = fc.record({
 
 const start = fc.constantFrom('nobody', 'user 7 with a code', 'user 7 without a code');
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  quietBackend(backend);
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const backend = shellBackendPerFile();
 
 function pick(snapshot: Record<string, string>, keys: string[]): Record<string, string> {
   return Object.fromEntries(keys.filter((k) => k in snapshot).map((k) => [k, snapshot[k]]));
@@ -134,7 +115,7 @@ async function initialStore(how: string): Promise<FakeStore> {
   if (how === 'nobody') return new FakeStore();
   const store = new FakeStore({ [UID_KEY]: '7', [TOKEN_KEY]: T7 });
   if (how === 'user 7 with a code') {
-    const kit = shellKit(backend, store);
+    const kit = shellKit(backend(), store);
     await kit.lock.setPin(7, '1111');
   }
   return store;
@@ -145,7 +126,7 @@ it('no handler throws, foreign callers get nothing, and the keys change only on 
     'page bridge: five handlers, site main frame, sub-frames and foreign origins',
     fc.record({ start, calls: fc.array(call, { minLength: 1, maxLength: 6 }) }),
     async ({ start: how, calls }) => {
-      const kit = shellKit(backend, await initialStore(how));
+      const kit = shellKit(backend(), await initialStore(how));
       await startShell(kit);
       try {
         for (const { name, args: list, from } of calls) {

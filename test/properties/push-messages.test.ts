@@ -7,9 +7,8 @@ import * as fc from 'fast-check';
 
 import { asMap, asText } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports';
-import { startBackend, type TestBackend } from '../backend';
 import { holds, hostileJson, hostileText, hostileValue, invariant } from './fuzz';
-import { isSiteAddress, PUSH_CONFIG, quietBackend, settle, shellKit, startShell } from './shell-kit';
+import { isSiteAddress, PUSH_CONFIG, settle, shellBackendPerFile,shellKit, startShell } from './shell-kit';
 
 const T7 = '7'.repeat(40);
 const SITE = 'https://zelvaro.test/';
@@ -71,25 +70,7 @@ const event = fc.oneof(
   fc.record({ kind: fc.constant('front' as const), front: fc.boolean() }),
 );
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  quietBackend(backend);
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const backend = shellBackendPerFile();
 
 /** Where the shell should steer the web view for an opened message's data. */
 function expectedLoad(value: unknown): string | undefined {
@@ -108,7 +89,7 @@ it('only site addresses are opened, nothing throws, one message posts at most on
     'push messages: in front and in the background, opened notifications, taps, token refreshes',
     fc.record({ announce: fc.boolean(), events: fc.array(event, { minLength: 1, maxLength: 8 }) }),
     async ({ announce, events }) => {
-      const kit = shellKit(backend);
+      const kit = shellKit(backend());
       await startShell(kit);
       try {
         kit.notifier.api.token = T7;

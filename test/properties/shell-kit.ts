@@ -6,8 +6,8 @@ import { AppLock } from '../../src/app-lock/app-lock';
 import { ShellNotifier } from '../../src/notices/shell-notifier';
 import { SecureCache } from '../../src/secure-cache/secure-cache';
 import { WebShellState } from '../../src/web-shell/web-shell-state';
-import type { TestBackend } from '../backend';
-import { fakePlatform,FakeStore } from '../fakes';
+import { startBackend, type TestBackend } from '../backend';
+import { fakePlatform, FakeStore } from '../fakes';
 import { FakeController } from '../test-controller';
 
 export const PUSH_CONFIG = {
@@ -65,6 +65,32 @@ export async function settle(kit: ShellKit): Promise<void> {
     await tick();
     if (i > 2000) throw new Error('the shell never settled');
   }
+}
+
+/**
+ * A quiet local backend for the whole file, and fake timers that still let promises and I/O
+ * run; answers the backend once it has started.
+ */
+export function shellBackendPerFile(): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+    quietBackend(backend);
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+  return () => {
+    if (!backend) throw new Error('the backend has not started');
+    return backend;
+  };
 }
 
 /** Starts the page and gives it its web view. */

@@ -8,7 +8,7 @@ import { AppLock, LockKeys } from '../../src/app-lock/app-lock';
 import { DEVICE_KEY, ShellNotifier, TOKEN_KEY, UID_KEY } from '../../src/notices/shell-notifier';
 import { KEY_PREFIX, SecureCache } from '../../src/secure-cache/secure-cache';
 import { startBackend, type TestBackend } from '../backend';
-import { fakePlatform,FakeStore, type StoreOp } from '../fakes';
+import { fakePlatform, FakeStore, type StoreOp } from '../fakes';
 import { everyCase, invariant } from './fuzz';
 
 const T7 = '7'.repeat(40);
