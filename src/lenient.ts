@@ -37,6 +37,15 @@ export function asMap(value: unknown): JsonMap | undefined {
   return { ...(value as JsonMap) };
 }
 
+/** A copy of a plain object with every value in its text form, or undefined for anything else. */
+export function asTextMap(value: unknown): Record<string, string> | undefined {
+  const map = asMap(value);
+  if (!map) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(map)) texts[key] = asText(entry);
+  return texts;
+}
+
 /** The value when it is a list, else undefined. */
 export function asList(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;

@@ -1,7 +1,7 @@
 // The notification shade: what the host code posted ("show") and what the push service showed
 // while the app was away. Entries are plain data so the frame can draw them and tests can read them.
 
-import { asInt, asMap, asText } from '../../src/lenient';
+import { asInt, asText, asTextMap } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports';
 
 export interface ShadeEntry {
@@ -23,11 +23,7 @@ export interface ShadeEntry {
 
 /** The texts of a "show" argument; undefined when it is not a map. */
 export function showMap(args: unknown): Record<string, string> | undefined {
-  const map = asMap(args);
-  if (!map) return undefined;
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(map)) texts[key] = asText(value);
-  return texts;
+  return asTextMap(args);
 }
 
 export class Shade {

@@ -2,14 +2,7 @@
 // with a notification part is shown by the system itself; a data message is shown by the host
 // through the same "show" path as a polled notice, when it carries something to show.
 
-import { asMap, asText } from '../lenient';
-
-/** The texts of a message's data map (push data travels as texts). */
-function dataTexts(data: unknown): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(asMap(data) ?? {})) texts[key] = asText(value);
-  return texts;
-}
+import { asMap, asText, asTextMap } from '../lenient';
 
 /**
  * The "show" map for a data message away from the front: its data plus "title" and "body";
@@ -18,7 +11,8 @@ function dataTexts(data: unknown): Record<string, string> {
 export function backgroundShowMap(message: unknown): Record<string, string> | null {
   const map = asMap(message);
   if (!map || asMap(map.notification)) return null;
-  const data = dataTexts(map.data);
+  // push data travels as texts
+  const data = asTextMap(map.data) ?? {};
   if (!data.title && !data.body) return null;
   return { ...data, title: data.title || 'Zelvaro', body: data.body ?? '' };
 }

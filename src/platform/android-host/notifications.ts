@@ -5,21 +5,12 @@
 import * as Notifications from 'expo-notifications';
 
 import { Palette } from '../../design/palette';
-import { asInt, asList, asMap, asText } from '../../lenient';
+import { asInt, asList, asMap, asText, asTextMap } from '../../lenient';
 import { noticeKind } from '../../notices/shell-notifier';
 import { KIND_NAMES, SOUND_KINDS } from '../sound-kinds';
 
 /** At most this many ids of notices that reached the phone by push are remembered. */
 const PUSHED_MAX = 300;
-
-/** Every value of a map in its text form; undefined when it is not a map. */
-export function textMap(value: unknown): Record<string, string> | undefined {
-  const map = asMap(value);
-  if (!map) return undefined;
-  const texts: Record<string, string> = {};
-  for (const [key, entry] of Object.entries(map)) texts[key] = asText(entry);
-  return texts;
-}
 
 export class PhoneNotifications {
   /** Creating the channels once per process; a failed try is tried again on the next need. */
@@ -70,7 +61,7 @@ export class PhoneNotifications {
    * notifications are not allowed.
    */
   async show(args: unknown): Promise<boolean> {
-    const map = textMap(args);
+    const map = asTextMap(args);
     if (!map) return false;
     if (!(await this.allowed())) return false;
     await this.ensureChannels();
@@ -134,6 +125,6 @@ export class PhoneNotifications {
     const key = `${asText(request?.identifier)}@${asText(notification?.date)}`;
     if (this.delivered.has(key)) return null;
     this.delivered.add(key);
-    return textMap(asMap(request?.content)?.data) ?? {};
+    return asTextMap(asMap(request?.content)?.data) ?? {};
   }
 }
