@@ -49,7 +49,10 @@ server.on('error', (error: NodeJS.ErrnoException) => {
 });
 const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
 server.listen(port, host, () => {
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
+  // The app was built against "localhost" (the endpoint's default), and the simulator must be
+  // opened on the site's own origin, so a loopback listener is shown by that name.
+  const shown =
+    host === '0.0.0.0' || host === '::' || host.startsWith('127.') ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
   console.log(`Zelvaro simulator: http://${shown}:${port}/_shell/`);
   if (!fingerprintText)
     console.log('Zelvaro simulator: assetlinks.json lists a placeholder fingerprint; set ZELVARO_SIGNING_SHA256');
