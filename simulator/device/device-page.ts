@@ -8,6 +8,7 @@ import { Chimes } from '../host/chime';
 import { PHONE_GLOBAL } from '../../src/platform/phone-port';
 import { SimulatedPhone } from '../host/phone';
 import { DevicePage } from './DevicePage';
+import { startAppFrameEarly } from './early-frame';
 import { injectStyles } from './styles';
 import { simulatorApi } from './test-api';
 
@@ -42,5 +43,6 @@ export function startDevicePage(): void {
   phone.connectPush();
   void phone.refreshServerState();
   phone.launch();
+  startAppFrameEarly(phone.state.launch);
   registerRootComponent(() => createElement(DevicePage, { phone }));
 }
