@@ -1,8 +1,8 @@
 // Start of the device page (/_shell/): the simulated phone, its frame and panel, and the
 // script API. The app itself starts inside, in the #phone-app iframe (?app=1).
 
-import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { Chimes } from '../host/chime';
 import { PHONE_GLOBAL } from '../../src/platform/phone-port';
@@ -44,5 +44,7 @@ export function startDevicePage(): void {
   void phone.refreshServerState();
   phone.launch();
   startAppFrameEarly(phone.state.launch);
-  registerRootComponent(() => createElement(DevicePage, { phone }));
+  // Plain DOM: the device page needs neither react-native-web nor the app's root component.
+  const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  createRoot(root).render(createElement(DevicePage, { phone }));
 }
