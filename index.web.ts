@@ -1,54 +1,18 @@
 // The simulator's entry. The served page (/_shell/) is the device page: the phone frame, its
-// control panel and the simulated host. Inside it, the iframe #phone-app loads this same bundle
+// control panel and the simulated host. Inside it, the iframe #phone-app loads this same entry
 // with ?app=1: the app page, which connects to the phone on its parent and runs the app.
 //
-// Modules are required here, not imported, so that the app page can set up what the phone
-// provides (colour scheme, clock) before react-native-web reads it.
-/* eslint-disable @typescript-eslint/no-require-imports */
-
-function startApp(): void {
-  const link = require('./src/platform/phone-link.web') as typeof import('./src/platform/phone-link.web');
-  const host = link.phone();
-  if (!host) {
-    // Opened on its own: the app only runs inside the phone.
-    window.location.replace(window.location.pathname);
-    return;
-  }
-  const frame = require('./simulator/device/app-frame') as typeof import('./simulator/device/app-frame');
-  frame.prepareAppFrame(host);
-  link.connectToPhone();
-  const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { WebShellApp } =
-    require('./src/web-shell/WebShellApp') as typeof import('./src/web-shell/WebShellApp');
-  registerRootComponent(WebShellApp);
-}
-
-/** ?preview=lock&mode=unlock|setup|change&dark=1&bio=1: one lock screen alone, for looking at it. */
-function startLockPreview(query: URLSearchParams): void {
-  const { createElement } = require('react') as typeof import('react');
-  const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { LockPreview } =
-    require('./src/app-lock/LockPreview') as typeof import('./src/app-lock/LockPreview');
-  const { LockMode } = require('./src/app-lock/lock-mode') as typeof import('./src/app-lock/lock-mode');
-  const modes: Record<string, import('./src/app-lock/lock-mode').LockMode> = {
-    unlock: LockMode.unlock,
-    setup: LockMode.setup,
-    change: LockMode.change,
-  };
-  const props = {
-    mode: modes[query.get('mode') ?? ''] ?? LockMode.unlock,
-    dark: query.get('dark') === '1',
-    bio: query.get('bio') === '1',
-  };
-  registerRootComponent(() => createElement(LockPreview, props));
-}
+// The entry itself is small: each page loads only its own chunk, so neither evaluates the
+// other's code. The async loader must be installed here for Metro to split at import().
+// (Required, not imported: the type check stays out of the loader's own sources.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
 
 const query = new URLSearchParams(window.location.search);
 if (query.get('app') === '1') {
-  startApp();
+  void import('./simulator/device/app-page').then((page) => page.startApp());
 } else if (query.get('preview') === 'lock') {
-  startLockPreview(query);
+  void import('./simulator/device/app-page').then((page) => page.startLockPreview(query));
 } else {
-  const device = require('./simulator/device/device-page') as typeof import('./simulator/device/device-page');
-  device.startDevicePage();
+  void import('./simulator/device/device-page').then((page) => page.startDevicePage());
 }

@@ -1,11 +1,12 @@
 // The phone: a 390 × 844 screen with the app's frame, the status bar, the notification shade,
 // the home screen and the system dialogs. Everything here is drawn from the phone's state.
 
-import { type PointerEvent as ReactPointerEvent,useEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent,useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { SimulatedPhone } from '../host/phone';
 import type { PhoneState, Prompt } from '../host/phone-state';
 import type { ShadeEntry } from '../host/shade';
+import { adoptEarlyFrame, appUrl, dropEarlyFrame, earlyFrame } from './early-frame';
 import { ID } from './ids';
 
 function clock(ms: number): string {
@@ -23,10 +24,6 @@ function usePhoneTime(phone: SimulatedPhone): number {
   return phone.now();
 }
 
-function appUrl(): string {
-  return `${window.location.pathname}?app=1`;
-}
-
 export function PhoneFrame({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
   const body = useRef<HTMLDivElement>(null);
   const lastBuzz = useRef(state.buzz);
@@ -39,11 +36,19 @@ export function PhoneFrame({ phone, state }: { phone: SimulatedPhone; state: Pho
     );
   }, [state.buzz]);
 
+  // The first launch's frame may have been made before this page rendered (see early-frame).
+  const screen = useRef<HTMLDivElement>(null);
+  const early = state.run !== 'closed' && earlyFrame(state.launch) !== undefined;
+  useLayoutEffect(() => {
+    if (early && screen.current) adoptEarlyFrame(screen.current);
+    else dropEarlyFrame();
+  }, [early]);
+
   const front = state.run === 'front';
   return (
     <div className="sim-phone" ref={body}>
-      <div className="sim-screen">
-        {state.run !== 'closed' ? (
+      <div className="sim-screen" ref={screen}>
+        {state.run !== 'closed' && !early ? (
           <iframe key={state.launch} id={ID.appFrame} title="Zelvaro app" src={appUrl()} />
         ) : null}
         {!front ? <HomeScreen phone={phone} state={state} /> : null}

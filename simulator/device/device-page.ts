@@ -1,13 +1,14 @@
 // Start of the device page (/_shell/): the simulated phone, its frame and panel, and the
 // script API. The app itself starts inside, in the #phone-app iframe (?app=1).
 
-import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { PHONE_GLOBAL } from '../../src/platform/phone-port';
 import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
 import { DevicePage } from './DevicePage';
+import { startAppFrameEarly } from './early-frame';
 import { injectStyles } from './styles';
 import { simulatorApi } from './test-api';
 
@@ -42,5 +43,8 @@ export function startDevicePage(): void {
   phone.connectPush();
   void phone.refreshServerState();
   phone.launch();
-  registerRootComponent(() => createElement(DevicePage, { phone }));
+  startAppFrameEarly(phone.state.launch);
+  // Plain DOM: the device page needs neither react-native-web nor the app's root component.
+  const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  createRoot(root).render(createElement(DevicePage, { phone }));
 }

@@ -147,6 +147,34 @@ describe('host methods', () => {
   });
 });
 
+describe('the log\'s redraws', () => {
+  it('a burst of host calls and their answers redraws the page once, with every line already in the state', async () => {
+    const { phone } = running();
+    jest.runOnlyPendingTimers();
+    let redraws = 0;
+    phone.subscribe(() => void redraws++);
+    await notify(phone, 'received', null);
+    await notify(phone, 'initial', null);
+    expect(logText(phone)).toMatch(/received → \[\][\s\S]*initial → null/);
+    expect(redraws).toBe(0);
+    jest.runOnlyPendingTimers();
+    expect(redraws).toBe(1);
+    jest.runOnlyPendingTimers();
+    expect(redraws).toBe(1);
+  });
+
+  it('a change of what the phone shows redraws at once and takes the waiting log lines along', () => {
+    const { phone } = running();
+    jest.runOnlyPendingTimers();
+    const seen: number[] = [];
+    phone.subscribe(() => void seen.push(phone.state.log.length));
+    phone.log('phone', 'one');
+    phone.setShadeOpen(true);
+    jest.runOnlyPendingTimers();
+    expect(seen).toEqual([phone.state.log.length]);
+  });
+});
+
 describe('permission dialogs', () => {
   async function ask(phone: SimulatedPhone, answer: 'allow' | 'deny' | 'dismiss' | undefined): Promise<unknown> {
     const result = notify(phone, 'requestPermission');

@@ -84,6 +84,7 @@ export class SimulatedPhone implements PhonePort {
   private readonly host: HostContext;
   private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
   private listeners = new Set<() => void>();
+  private logRedraw: (() => void) | undefined;
 
   constructor(deps: Partial<PhoneDeps> = {}) {
     this.deps = { ...browserDeps(), ...deps };
@@ -176,12 +177,35 @@ export class SimulatedPhone implements PhonePort {
       log: this.events.entries,
       prompt: this.prompts.shown,
     };
+    this.logRedraw = undefined;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * A new or amended log line is in the state at once, but its listeners hear of it once per
+   * frame: a host call writes its line and then its answer, and a burst of calls at start-up
+   * would otherwise redraw the device page twice for each.
+   */
+  private logChanged(): void {
+    this.state = { ...this.state, log: this.events.entries };
+    if (this.logRedraw) return;
+    const redraw = () => {
+      if (this.logRedraw !== redraw) return;
+      this.logRedraw = undefined;
+      for (const listener of [...this.listeners]) listener();
+    };
+    this.logRedraw = redraw;
+    // A hidden page draws no frames; a timer still brings the log up to date there.
+    if (typeof requestAnimationFrame === 'function' && typeof document === 'object' && !document.hidden) {
+      requestAnimationFrame(redraw);
+    } else {
+      setTimeout(redraw, 0);
+    }
   }
 
   log(source: LogSource, text: string): LogEntry {
     const entry = this.events.add(source, text);
-    this.update();
+    this.logChanged();
     return entry;
   }
 
@@ -375,7 +399,7 @@ export class SimulatedPhone implements PhonePort {
 
   private amend(entry: LogEntry, text: string): void {
     this.events.entries = this.events.entries.map((e) => (e.seq === entry.seq ? { ...e, text } : e));
-    this.update();
+    this.logChanged();
   }
 
   exitApp(): void {

@@ -1,0 +1,45 @@
+// The app page: the #phone-app iframe (?app=1) that connects to the phone on its parent and
+// runs the app, and the lock screen preview (?preview=lock). This is its own chunk of the web
+// bundle, so the device page never evaluates the app and the app page never evaluates the
+// device page.
+//
+// Modules are required here, not imported, so that the app page can set up what the phone
+// provides (colour scheme, clock) before react-native-web reads it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+export function startApp(): void {
+  const link = require('../../src/platform/phone-link.web') as typeof import('../../src/platform/phone-link.web');
+  const host = link.phone();
+  if (!host) {
+    // Opened on its own: the app only runs inside the phone.
+    window.location.replace(window.location.pathname);
+    return;
+  }
+  const frame = require('./app-frame') as typeof import('./app-frame');
+  frame.prepareAppFrame(host);
+  link.connectToPhone();
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { WebShellApp } =
+    require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');
+  registerRootComponent(WebShellApp);
+}
+
+/** ?preview=lock&mode=unlock|setup|change&dark=1&bio=1: one lock screen alone, for looking at it. */
+export function startLockPreview(query: URLSearchParams): void {
+  const { createElement } = require('react') as typeof import('react');
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { LockPreview } =
+    require('../../src/app-lock/LockPreview') as typeof import('../../src/app-lock/LockPreview');
+  const { LockMode } = require('../../src/app-lock/lock-mode') as typeof import('../../src/app-lock/lock-mode');
+  const modes: Record<string, import('../../src/app-lock/lock-mode').LockMode> = {
+    unlock: LockMode.unlock,
+    setup: LockMode.setup,
+    change: LockMode.change,
+  };
+  const props = {
+    mode: modes[query.get('mode') ?? ''] ?? LockMode.unlock,
+    dark: query.get('dark') === '1',
+    bio: query.get('bio') === '1',
+  };
+  registerRootComponent(() => createElement(LockPreview, props));
+}
