@@ -12,7 +12,10 @@ const appImportsOnlyTheApp = {
       'error',
       {
         patterns: [
-          { group: ['**/simulator/**', '**/simulator'], message: 'The app never imports the simulator: put the port in src/platform/.' },
+          {
+            group: ['**/simulator/**', '**/simulator'],
+            message: 'The app never imports the simulator: put the port in src/platform/.',
+          },
           { group: ['**/test/**', '**/test'], message: 'The app never imports test helpers.' },
           { group: ['**/e2e/**', '**/e2e'], message: 'The app never imports the end-to-end tests.' },
         ],
@@ -36,6 +39,13 @@ module.exports = defineConfig([
   appImportsOnlyTheApp,
   sortedImports,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'simulator/server/public/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'simulator/server/public/*',
+    ],
   },
 ]);

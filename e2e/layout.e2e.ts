@@ -3,7 +3,7 @@
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { test,TEXT } from './support';
+import { test, TEXT } from './support';
 
 /** The status bar's height on the simulated phone: the app's top inset. */
 const STATUS_BAR = 28;

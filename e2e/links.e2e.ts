@@ -11,13 +11,20 @@ import { CODE, expect, test } from './support';
 async function openLink(page: Page, link: string, how: LinkDelivery): Promise<void> {
   const url = link.startsWith('/') ? new URL(link, page.url()).href : link;
   await page.evaluate(
-    ([u, h]) => (window as unknown as { zelvaroSimulator: SimulatorApi }).zelvaroSimulator.openLink(u, h as LinkDelivery),
+    ([u, h]) =>
+      (window as unknown as { zelvaroSimulator: SimulatorApi }).zelvaroSimulator.openLink(
+        u,
+        h as LinkDelivery,
+      ),
     [url, how],
   );
 }
 
 test.describe('links to the site', () => {
-  test('a cold start by link with a code set asks for the code, then shows the linked page', async ({ page, sim }) => {
+  test('a cold start by link with a code set asks for the code, then shows the linked page', async ({
+    page,
+    sim,
+  }) => {
     await sim.open();
     await sim.signedIn();
     const link = new URL('/order.php?id=3', page.url()).href;
@@ -81,14 +88,23 @@ test.describe('files from the phone', () => {
     'base64',
   );
 
-  test('an image chosen on the chat page is sent and shown in the chat; other kinds are refused', async ({ page, sim }) => {
+  test('an image chosen on the chat page is sent and shown in the chat; other kinds are refused', async ({
+    page,
+    sim,
+  }) => {
     await sim.open();
     await sim.signedIn();
     await openLink(page, '/order.php?id=2', 'warm');
     await sim.siteId('order-chat').click();
     await sim.expectSiteAt('/chat.php?id=2');
 
-    await sim.siteId('chat-file').setInputFiles({ name: 'script.png', mimeType: 'image/png', buffer: Buffer.from('<svg onload=alert(1)>') });
+    await sim
+      .siteId('chat-file')
+      .setInputFiles({
+        name: 'script.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('<svg onload=alert(1)>'),
+      });
     await sim.siteId('chat-attach').click();
     await sim.expectSiteAt('/chat.php?id=2&attach=bad_type');
     await expect(sim.siteId('chat-attach-error')).toContainText('Only images');
@@ -104,7 +120,10 @@ test.describe('files from the phone', () => {
 });
 
 test.describe('sharing from the page', () => {
-  test('the page shares through the phone\'s sheet: shared resolves, cancelled is an AbortError', async ({ page, sim }) => {
+  test("the page shares through the phone's sheet: shared resolves, cancelled is an AbortError", async ({
+    page,
+    sim,
+  }) => {
     await sim.open();
     await sim.signedIn();
     await openLink(page, '/order.php?id=4', 'warm');
@@ -116,7 +135,9 @@ test.describe('sharing from the page', () => {
     await page.locator('#sim-share-send').click();
     await expect(sim.siteId('share-status')).toHaveText('Shared');
     const url = new URL('/order.php?id=4', page.url()).href;
-    await sim.expectLogLine(`phone: shared: {"title":"Order #4","text":"Order #4 on Zelvaro","url":"${url}"}`);
+    await sim.expectLogLine(
+      `phone: shared: {"title":"Order #4","text":"Order #4 on Zelvaro","url":"${url}"}`,
+    );
 
     await sim.siteId('order-share').click();
     await page.locator('#sim-share-cancel').click();

@@ -57,10 +57,14 @@ test('with notifications refused, a new notice asks the page to poll and plays i
   await server.notice({ uid: AZIZA.uid, kind: 'order', ref: 4 });
   await page.clock.runFor(POLL_MS);
   await sim.expectLogged('notifications.chime {"kind":"order"}');
-  expect(await sim.log()).toContainEqual(expect.stringMatching(/notifications\.show .*New order #4.* → false/));
+  expect(await sim.log()).toContainEqual(
+    expect.stringMatching(/notifications\.show .*New order #4.* → false/),
+  );
   expect(await sim.shade()).toEqual([]);
   await expect
-    .poll(() => sim.site.locator('html').evaluate(() => (window as unknown as { zvPollAsked: number }).zvPollAsked))
+    .poll(() =>
+      sim.site.locator('html').evaluate(() => (window as unknown as { zvPollAsked: number }).zvPollAsked),
+    )
     .toBeGreaterThan(0);
 });
 

@@ -1,6 +1,6 @@
 // When the site cannot be reached, and when the web view's renderer dies.
 
-import { expect, test,TEXT } from './support';
+import { expect, test, TEXT } from './support';
 
 test('a page that cannot load shows the offline screen; back online, retry opens it', async ({
   sim,

@@ -1,6 +1,6 @@
 // The session the site hands over at sign-in, and what signing out leaves behind.
 
-import { AZIZA, type BridgeCall, expect, type LoggedRequest, test,TEXT } from './support';
+import { AZIZA, type BridgeCall, expect, type LoggedRequest, test, TEXT } from './support';
 
 function firstArg(call: BridgeCall | undefined): unknown {
   return call?.args[0];

@@ -1,6 +1,6 @@
 // Starting the app: the splash, the site's first page, and the screen for an unusable web view.
 
-import { expect, Simulator, test,TEXT } from './support';
+import { expect, Simulator, test, TEXT } from './support';
 
 test('a cold start shows the splash, then the sign-in page in the web view', async ({ page, sim }) => {
   // The site's first page is held back until the splash has been seen.

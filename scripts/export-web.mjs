@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(root, 'dist', 'web');
-const SOURCES = ['src', 'simulator/host', 'simulator/device', 'index.web.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'simulator/host',
+  'simulator/device',
+  'index.web.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 function* files(path) {
   const full = join(root, path);
@@ -22,7 +30,8 @@ function* files(path) {
 
 function fingerprint(endpoint) {
   const hash = createHash('sha256').update(endpoint);
-  for (const source of SOURCES) for (const file of files(source)) hash.update(file).update(readFileSync(join(root, file)));
+  for (const source of SOURCES)
+    for (const file of files(source)) hash.update(file).update(readFileSync(join(root, file)));
   return hash.digest('hex');
 }
 
@@ -39,7 +48,11 @@ export function exportWeb({ endpoint, force = false, outDir = WEB_DIR } = {}) {
   // not see it change, so every build starts from a clear cache.
   const env = { ...process.env, ZELVARO_BASE_URL: '/_shell', CI: '1' };
   if (endpoint) env.ZELVARO_ENDPOINT = endpoint;
-  execSync(`npx expo export --platform web --clear --output-dir ${JSON.stringify(outDir)}`, { cwd: root, stdio: 'inherit', env });
+  execSync(`npx expo export --platform web --clear --output-dir ${JSON.stringify(outDir)}`, {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   writeFileSync(stamp, print);
   return true;
 }

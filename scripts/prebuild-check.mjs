@@ -241,18 +241,23 @@ describe('icons and splash', () => {
 
 describe('the manifest', () => {
   it('opens links to the site in the running app, verified: https on the endpoint host and www. + it', async () => {
-    const activity = list((await readXml(app('main', 'AndroidManifest.xml'))).manifest.application[0].activity).find(
-      (a) => a.$['android:name'] === '.MainActivity',
-    );
+    const activity = list(
+      (await readXml(app('main', 'AndroidManifest.xml'))).manifest.application[0].activity,
+    ).find((a) => a.$['android:name'] === '.MainActivity');
     assert.ok(activity, 'the main activity');
     // A link while the app runs reaches the running activity, not a second one.
     assert.equal(activity.$['android:launchMode'], 'singleTask');
     const links = list(activity['intent-filter']).filter((f) => f.$?.['android:autoVerify'] === 'true');
     assert.equal(links.length, 1, 'one verified intent filter');
     const [filter] = links;
-    assert.deepEqual(list(filter.action).map((a) => a.$['android:name']), ['android.intent.action.VIEW']);
     assert.deepEqual(
-      list(filter.category).map((c) => c.$['android:name']).sort(),
+      list(filter.action).map((a) => a.$['android:name']),
+      ['android.intent.action.VIEW'],
+    );
+    assert.deepEqual(
+      list(filter.category)
+        .map((c) => c.$['android:name'])
+        .sort(),
       ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
     );
     // The check runs with the default (loopback) endpoint, http://localhost:8090/api/mobile.php.
@@ -260,7 +265,11 @@ describe('the manifest', () => {
       list(filter.data).map((d) => `${d.$['android:scheme']}://${d.$['android:host']}`),
       ['https://localhost', 'https://www.localhost'],
     );
-    assert.ok(list(filter.data).every((d) => d.$['android:pathPrefix'] === undefined && d.$['android:path'] === undefined));
+    assert.ok(
+      list(filter.data).every(
+        (d) => d.$['android:pathPrefix'] === undefined && d.$['android:path'] === undefined,
+      ),
+    );
   });
 
   it('backs up nothing of the secure store, nor the sealed cache files', async () => {

@@ -35,7 +35,9 @@ describe('app links', () => {
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const config = require('../app.config').default;
-        expect(config.android.intentFilters).toEqual(appLinkIntentFilters('https://zelvaro.uz/api/mobile.php'));
+        expect(config.android.intentFilters).toEqual(
+          appLinkIntentFilters('https://zelvaro.uz/api/mobile.php'),
+        );
       });
     } finally {
       if (before === undefined) delete process.env.ZELVARO_ENDPOINT;

@@ -35,6 +35,11 @@ describe('lenient readers', () => {
     const copy = asMap(source);
     expect(copy).toEqual({ a: 1 });
     expect(copy).not.toBe(source);
-    expect([asMap([1]), asMap(null), asMap('x'), asMap(3)]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([asMap([1]), asMap(null), asMap('x'), asMap(3)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

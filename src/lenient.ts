@@ -7,7 +7,8 @@ export type JsonMap = Record<string, unknown>;
 export function asText(value: unknown, absent = ''): string {
   if (value === undefined || value === null) return absent;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value) ?? absent;
   } catch {

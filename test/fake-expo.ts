@@ -6,7 +6,11 @@
 
 export interface PresentedNotification {
   date: number;
-  request: { identifier: string; content: { title: string | null; body: string | null; data: Record<string, unknown> }; trigger: unknown };
+  request: {
+    identifier: string;
+    content: { title: string | null; body: string | null; data: Record<string, unknown> };
+    trigger: unknown;
+  };
 }
 
 export interface FakeResponse {
@@ -92,22 +96,40 @@ export const expoNotifications = {
   },
   async getPermissionsAsync() {
     step('notifications.getPermissionsAsync');
-    return { ...phone.notificationPermission, status: phone.notificationPermission.granted ? 'granted' : 'undetermined' };
+    return {
+      ...phone.notificationPermission,
+      status: phone.notificationPermission.granted ? 'granted' : 'undetermined',
+    };
   },
   async requestPermissionsAsync() {
     step('notifications.requestPermissionsAsync');
     // Android asks only once a channel exists; before that the answer is a silent no.
-    if (phone.channels.size > 0 && phone.notificationPermission.canAskAgain && !phone.notificationPermission.granted) {
+    if (
+      phone.channels.size > 0 &&
+      phone.notificationPermission.canAskAgain &&
+      !phone.notificationPermission.granted
+    ) {
       phone.notificationPermission = { granted: phone.allowOnAsk, canAskAgain: phone.allowOnAsk };
     }
-    return { ...phone.notificationPermission, status: phone.notificationPermission.granted ? 'granted' : 'denied' };
+    return {
+      ...phone.notificationPermission,
+      status: phone.notificationPermission.granted ? 'granted' : 'denied',
+    };
   },
-  async scheduleNotificationAsync(request: { identifier: string; content: Record<string, unknown>; trigger: unknown }) {
+  async scheduleNotificationAsync(request: {
+    identifier: string;
+    content: Record<string, unknown>;
+    trigger: unknown;
+  }) {
     step('notifications.scheduleNotificationAsync');
     const content = request.content as PresentedNotification['request']['content'];
     const entry: PresentedNotification = {
       date: 1_700_000_000_000 + phone.log.length,
-      request: { identifier: request.identifier, content: { ...content, data: { ...content.data } }, trigger: request.trigger },
+      request: {
+        identifier: request.identifier,
+        content: { ...content, data: { ...content.data } },
+        trigger: request.trigger,
+      },
     };
     phone.presented = [entry, ...phone.presented.filter((n) => n.request.identifier !== request.identifier)];
     return request.identifier;
@@ -122,7 +144,9 @@ export const expoNotifications = {
   },
   addNotificationResponseReceivedListener(listener: (response: FakeResponse) => void) {
     phone.responseListeners.push(listener);
-    return { remove: () => (phone.responseListeners = phone.responseListeners.filter((l) => l !== listener)) };
+    return {
+      remove: () => (phone.responseListeners = phone.responseListeners.filter((l) => l !== listener)),
+    };
   },
   setNotificationHandler(handler: unknown) {
     phone.handler = handler;
@@ -133,7 +157,12 @@ export const expoAudio = {
   __esModule: true,
   createAudioPlayer(source: unknown) {
     step('audio.createAudioPlayer');
-    const player: FakePlayer & { play(): void; pause(): void; seekTo(s: number): Promise<void>; remove(): void } = {
+    const player: FakePlayer & {
+      play(): void;
+      pause(): void;
+      seekTo(s: number): Promise<void>;
+      remove(): void;
+    } = {
       source,
       loop: false,
       playing: false,

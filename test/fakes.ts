@@ -48,7 +48,8 @@ export class FakeStore implements SecureStore {
   }
 
   private check(op: StoreOp, key: string): void {
-    if (this.failures.has(`${op}:${key}`) || this.failures.has(`${op}:*`)) throw new Error(`store ${op} failed`);
+    if (this.failures.has(`${op}:${key}`) || this.failures.has(`${op}:*`))
+      throw new Error(`store ${op} failed`);
   }
 
   async read(key: string): Promise<string | null> {
@@ -378,7 +379,8 @@ export interface FakePlatform extends Platform {
 }
 
 /** Node's own fetch, kept before the React Native set-up replaced the global one. */
-export const nodeFetch: typeof fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ?? globalThis.fetch;
+export const nodeFetch: typeof fetch =
+  (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ?? globalThis.fetch;
 
 /** A whole fake platform; `fetch` is Node's real one so clients can talk to a local server. */
 export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {

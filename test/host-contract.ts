@@ -5,7 +5,8 @@ import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../src/platform/method-chan
 
 type Check = (answer: unknown) => boolean;
 
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 const isNothing: Check = (v) => v === null || v === undefined;
 const isFlag: Check = (v) => typeof v === 'boolean';
 const isFlagOrNull: Check = (v) => typeof v === 'boolean' || v === null;
@@ -20,8 +21,15 @@ const isWebViewAnswer: Check = (v) => {
   if (!isMap(v) || typeof v.ok !== 'boolean') return false;
   if (v.ok === false) return true;
   const major = v.major;
-  const majorOk = (typeof major === 'number' && Number.isInteger(major)) || (typeof major === 'string' && /^\d+$/.test(major));
-  return typeof v.enabled === 'boolean' && majorOk && typeof v.version === 'string' && typeof v.package === 'string';
+  const majorOk =
+    (typeof major === 'number' && Number.isInteger(major)) ||
+    (typeof major === 'string' && /^\d+$/.test(major));
+  return (
+    typeof v.enabled === 'boolean' &&
+    majorOk &&
+    typeof v.version === 'string' &&
+    typeof v.package === 'string'
+  );
 };
 
 export interface ContractRow {
@@ -33,16 +41,45 @@ export interface ContractRow {
   check: Check;
 }
 
-const PUSH_CONFIG = { apiKey: 'key', appId: '1:1:android:a', messagingSenderId: '111', projectId: 'project', site: 'https://zelvaro.test' };
+const PUSH_CONFIG = {
+  apiKey: 'key',
+  appId: '1:1:android:a',
+  messagingSenderId: '111',
+  projectId: 'project',
+  site: 'https://zelvaro.test',
+};
 const NOTICE = { notification_id: '51', url: '/order.php?id=51', title: 'Order', body: 'New' };
 const PUSHED = { id: '52', url: '/chat.php?id=52', title: 'Chat', body: 'Hello' };
 
 export const HOST_CONTRACT: readonly ContractRow[] = [
-  { channel: NOTIFICATIONS_CHANNEL, method: 'webview', expect: 'a web view map, or null', check: isWebViewAnswer },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'webview',
+    expect: 'a web view map, or null',
+    check: isWebViewAnswer,
+  },
   { channel: NOTIFICATIONS_CHANNEL, method: 'initial', expect: 'a map or null', check: isMapOrNull },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'configure', args: PUSH_CONFIG, expect: 'nothing', check: isNothing },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'show', args: NOTICE, expect: 'a flag (null counts as shown)', check: isFlagOrNull },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'show', args: PUSHED, expect: 'a flag (null counts as shown)', check: isFlagOrNull },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'configure',
+    args: PUSH_CONFIG,
+    expect: 'nothing',
+    check: isNothing,
+  },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'show',
+    args: NOTICE,
+    expect: 'a flag (null counts as shown)',
+    check: isFlagOrNull,
+  },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'show',
+    args: PUSHED,
+    expect: 'a flag (null counts as shown)',
+    check: isFlagOrNull,
+  },
   ...['order', 'message', 'call', 'system'].map((kind) => ({
     channel: NOTIFICATIONS_CHANNEL,
     method: 'chime',
@@ -50,13 +87,31 @@ export const HOST_CONTRACT: readonly ContractRow[] = [
     expect: 'nothing',
     check: isNothing,
   })),
-  { channel: NOTIFICATIONS_CHANNEL, method: 'chime', args: { kind: 'message', preview: true }, expect: 'a text', check: isText },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'chime',
+    args: { kind: 'message', preview: true },
+    expect: 'a text',
+    check: isText,
+  },
   { channel: NOTIFICATIONS_CHANNEL, method: 'stopRing', expect: 'nothing', check: isNothing },
   { channel: NOTIFICATIONS_CHANNEL, method: 'received', expect: 'a list of whole numbers', check: isIdList },
   { channel: NOTIFICATIONS_CHANNEL, method: 'requestPermission', expect: 'a flag', check: isFlag },
   { channel: NOTIFICATIONS_CHANNEL, method: 'allowBackground', expect: 'a text', check: isText },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'soundSettings', args: { kind: 'call' }, expect: 'nothing', check: isNothing },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'soundSettings', args: { kind: '' }, expect: 'nothing', check: isNothing },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'soundSettings',
+    args: { kind: 'call' },
+    expect: 'nothing',
+    check: isNothing,
+  },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'soundSettings',
+    args: { kind: '' },
+    expect: 'nothing',
+    check: isNothing,
+  },
   { channel: NOTIFICATIONS_CHANNEL, method: 'sounds', expect: 'a map of texts', check: isTextMap },
   {
     channel: NOTIFICATIONS_CHANNEL,
@@ -65,7 +120,13 @@ export const HOST_CONTRACT: readonly ContractRow[] = [
     expect: 'nothing',
     check: isNothing,
   },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'openStore', args: { package: 'com.google.android.webview' }, expect: 'a flag', check: isFlag },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'openStore',
+    args: { package: 'com.google.android.webview' },
+    expect: 'a flag',
+    check: isFlag,
+  },
   { channel: LOCK_CHANNEL, method: 'canBiometric', expect: 'a flag', check: isFlag },
   {
     channel: LOCK_CHANNEL,
@@ -78,11 +139,20 @@ export const HOST_CONTRACT: readonly ContractRow[] = [
 
 /** Every method of the table once, by channel. */
 export const CONTRACT_METHODS: readonly (readonly [string, string])[] = [
-  ...new Map(HOST_CONTRACT.map((row) => [`${row.channel}#${row.method}`, [row.channel, row.method] as const])).values(),
+  ...new Map(
+    HOST_CONTRACT.map((row) => [`${row.channel}#${row.method}`, [row.channel, row.method] as const]),
+  ).values(),
 ];
 
 /** Arguments no method can use; each must still answer (never reject) on every host. */
-export const HOSTILE_ARGS: readonly unknown[] = [undefined, null, 42, 'text', [1, 2], { kind: { nested: true }, package: '../../x', preview: 'yes' }];
+export const HOSTILE_ARGS: readonly unknown[] = [
+  undefined,
+  null,
+  42,
+  'text',
+  [1, 2],
+  { kind: { nested: true }, package: '../../x', preview: 'yes' },
+];
 
 /** Methods that are not in the contract: each call must fail like a missing method. */
 export const NOT_METHODS: readonly (readonly [string, string])[] = [

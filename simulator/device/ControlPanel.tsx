@@ -1,7 +1,7 @@
 // The control panel beside the phone: what a tester does to the phone and to the demo server.
 // Each group has one line of help for a site developer who has never seen the app.
 
-import { type ReactNode,useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { isLinkDelivery, LINK_DELIVERIES, LINK_MAX, type LinkDelivery } from '../host/links';
 import { PERMISSION_NAMES } from '../host/permissions';
@@ -23,7 +23,19 @@ function Group({ title, help, children }: { title: string; help: string; childre
   );
 }
 
-function Switch({ id, label, phone, setting, state }: { id: string; label: string; phone: SimulatedPhone; setting: keyof PhoneSettings; state: PhoneState }) {
+function Switch({
+  id,
+  label,
+  phone,
+  setting,
+  state,
+}: {
+  id: string;
+  label: string;
+  phone: SimulatedPhone;
+  setting: keyof PhoneSettings;
+  state: PhoneState;
+}) {
   return (
     <label>
       <input
@@ -72,7 +84,11 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
           <button id={ID.restart} onClick={() => phone.restart()}>
             Restart app
           </button>
-          <button id={ID.away} onClick={() => phone.advanceClock(AWAY_MS)} title="The phone's clock jumps ahead by 61 s">
+          <button
+            id={ID.away}
+            onClick={() => phone.advanceClock(AWAY_MS)}
+            title="The phone's clock jumps ahead by 61 s"
+          >
             Skip 1 min
           </button>
         </div>
@@ -106,18 +122,27 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
               </option>
             ))}
           </select>
-          <button id={ID.linkOpen} disabled={link.trim() === ''} onClick={() => phone.openLink(link, linkMode)}>
+          <button
+            id={ID.linkOpen}
+            disabled={link.trim() === ''}
+            onClick={() => phone.openLink(link, linkMode)}
+          >
             Open link
           </button>
         </div>
       </Group>
 
-      <Group title="Web view" help="What the phone says about its system web view (the app checks at start), and a renderer crash.">
+      <Group
+        title="Web view"
+        help="What the phone says about its system web view (the app checks at start), and a renderer crash."
+      >
         <div className="sim-row">
           <select
             id={ID.preset}
             value={state.settings.preset}
-            onChange={(event) => isPreset(event.target.value) && phone.setSetting('preset', event.target.value)}
+            onChange={(event) =>
+              isPreset(event.target.value) && phone.setSetting('preset', event.target.value)
+            }
           >
             {WEBVIEW_PRESETS.map((preset) => (
               <option key={preset.value} value={preset.value}>
@@ -131,7 +156,10 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
         </div>
       </Group>
 
-      <Group title="Network" help="Cuts the site and the backend off; the app should show its offline screen.">
+      <Group
+        title="Network"
+        help="Cuts the site and the backend off; the app should show its offline screen."
+      >
         <div className="sim-row">
           <button
             id={ID.offline}
@@ -146,11 +174,20 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
         </div>
       </Group>
 
-      <Group title="Notices and push" help="A new notice for the user (the app finds it within 12 s), or a push message to their devices.">
+      <Group
+        title="Notices and push"
+        help="A new notice for the user (the app finds it within 12 s), or a push message to their devices."
+      >
         <div className="sim-row">
           <label>
             User id
-            <input id={ID.uid} type="number" min={1} value={uid} onChange={(event) => setUid(event.target.value)} />
+            <input
+              id={ID.uid}
+              type="number"
+              min={1}
+              value={uid}
+              onChange={(event) => setUid(event.target.value)}
+            />
           </label>
           <label>
             Kind
@@ -164,26 +201,45 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
           </label>
         </div>
         <div className="sim-row">
-          <button id={ID.notice} disabled={busy || user < 1} onClick={() => run(() => phone.addNotice(user, kind))}>
+          <button
+            id={ID.notice}
+            disabled={busy || user < 1}
+            onClick={() => run(() => phone.addNotice(user, kind))}
+          >
             Add notice
           </button>
-          <button id={ID.push} disabled={busy || user < 1} onClick={() => run(() => phone.sendPush(user, { kind }))}>
+          <button
+            id={ID.push}
+            disabled={busy || user < 1}
+            onClick={() => run(() => phone.sendPush(user, { kind }))}
+          >
             Send push
           </button>
         </div>
       </Group>
 
-      <Group title="Phone settings" help="What the app reads from the phone. Permissions are remembered as on Android.">
+      <Group
+        title="Phone settings"
+        help="What the app reads from the phone. Permissions are remembered as on Android."
+      >
         <div className="sim-row">
           <Switch id={ID.dark} label="Dark mode" phone={phone} setting="dark" state={state} />
           <Switch id={ID.bio} label="Biometrics available" phone={phone} setting="biometrics" state={state} />
         </div>
         <div className="sim-row">
-          <Switch id={ID.store} label="Play Store installed" phone={phone} setting="storeInstalled" state={state} />
+          <Switch
+            id={ID.store}
+            label="Play Store installed"
+            phone={phone}
+            setting="storeInstalled"
+            state={state}
+          />
           <Switch id={ID.sound} label="Sounds" phone={phone} setting="sound" state={state} />
         </div>
         <div className="sim-row">
-          <span className="sim-state">{PERMISSION_NAMES.map((name) => `${name}: ${state.permissions[name]}`).join(' · ')}</span>
+          <span className="sim-state">
+            {PERMISSION_NAMES.map((name) => `${name}: ${state.permissions[name]}`).join(' · ')}
+          </span>
           <button id={ID.permReset} onClick={() => phone.resetPermissions()}>
             Reset permissions
           </button>

@@ -39,7 +39,10 @@ export function EventLogView({ phone, entries }: { phone: SimulatedPhone; entrie
           Clear
         </button>
       </div>
-      <p className="sim-help">Every host call of the app, its launcher and haptic calls, and what the phone did. Secrets show as “…”.</p>
+      <p className="sim-help">
+        Every host call of the app, its launcher and haptic calls, and what the phone did. Secrets show as
+        “…”.
+      </p>
       <ol id={ID.log} ref={list} onScroll={scrolled}>
         {entries.map((entry) => (
           <li key={entry.seq} className="sim-log-entry" data-source={entry.source}>

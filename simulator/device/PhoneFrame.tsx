@@ -1,7 +1,7 @@
 // The phone: a 390 × 844 screen with the app's frame, the status bar, the notification shade,
 // the home screen and the system dialogs. Everything here is drawn from the phone's state.
 
-import { type PointerEvent as ReactPointerEvent,useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { SimulatedPhone } from '../host/phone';
 import type { PhoneState, Prompt } from '../host/phone-state';
@@ -31,7 +31,12 @@ export function PhoneFrame({ phone, state }: { phone: SimulatedPhone; state: Pho
     if (state.buzz === lastBuzz.current) return;
     lastBuzz.current = state.buzz;
     body.current?.animate?.(
-      [{ transform: 'translateX(0)' }, { transform: 'translateX(-3px)' }, { transform: 'translateX(3px)' }, { transform: 'translateX(0)' }],
+      [
+        { transform: 'translateX(0)' },
+        { transform: 'translateX(-3px)' },
+        { transform: 'translateX(3px)' },
+        { transform: 'translateX(0)' },
+      ],
       { duration: 160 },
     );
   }, [state.buzz]);
@@ -116,7 +121,10 @@ function StatusBar({ phone, state }: { phone: SimulatedPhone; state: PhoneState 
 function BellIcon({ color, size }: { color: string; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 22a2.5 2.5 0 0 0 2.5-2.5h-5A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.84V3a1.5 1.5 0 0 0-3 0v1.16A7 7 0 0 0 5 11v5l-2 2v1h18v-1z" fill={color} />
+      <path
+        d="M12 22a2.5 2.5 0 0 0 2.5-2.5h-5A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.84V3a1.5 1.5 0 0 0-3 0v1.16A7 7 0 0 0 5 11v5l-2 2v1h18v-1z"
+        fill={color}
+      />
     </svg>
   );
 }
@@ -124,7 +132,10 @@ function BellIcon({ color, size }: { color: string; size: number }) {
 function MicIcon({ color, size }: { color: string; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11z" fill={color} />
+      <path
+        d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11z"
+        fill={color}
+      />
     </svg>
   );
 }
@@ -132,14 +143,26 @@ function MicIcon({ color, size }: { color: string; size: number }) {
 function PinIcon({ color, size }: { color: string; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" fill={color} />
+      <path
+        d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
+        fill={color}
+      />
     </svg>
   );
 }
 
 function FingerprintIcon({ color, size }: { color: string; size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={color} strokeWidth="1.6" strokeLinecap="round">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={color}
+      strokeWidth="1.6"
+      strokeLinecap="round"
+    >
       <path d="M6.5 5.5a8 8 0 0 1 11 0M4.5 10a8 8 0 0 1 15 0M7 14.5a5 5 0 0 1 10 0v1M12 12v4.5a4 4 0 0 0 1.5 3M9.5 18a8 8 0 0 1-1-3.5 3.5 3.5 0 0 1 7 0" />
     </svg>
   );
@@ -171,7 +194,9 @@ function HomeScreen({ phone, state }: { phone: SimulatedPhone; state: PhoneState
         <span>Zelvaro</span>
       </button>
       <div className="sim-home-hint">
-        {state.run === 'closed' ? 'Zelvaro is closed. Tap its icon for a cold start.' : 'Zelvaro runs in the background. Tap its icon to return.'}
+        {state.run === 'closed'
+          ? 'Zelvaro is closed. Tap its icon for a cold start.'
+          : 'Zelvaro runs in the background. Tap its icon to return.'}
       </div>
     </div>
   );
@@ -216,7 +241,9 @@ function Shade({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
           </button>
         ))}
         <div className="sim-shade-foot">
-          <span>{state.shade.length === 0 ? 'No notifications' : `${state.shade.length} notification(s)`}</span>
+          <span>
+            {state.shade.length === 0 ? 'No notifications' : `${state.shade.length} notification(s)`}
+          </span>
           <button id={ID.shadeClear} onClick={() => phone.clearShade()} disabled={state.shade.length === 0}>
             Clear all
           </button>
@@ -257,10 +284,18 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
           {prompt.title ? <p className="sim-share-title">{prompt.title}</p> : null}
           {prompt.text ? <p className="sim-share-text">{prompt.text}</p> : null}
           {prompt.url ? <p className="sim-share-url">{prompt.url}</p> : null}
-          <button id={ID.shareSend} className="sim-bio-pass" onClick={() => phone.answerPrompt(prompt.id, 'allow')}>
+          <button
+            id={ID.shareSend}
+            className="sim-bio-pass"
+            onClick={() => phone.answerPrompt(prompt.id, 'allow')}
+          >
             Share
           </button>
-          <button id={ID.shareCancel} className="sim-bio-cancel" onClick={() => phone.answerPrompt(prompt.id, 'deny')}>
+          <button
+            id={ID.shareCancel}
+            className="sim-bio-cancel"
+            onClick={() => phone.answerPrompt(prompt.id, 'deny')}
+          >
             Cancel
           </button>
         </div>
@@ -275,10 +310,18 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
         <div className="sim-finger">
           <FingerprintIcon color="#3a5bb8" size={52} />
         </div>
-        <button id={ID.bioPass} className="sim-bio-pass" onClick={() => phone.answerPrompt(prompt.id, 'allow')}>
+        <button
+          id={ID.bioPass}
+          className="sim-bio-pass"
+          onClick={() => phone.answerPrompt(prompt.id, 'allow')}
+        >
           Touch sensor
         </button>
-        <button id={ID.bioCancel} className="sim-bio-cancel" onClick={() => phone.answerPrompt(prompt.id, 'deny')}>
+        <button
+          id={ID.bioCancel}
+          className="sim-bio-cancel"
+          onClick={() => phone.answerPrompt(prompt.id, 'deny')}
+        >
           {prompt.cancel}
         </button>
       </div>

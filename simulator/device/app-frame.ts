@@ -11,7 +11,10 @@ type ChangeListener = (event: { matches: boolean; media: string }) => void;
 function followDarkMode(phone: PhonePort): void {
   const real = window.matchMedia.bind(window);
   let dark = phone.isDark();
-  const queries = new Map<string, { list: MediaQueryList; listeners: Set<ChangeListener>; wantsDark: boolean }>();
+  const queries = new Map<
+    string,
+    { list: MediaQueryList; listeners: Set<ChangeListener>; wantsDark: boolean }
+  >();
 
   const schemeQuery = (media: string, wantsDark: boolean): MediaQueryList => {
     const found = queries.get(media);
@@ -25,8 +28,10 @@ function followDarkMode(phone: PhonePort): void {
       },
       addListener: (listener: ChangeListener) => void listeners.add(listener),
       removeListener: (listener: ChangeListener) => void listeners.delete(listener),
-      addEventListener: (type: string, listener: ChangeListener) => void (type === 'change' && listeners.add(listener)),
-      removeEventListener: (type: string, listener: ChangeListener) => void (type === 'change' && listeners.delete(listener)),
+      addEventListener: (type: string, listener: ChangeListener) =>
+        void (type === 'change' && listeners.add(listener)),
+      removeEventListener: (type: string, listener: ChangeListener) =>
+        void (type === 'change' && listeners.delete(listener)),
       dispatchEvent: () => true,
     } as unknown as MediaQueryList;
     queries.set(media, { list, listeners, wantsDark });

@@ -8,7 +8,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 export function startApp(): void {
-  const link = require('../../src/platform/phone-link.web') as typeof import('../../src/platform/phone-link.web');
+  const link =
+    require('../../src/platform/phone-link.web') as typeof import('../../src/platform/phone-link.web');
   const host = link.phone();
   if (!host) {
     // Opened on its own: the app only runs inside the phone.
@@ -30,7 +31,8 @@ export function startLockPreview(query: URLSearchParams): void {
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { LockPreview } =
     require('../../src/app-lock/LockPreview') as typeof import('../../src/app-lock/LockPreview');
-  const { LockMode } = require('../../src/app-lock/lock-mode') as typeof import('../../src/app-lock/lock-mode');
+  const { LockMode } =
+    require('../../src/app-lock/lock-mode') as typeof import('../../src/app-lock/lock-mode');
   const modes: Record<string, import('../../src/app-lock/lock-mode').LockMode> = {
     unlock: LockMode.unlock,
     setup: LockMode.setup,

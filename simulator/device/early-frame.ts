@@ -61,5 +61,6 @@ export function dropEarlyFrame(): void {
   early = undefined;
   const spot = frame.parentNode;
   frame.remove();
-  if (spot instanceof HTMLElement && spot.parentNode === document.body && spot.childElementCount === 0) spot.remove();
+  if (spot instanceof HTMLElement && spot.parentNode === document.body && spot.childElementCount === 0)
+    spot.remove();
 }

@@ -90,7 +90,14 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
       };
     },
     shade: () =>
-      phone.state.shade.map((e) => ({ key: e.key, source: e.source, id: e.id, title: e.title, body: e.body, url: urlOf(e) })),
+      phone.state.shade.map((e) => ({
+        key: e.key,
+        source: e.source,
+        id: e.id,
+        title: e.title,
+        body: e.body,
+        url: urlOf(e),
+      })),
     tapShade(which = 0) {
       const entries = phone.state.shade;
       const entry = typeof which === 'number' ? entries[which] : entries.find((e) => e.key === which);

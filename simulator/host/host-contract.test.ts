@@ -43,10 +43,14 @@ describe('the simulated phone keeps the host contract', () => {
     },
   );
 
-  it.each(CONTRACT_METHODS)('%s %s answers arguments it cannot use without failing', async (channel, method) => {
-    const sim = phone();
-    for (const args of HOSTILE_ARGS) await expect(sim.invoke(channel, method, args)).resolves.not.toBeUndefined();
-  });
+  it.each(CONTRACT_METHODS)(
+    '%s %s answers arguments it cannot use without failing',
+    async (channel, method) => {
+      const sim = phone();
+      for (const args of HOSTILE_ARGS)
+        await expect(sim.invoke(channel, method, args)).resolves.not.toBeUndefined();
+    },
+  );
 
   it.each(NOT_METHODS)('%s %s fails like a missing method', async (channel, method) => {
     await expect(phone().invoke(channel, method, null)).rejects.toThrow();

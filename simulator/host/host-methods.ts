@@ -8,7 +8,7 @@ import type { LogSource } from './event-log';
 import type { PermissionName } from './permissions';
 import type { NewPrompt, PromptAnswer } from './phone-state';
 import { showMap } from './shade';
-import { WEBVIEW_PACKAGE, webViewAnswer,type WebViewPreset } from './webview-info';
+import { WEBVIEW_PACKAGE, webViewAnswer, type WebViewPreset } from './webview-info';
 
 /** What the host methods need of the phone, and no more. */
 export interface HostContext {

@@ -35,7 +35,9 @@ describe('links the phone hands the app', () => {
     expect(p.state.launch).toBe(first + 1);
     expect(p.initialLink()).toBe('http://sim.test/order.php?id=3&token=secret');
     expect(p.initialLink()).toBeNull();
-    expect(p.state.log.map((e) => e.text)).toContain('app started by link: http://sim.test/order.php?id=3&token=…');
+    expect(p.state.log.map((e) => e.text)).toContain(
+      'app started by link: http://sim.test/order.php?id=3&token=…',
+    );
 
     p.openLink('http://sim.test/a', 'cold');
     p.restart();
@@ -74,7 +76,12 @@ describe('the share sheet', () => {
     p.launch();
     const shared = p.share({ title: 'Order', text: 'Look', url: 'http://sim.test/o?id=1&token=abc' });
     const prompt = p.state.prompt;
-    expect(prompt).toMatchObject({ kind: 'share', title: 'Order', text: 'Look', url: 'http://sim.test/o?id=1&token=…' });
+    expect(prompt).toMatchObject({
+      kind: 'share',
+      title: 'Order',
+      text: 'Look',
+      url: 'http://sim.test/o?id=1&token=…',
+    });
     p.answerPrompt(prompt!.id, 'allow');
     expect(await shared).toBe('shared');
 

@@ -1,4 +1,10 @@
-import { afterAnswer, locationStateOf, needsDialog, type PermissionState, pushAuthorizationOf } from './permissions';
+import {
+  afterAnswer,
+  locationStateOf,
+  needsDialog,
+  type PermissionState,
+  pushAuthorizationOf,
+} from './permissions';
 
 describe('runtime permission states', () => {
   it.each<[PermissionState, boolean, PermissionState]>([

@@ -43,5 +43,9 @@ export function pushAuthorizationOf(state: PermissionState): PushAuthorization {
 export const PERMISSION_DIALOGS: Record<PermissionName, { title: string; allow: string; deny: string }> = {
   notifications: { title: 'Allow Zelvaro to send you notifications?', allow: 'Allow', deny: "Don't allow" },
   microphone: { title: 'Allow Zelvaro to record audio?', allow: 'While using the app', deny: "Don't allow" },
-  location: { title: "Allow Zelvaro to access this device's location?", allow: 'While using the app', deny: "Don't allow" },
+  location: {
+    title: "Allow Zelvaro to access this device's location?",
+    allow: 'While using the app',
+    deny: "Don't allow",
+  },
 };

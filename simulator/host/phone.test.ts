@@ -2,14 +2,24 @@ import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-c
 import type { AppEvent, AppEventType, AppPort } from '../../src/platform/phone-port';
 import { type PhoneDeps, SimulatedPhone } from './phone';
 
-const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.85 Safari/537.36';
+const UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.85 Safari/537.36';
 const PUSH_TOKEN = 'zvp_very-secret-push-token';
 
 /** The app page as the phone sees it: records what it gets; takes the event kinds it listens to. */
 class FakeApp implements AppPort {
   events: AppEvent[] = [];
   calls: [string, string, unknown][] = [];
-  constructor(private readonly listening: AppEventType[] = ['lifecycle', 'back', 'killRenderer', 'pushMessage', 'pushOpened', 'dark']) {}
+  constructor(
+    private readonly listening: AppEventType[] = [
+      'lifecycle',
+      'back',
+      'killRenderer',
+      'pushMessage',
+      'pushOpened',
+      'dark',
+    ],
+  ) {}
   async callApp(channel: string, method: string, args: unknown): Promise<unknown> {
     this.calls.push([channel, method, args]);
     return null;
@@ -62,7 +72,8 @@ function running(listening?: AppEventType[]) {
   return { ...parts, app };
 }
 
-const notify = (phone: SimulatedPhone, method: string, args?: unknown) => phone.invoke(NOTIFICATIONS_CHANNEL, method, args);
+const notify = (phone: SimulatedPhone, method: string, args?: unknown) =>
+  phone.invoke(NOTIFICATIONS_CHANNEL, method, args);
 const logText = (phone: SimulatedPhone) => phone.state.log.map((e) => e.text).join('\n');
 
 beforeEach(() => jest.useFakeTimers());
@@ -113,7 +124,9 @@ describe('host methods', () => {
     async (permission) => {
       const { phone } = running();
       phone.setPermission('notifications', permission);
-      await expect(notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi' })).resolves.toBe(false);
+      await expect(
+        notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi' }),
+      ).resolves.toBe(false);
       expect(phone.state.shade).toEqual([]);
       await expect(notify(phone, 'received')).resolves.toEqual([]);
     },
@@ -122,7 +135,9 @@ describe('host methods', () => {
   it('posts "show" maps into the shade and reports their ids as received', async () => {
     const { phone } = running();
     phone.setPermission('notifications', 'granted');
-    await expect(notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi', body: 'there' })).resolves.toBe(true);
+    await expect(
+      notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi', body: 'there' }),
+    ).resolves.toBe(true);
     await notify(phone, 'show', { notification_id: 22, url: '/order.php?id=22', title: 'Order' });
     await notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi again' });
     expect(phone.state.shade.map((e) => e.title)).toEqual(['Hi again', 'Order']);
@@ -147,7 +162,7 @@ describe('host methods', () => {
   });
 });
 
-describe('the log\'s redraws', () => {
+describe("the log's redraws", () => {
   it('a burst of host calls and their answers redraws the page once, with every line already in the state', async () => {
     const { phone } = running();
     jest.runOnlyPendingTimers();
@@ -176,7 +191,10 @@ describe('the log\'s redraws', () => {
 });
 
 describe('permission dialogs', () => {
-  async function ask(phone: SimulatedPhone, answer: 'allow' | 'deny' | 'dismiss' | undefined): Promise<unknown> {
+  async function ask(
+    phone: SimulatedPhone,
+    answer: 'allow' | 'deny' | 'dismiss' | undefined,
+  ): Promise<unknown> {
     const result = notify(phone, 'requestPermission');
     await Promise.resolve();
     await Promise.resolve();
@@ -240,10 +258,19 @@ describe('permission dialogs', () => {
       ['allow', true],
       ['deny', false],
     ] as const) {
-      const passed = phone.invoke(LOCK_CHANNEL, 'authenticate', { title: 'Zelvaro', subtitle: 'Barmoq izi', cancel: 'Kod bilan kirish' });
+      const passed = phone.invoke(LOCK_CHANNEL, 'authenticate', {
+        title: 'Zelvaro',
+        subtitle: 'Barmoq izi',
+        cancel: 'Kod bilan kirish',
+      });
       await Promise.resolve();
       await Promise.resolve();
-      expect(phone.state.prompt).toMatchObject({ kind: 'biometric', title: 'Zelvaro', subtitle: 'Barmoq izi', cancel: 'Kod bilan kirish' });
+      expect(phone.state.prompt).toMatchObject({
+        kind: 'biometric',
+        title: 'Zelvaro',
+        subtitle: 'Barmoq izi',
+        cancel: 'Kod bilan kirish',
+      });
       phone.answerPrompt(phone.state.prompt!.id, answer);
       await expect(passed).resolves.toBe(expected);
     }
@@ -285,7 +312,12 @@ describe('app run state', () => {
     expect(phone.state.run).toBe('background');
     phone.returnToApp();
     expect(phone.state.run).toBe('front');
-    expect(app.types()).toEqual(['lifecycle:inactive', 'lifecycle:hidden', 'lifecycle:paused', 'lifecycle:resumed']);
+    expect(app.types()).toEqual([
+      'lifecycle:inactive',
+      'lifecycle:hidden',
+      'lifecycle:paused',
+      'lifecycle:resumed',
+    ]);
   });
 
   it('back goes to the shade, then the open dialog, then the app; unhandled back closes the app', async () => {
@@ -378,7 +410,10 @@ describe('notification taps', () => {
 });
 
 describe('push messages', () => {
-  const MESSAGE = { data: { id: '41', url: '/chat.php?id=41' }, notification: { title: 'Chat', body: 'Hello' } };
+  const MESSAGE = {
+    data: { id: '41', url: '/chat.php?id=41' },
+    notification: { title: 'Chat', body: 'Hello' },
+  };
   const DATA_ONLY = { data: { id: '42' }, notification: null };
 
   it('in front they go to the app listeners, or nowhere when it does not listen', () => {
@@ -396,7 +431,9 @@ describe('push messages', () => {
     phone.home();
     phone.pushArrived(MESSAGE);
     phone.pushArrived(DATA_ONLY);
-    expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([['push', 41, 'Chat', 'Hello']]);
+    expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([
+      ['push', 41, 'Chat', 'Hello'],
+    ]);
     expect(app.types().filter((t) => t.startsWith('push'))).toEqual([]);
   });
 
@@ -404,9 +441,14 @@ describe('push messages', () => {
     const { phone } = running();
     phone.setPermission('notifications', 'granted');
     phone.home();
-    phone.pushArrived({ data: { notification_id: '43', url: '/chat.php?id=43', title: 'Chat', body: 'Hi' }, notification: null });
+    phone.pushArrived({
+      data: { notification_id: '43', url: '/chat.php?id=43', title: 'Chat', body: 'Hi' },
+      notification: null,
+    });
     await Promise.resolve();
-    expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([['app', 43, 'Chat', 'Hi']]);
+    expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([
+      ['app', 43, 'Chat', 'Hi'],
+    ]);
     await expect(notify(phone, 'received')).resolves.toEqual([43]);
   });
 
@@ -426,7 +468,7 @@ describe('push messages', () => {
   });
 });
 
-describe('the app\'s own calls', () => {
+describe("the app's own calls", () => {
   it.each<[string, boolean, string]>([
     ['https://example.org/help', true, 'open in browser'],
     ['https://blocked.example/', false, 'blocked'],
@@ -446,13 +488,18 @@ describe('the app\'s own calls', () => {
   it('never writes a secret into the log', async () => {
     const { phone } = running();
     phone.setPermission('notifications', 'granted');
-    await notify(phone, 'configure', { apiKey: 'AIza-not-for-the-log', projectId: 'zelvaro-demo', site: 'http://sim.test' });
+    await notify(phone, 'configure', {
+      apiKey: 'AIza-not-for-the-log',
+      projectId: 'zelvaro-demo',
+      site: 'http://sim.test',
+    });
     await notify(phone, 'show', { notification_id: '1', url: '/x?token=abcdef0123', title: 'T' });
     await expect(phone.pushToken()).resolves.toBe(PUSH_TOKEN);
     await phone.openExternal('https://example.org/reset?code=9911');
     phone.note('push: app initialised');
     const text = logText(phone);
-    for (const secret of ['AIza-not-for-the-log', 'abcdef0123', PUSH_TOKEN, '9911']) expect(text).not.toContain(secret);
+    for (const secret of ['AIza-not-for-the-log', 'abcdef0123', PUSH_TOKEN, '9911'])
+      expect(text).not.toContain(secret);
     expect(text).toContain('push token → …');
   });
 
@@ -477,12 +524,20 @@ describe('phone settings', () => {
     phone.setSetting('biometrics', false);
     phone.setSetting('preset', 'old');
     phone.setPermission('microphone', 'granted');
-    const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    const storage = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    };
     const again = setup({ storage }).phone;
     expect(again.state.settings).toMatchObject({ biometrics: false, preset: 'old' });
     expect(again.state.permissions.microphone).toBe('granted');
 
-    const broken = setup({ storage: { getItem: () => '{"settings":{"preset":"weird","dark":"yes"},"permissions":{"location":"maybe"}}', setItem: () => {} } }).phone;
+    const broken = setup({
+      storage: {
+        getItem: () => '{"settings":{"preset":"weird","dark":"yes"},"permissions":{"location":"maybe"}}',
+        setItem: () => {},
+      },
+    }).phone;
     expect(broken.state.settings).toMatchObject({ preset: 'fine', dark: false });
     expect(broken.state.permissions.location).toBe('ask');
     const garbage = setup({ storage: { getItem: () => '{not json', setItem: () => {} } }).phone;

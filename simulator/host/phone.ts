@@ -19,13 +19,24 @@
 import { asMap, asText } from '../../src/lenient';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
-import type { LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from '../../src/platform/ports';
+import type {
+  LocationState,
+  PushAuthorization,
+  RemoteMessage,
+  ShareContent,
+  ShareOutcome,
+} from '../../src/platform/ports';
 import { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
-import { HOST_METHODS,type HostContext } from './host-methods';
+import { HOST_METHODS, type HostContext } from './host-methods';
 import { type LinkDelivery, PhoneLinks } from './links';
-import { locationStateOf, type PermissionName, type PermissionState, pushAuthorizationOf } from './permissions';
+import {
+  locationStateOf,
+  type PermissionName,
+  type PermissionState,
+  pushAuthorizationOf,
+} from './permissions';
 import type { NewPrompt, PhoneCore, PhoneSettings, PhoneState, PromptAnswer } from './phone-state';
 import { Prompts } from './prompts';
 import { Push } from './push';
@@ -293,7 +304,9 @@ export class SimulatedPhone implements PhonePort {
     this.events.add('phone', `notification tapped: ${describe(entry.title)}`);
     this.update({ shadeOpen: false });
     if (this.state.run === 'closed') {
-      return entry.source === 'app' ? this.launch({ notice: entry.map }) : this.launch({ message: entry.message });
+      return entry.source === 'app'
+        ? this.launch({ notice: entry.map })
+        : this.launch({ message: entry.message });
     }
     this.returnToApp();
     this.run.whenApp(() => {
@@ -448,7 +461,10 @@ export class SimulatedPhone implements PhonePort {
     const bars = { background: asText(given.background), lightIcons: given.lightIcons === true };
     const old = this.state.bars;
     if (old && old.background === bars.background && old.lightIcons === bars.lightIcons) return;
-    this.events.add('app', `status bar ${bars.background || 'default'}, ${bars.lightIcons ? 'light' : 'dark'} icons`);
+    this.events.add(
+      'app',
+      `status bar ${bars.background || 'default'}, ${bars.lightIcons ? 'light' : 'dark'} icons`,
+    );
     this.update({ bars });
   }
 
@@ -499,7 +515,11 @@ export class SimulatedPhone implements PhonePort {
     return this.server.refreshState();
   }
 
-  addNotice(uid: number, kind: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  addNotice(
+    uid: number,
+    kind: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
     return this.server.addNotice(uid, kind, extra);
   }
 

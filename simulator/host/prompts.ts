@@ -51,7 +51,8 @@ export class Prompts {
 
   /** The fingerprint sheet belongs to the app's screen and is cancelled when it leaves. */
   dismissBiometric(): void {
-    for (const open of this.waiting.filter((p) => p.prompt.kind === 'biometric')) this.answer(open.prompt.id, 'dismiss');
+    for (const open of this.waiting.filter((p) => p.prompt.kind === 'biometric'))
+      this.answer(open.prompt.id, 'dismiss');
   }
 
   /** Asks for a runtime permission the way Android does; answers whether it is granted. */

@@ -40,7 +40,10 @@ export function messageOf(text: string): RemoteMessage | undefined {
   for (const [key, value] of Object.entries(asMap(map.data) ?? {})) data[key] = asText(value);
   const part = asMap(map.notification);
   const notification = part
-    ? { title: part.title == null ? null : asText(part.title), body: part.body == null ? null : asText(part.body) }
+    ? {
+        title: part.title == null ? null : asText(part.title),
+        body: part.body == null ? null : asText(part.body),
+      }
     : null;
   return { data, notification };
 }

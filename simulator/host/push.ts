@@ -46,7 +46,12 @@ export class Push {
     const what = message.notification ? `"${asText(message.notification.title)}"` : 'data only';
     if (this.host.appInFront()) {
       const taken = this.host.send({ type: 'pushMessage', message });
-      this.core.log('push', taken > 0 ? `message (${what}) handed to the app` : `message (${what}) dropped: the app does not listen`);
+      this.core.log(
+        'push',
+        taken > 0
+          ? `message (${what}) handed to the app`
+          : `message (${what}) dropped: the app does not listen`,
+      );
       return;
     }
     if (!message.notification) {

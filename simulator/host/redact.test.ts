@@ -41,8 +41,12 @@ describe('redact', () => {
   });
 
   it('hides secret query values inside addresses', () => {
-    expect(redactUrl('http://localhost/_push/stream?token=zvp_abc&x=1')).toBe('http://localhost/_push/stream?token=…&x=1');
-    expect(redact({ url: 'https://zelvaro.test/a?code=9&id=3' })).toEqual({ url: 'https://zelvaro.test/a?code=…&id=3' });
+    expect(redactUrl('http://localhost/_push/stream?token=zvp_abc&x=1')).toBe(
+      'http://localhost/_push/stream?token=…&x=1',
+    );
+    expect(redact({ url: 'https://zelvaro.test/a?code=9&id=3' })).toEqual({
+      url: 'https://zelvaro.test/a?code=…&id=3',
+    });
     expect(redactUrl('/chat.php?id=3')).toBe('/chat.php?id=3');
     expect(redactUrl('/x?token=abc#top')).toBe('/x?token=…#top');
     expect(redactUrl('tel:+998901234567')).toBe('tel:+998901234567');

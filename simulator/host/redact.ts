@@ -3,7 +3,17 @@
 
 export const HIDDEN = '…';
 
-const SECRET_WORDS = new Set(['token', 'code', 'pin', 'salt', 'hash', 'password', 'secret', 'authorization', 'installation']);
+const SECRET_WORDS = new Set([
+  'token',
+  'code',
+  'pin',
+  'salt',
+  'hash',
+  'password',
+  'secret',
+  'authorization',
+  'installation',
+]);
 const SECRET_NAMES = new Set(['apikey', 'pushtoken', 'bearer']);
 
 /** Whether an entry of this name holds a secret ("token", "push_token", "pushToken", "pinCode"…). */
@@ -45,7 +55,10 @@ export function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = isSecretName(key) && item !== null && item !== undefined && item !== '' ? HIDDEN : redact(item, depth + 1);
+    out[key] =
+      isSecretName(key) && item !== null && item !== undefined && item !== ''
+        ? HIDDEN
+        : redact(item, depth + 1);
   }
   return out;
 }

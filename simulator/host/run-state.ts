@@ -33,7 +33,10 @@ export class RunState {
     if (this.core.state.run !== 'closed') this.close('closed for a new start');
     this.launchInfo = { ...from, messageTaken: false, noticeTaken: false };
     this.app = undefined;
-    this.core.logQuietly('phone', from.notice || from.message ? 'app started from a notification' : 'app started');
+    this.core.logQuietly(
+      'phone',
+      from.notice || from.message ? 'app started from a notification' : 'app started',
+    );
     this.core.update({ run: 'front', launch: this.core.state.launch + 1, bars: null, shadeOpen: false });
   }
 

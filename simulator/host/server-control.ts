@@ -24,9 +24,18 @@ export class ServerControl {
     if (typeof answer.offline === 'boolean') this.core.update({ offline: answer.offline });
   }
 
-  async addNotice(uid: number, kind: string, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  async addNotice(
+    uid: number,
+    kind: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
     const answer = await this.control('notice', { ...extra, uid: asInt(uid), kind });
-    this.core.log('server', answer.ok === true ? `notice ${asText(answer.id)} (${kind}) added for user ${uid}` : `notice failed (${asText(answer.code, 'error')})`);
+    this.core.log(
+      'server',
+      answer.ok === true
+        ? `notice ${asText(answer.id)} (${kind}) added for user ${uid}`
+        : `notice failed (${asText(answer.code, 'error')})`,
+    );
     return answer;
   }
 
@@ -34,7 +43,9 @@ export class ServerControl {
     const answer = await this.control('push', { ...extra, uid: asInt(uid) });
     this.core.log(
       'server',
-      answer.ok === true ? `push for user ${uid} reached ${asText(answer.delivered, '0')} device(s)` : `push failed (${asText(answer.code, 'error')})`,
+      answer.ok === true
+        ? `push for user ${uid} reached ${asText(answer.delivered, '0')} device(s)`
+        : `push failed (${asText(answer.code, 'error')})`,
     );
     return answer;
   }

@@ -11,7 +11,13 @@ import { isPreset } from './webview-info';
 type KeptStorage = Pick<Storage, 'getItem' | 'setItem'> | undefined;
 
 const SETTINGS_KEY = 'zv_sim_phone';
-const DEFAULT_SETTINGS: PhoneSettings = { preset: 'fine', biometrics: true, storeInstalled: true, dark: false, sound: true };
+const DEFAULT_SETTINGS: PhoneSettings = {
+  preset: 'fine',
+  biometrics: true,
+  storeInstalled: true,
+  dark: false,
+  sound: true,
+};
 
 /** The kept settings and permissions; defaults for whatever is missing or not understood. */
 export function readKept(storage: KeptStorage): { settings: PhoneSettings; permissions: PermissionTable } {
@@ -52,7 +58,8 @@ export class Settings {
   ) {}
 
   set<K extends keyof PhoneSettings>(key: K, value: PhoneSettings[K]): void {
-    const valid = key === 'preset' ? isPreset(value) : Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
+    const valid =
+      key === 'preset' ? isPreset(value) : Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
     if (!valid) return;
     this.core.state = { ...this.core.state, settings: { ...this.core.state.settings, [key]: value } };
     if (key === 'sound') {

@@ -2,7 +2,11 @@ import { Shade, showMap } from './shade';
 
 describe('showMap', () => {
   it('turns every value into text and refuses what is not a map', () => {
-    expect(showMap({ notification_id: 5, url: '/chat.php?id=3', title: null })).toEqual({ notification_id: '5', url: '/chat.php?id=3', title: '' });
+    expect(showMap({ notification_id: 5, url: '/chat.php?id=3', title: null })).toEqual({
+      notification_id: '5',
+      url: '/chat.php?id=3',
+      title: '',
+    });
     for (const bad of [null, undefined, 42, 'show', ['a']]) expect(showMap(bad)).toBeUndefined();
   });
 });

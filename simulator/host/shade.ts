@@ -42,7 +42,8 @@ export class Shade {
       at,
       map,
     };
-    const same = tag === '' ? -1 : this.entries.findIndex((e) => e.source === 'app' && e.map?.notification_id === tag);
+    const same =
+      tag === '' ? -1 : this.entries.findIndex((e) => e.source === 'app' && e.map?.notification_id === tag);
     if (same >= 0) this.entries.splice(same, 1);
     this.entries.unshift(entry);
     return entry;

@@ -25,7 +25,12 @@ function shown(value: unknown): string {
 
 export async function showShareSheet(phone: SimulatedPhone, given: unknown): Promise<ShareOutcome> {
   const content = (given ?? {}) as Partial<ShareContent>;
-  const prompt = { kind: 'share' as const, title: shown(content.title), text: shown(content.text), url: shown(redactUrl(asText(content.url))) };
+  const prompt = {
+    kind: 'share' as const,
+    title: shown(content.title),
+    text: shown(content.text),
+    url: shown(redactUrl(asText(content.url))),
+  };
   const what = describe({ title: prompt.title, text: prompt.text, url: prompt.url });
   phone.log('app', `share sheet: ${what}`);
   const answer = await phone.ask(prompt);

@@ -27,7 +27,11 @@ export function assetLinks(fingerprint: string): unknown[] {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: APP_PACKAGE, sha256_cert_fingerprints: [fingerprint] },
+      target: {
+        namespace: 'android_app',
+        package_name: APP_PACKAGE,
+        sha256_cert_fingerprints: [fingerprint],
+      },
     },
   ];
 }

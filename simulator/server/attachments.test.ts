@@ -42,10 +42,21 @@ async function signIn(login: string, password: string): Promise<string> {
   return (res.headers.get('set-cookie') ?? '').split(';')[0];
 }
 
-async function attach(cookie: string, chat: number, name: string, bytes: Buffer, type = 'application/octet-stream') {
+async function attach(
+  cookie: string,
+  chat: number,
+  name: string,
+  bytes: Buffer,
+  type = 'application/octet-stream',
+) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
-  const res = await fetch(`${base}/chat/attach.php?id=${chat}`, { method: 'POST', headers: { cookie }, body: form, redirect: 'manual' });
+  const res = await fetch(`${base}/chat/attach.php?id=${chat}`, {
+    method: 'POST',
+    headers: { cookie },
+    body: form,
+    redirect: 'manual',
+  });
   return { status: res.status, location: res.headers.get('location') ?? '' };
 }
 
@@ -56,10 +67,13 @@ async function chat(cookie: string, id: number): Promise<string> {
 const fileIds = (html: string): string[] => [...html.matchAll(/data-file="([0-9a-f]+)"/g)].map((m) => m[1]);
 
 describe('chat attachments', () => {
-  it('keeps an image or a PDF in the sender\'s conversation and serves it only there', async () => {
+  it("keeps an image or a PDF in the sender's conversation and serves it only there", async () => {
     const aziza = await signIn('aziza@zelvaro.test', 'demo1234');
     const bekzod = await signIn('bekzod@zelvaro.test', 'demo5678');
-    assert.deepEqual(await attach(aziza, 3, 'photo.png', PNG, 'image/png'), { status: 303, location: '/chat.php?id=3' });
+    assert.deepEqual(await attach(aziza, 3, 'photo.png', PNG, 'image/png'), {
+      status: 303,
+      location: '/chat.php?id=3',
+    });
     assert.equal((await attach(aziza, 3, 'terms.pdf', PDF)).status, 303);
 
     const page = await chat(aziza, 3);
@@ -91,9 +105,21 @@ describe('chat attachments', () => {
   it('refuses what is not an image or PDF by its bytes, too large files and empty forms', async () => {
     const aziza = await signIn('aziza@zelvaro.test', 'demo1234');
     const cases: [string, string, Buffer, string, string][] = [
-      ['script named as an image', 'cat.png', Buffer.from('<script>alert(1)</script>'), 'image/png', 'bad_type'],
+      [
+        'script named as an image',
+        'cat.png',
+        Buffer.from('<script>alert(1)</script>'),
+        'image/png',
+        'bad_type',
+      ],
       ['HTML named as a PDF', 'x.pdf', Buffer.from('<html>%PDF-</html>'), 'application/pdf', 'bad_type'],
-      ['too large', 'big.pdf', Buffer.concat([PDF, Buffer.alloc(ATTACHMENT_MAX_BYTES)]), 'application/pdf', 'too_large'],
+      [
+        'too large',
+        'big.pdf',
+        Buffer.concat([PDF, Buffer.alloc(ATTACHMENT_MAX_BYTES)]),
+        'application/pdf',
+        'too_large',
+      ],
       ['empty file', 'none.png', Buffer.alloc(0), 'image/png', 'no_file'],
     ];
     for (const [what, name, bytes, type, problem] of cases) {
@@ -106,7 +132,11 @@ describe('chat attachments', () => {
       fetch(`${base}/chat.php?id=2&attach=bad_type`, { headers: { cookie: aziza } }).then((r) => r.text()),
     );
     assert.match(shown, /<p id="chat-attach-error" class="muted">Only images/);
-    const plain = await fetch(`${base}/chat/attach.php?id=2`, { method: 'POST', headers: { cookie: aziza }, body: new URLSearchParams({ file: 'x' }) });
+    const plain = await fetch(`${base}/chat/attach.php?id=2`, {
+      method: 'POST',
+      headers: { cookie: aziza },
+      body: new URLSearchParams({ file: 'x' }),
+    });
     assert.equal(plain.status, 415);
   });
 
@@ -128,12 +158,22 @@ describe('chat attachments', () => {
       [[0x89, 0x50, 0x4e], undefined],
       ['', undefined],
     ];
-    for (const [bytes, type] of table) assert.equal(sniffType(Buffer.from(bytes as never)), type, String(bytes));
+    for (const [bytes, type] of table)
+      assert.equal(sniffType(Buffer.from(bytes as never)), type, String(bytes));
 
-    const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a \\"q\\".png"\r\nContent-Type: image/png\r\n\r\nDATA\r\n--b--\r\n');
+    const body = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a \\"q\\".png"\r\nContent-Type: image/png\r\n\r\nDATA\r\n--b--\r\n',
+    );
     const [part] = parseMultipart(body, 'b');
-    assert.deepEqual({ ...part, data: part.data.toString() }, { name: 'file', filename: 'a "q".png', type: 'image/png', data: 'DATA' });
-    for (const bad of ['--b\r\nno headers', '--b\r\nContent-Disposition: attachment\r\n\r\nx\r\n--b--', 'nothing']) {
+    assert.deepEqual(
+      { ...part, data: part.data.toString() },
+      { name: 'file', filename: 'a "q".png', type: 'image/png', data: 'DATA' },
+    );
+    for (const bad of [
+      '--b\r\nno headers',
+      '--b\r\nContent-Disposition: attachment\r\n\r\nx\r\n--b--',
+      'nothing',
+    ]) {
       assert.throws(() => parseMultipart(Buffer.from(bad), 'b'), /invalid_form/, bad);
     }
   });
@@ -147,7 +187,11 @@ describe('app links statement', () => {
     assert.deepEqual(await res.json(), [
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: APP_PACKAGE, sha256_cert_fingerprints: [FINGERPRINT] },
+        target: {
+          namespace: 'android_app',
+          package_name: APP_PACKAGE,
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
       },
     ]);
   });
@@ -155,6 +199,7 @@ describe('app links statement', () => {
   it('takes fingerprints with or without colons, in either case, and nothing else', () => {
     assert.equal(normaliseFingerprint(`${'Ab:'.repeat(31)}ab`), `${'AB:'.repeat(31)}AB`);
     assert.equal(PLACEHOLDER_FINGERPRINT, normaliseFingerprint('0'.repeat(64)));
-    for (const bad of ['', 'ab'.repeat(31), 'zz'.repeat(32), `${'ab'.repeat(32)}00`]) assert.equal(normaliseFingerprint(bad), undefined, bad);
+    for (const bad of ['', 'ab'.repeat(31), 'zz'.repeat(32), `${'ab'.repeat(32)}00`])
+      assert.equal(normaliseFingerprint(bad), undefined, bad);
   });
 });

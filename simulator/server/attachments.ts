@@ -42,7 +42,10 @@ export function sniffType(bytes: Buffer): AttachmentType | undefined {
 /** A file name safe to show and to send back in a header: no paths, controls or quotes. */
 export function cleanName(name: string | undefined, type: AttachmentType): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f"<>\\]/g, '').trim().slice(0, NAME_MAX);
+  const clean = base
+    .replace(/[\u0000-\u001f\u007f"<>\\]/g, '')
+    .trim()
+    .slice(0, NAME_MAX);
   if (clean !== '') return clean;
   return type === 'application/pdf' ? 'file.pdf' : `image.${type.slice('image/'.length)}`;
 }
@@ -55,8 +58,21 @@ export class AttachmentStore {
   }
 
   /** Keeps a checked file for its owner; answers it, and the ids of files let go to make room. */
-  add(owner: number, chat: number, name: string, type: AttachmentType, bytes: Buffer): { file: Attachment; dropped: string[] } {
-    const file: Attachment = { id: randomBytes(12).toString('hex'), owner, chat, name, type, bytes: Buffer.from(bytes) };
+  add(
+    owner: number,
+    chat: number,
+    name: string,
+    type: AttachmentType,
+    bytes: Buffer,
+  ): { file: Attachment; dropped: string[] } {
+    const file: Attachment = {
+      id: randomBytes(12).toString('hex'),
+      owner,
+      chat,
+      name,
+      type,
+      bytes: Buffer.from(bytes),
+    };
     this.files.set(file.id, file);
     const mine = [...this.files.values()].filter((f) => f.owner === owner);
     const dropped = mine.slice(0, Math.max(0, mine.length - ATTACHMENTS_PER_USER)).map((f) => f.id);

@@ -39,7 +39,8 @@ if (endpoint) {
 
 const fingerprintText = process.env.ZELVARO_SIGNING_SHA256;
 const signingFingerprint = fingerprintText ? normaliseFingerprint(fingerprintText) : PLACEHOLDER_FINGERPRINT;
-if (!signingFingerprint) fail('ZELVARO_SIGNING_SHA256 must be a SHA-256 fingerprint (32 hex bytes, e.g. AB:CD:…)');
+if (!signingFingerprint)
+  fail('ZELVARO_SIGNING_SHA256 must be a SHA-256 fingerprint (32 hex bytes, e.g. AB:CD:…)');
 
 const webDir = resolve(root, process.env.WEB_DIR || 'dist/web');
 const { server } = createSimulatorServer({ webDir, backendPath, signingFingerprint });
@@ -52,10 +53,16 @@ server.listen(port, host, () => {
   // The app was built against "localhost" (the endpoint's default), and the simulator must be
   // opened on the site's own origin, so a loopback listener is shown by that name.
   const shown =
-    host === '0.0.0.0' || host === '::' || host.startsWith('127.') ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
+    host === '0.0.0.0' || host === '::' || host.startsWith('127.')
+      ? 'localhost'
+      : isIP(host) === 6
+        ? `[${host}]`
+        : host;
   console.log(`Zelvaro simulator: http://${shown}:${port}/_shell/`);
   if (!fingerprintText)
-    console.log('Zelvaro simulator: assetlinks.json lists a placeholder fingerprint; set ZELVARO_SIGNING_SHA256');
+    console.log(
+      'Zelvaro simulator: assetlinks.json lists a placeholder fingerprint; set ZELVARO_SIGNING_SHA256',
+    );
   if (!loopback) console.log(`Zelvaro simulator: open to the network on ${host}; anyone there can drive it`);
 });
 

@@ -57,7 +57,12 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
     }
     const name = /^form-data\s*(;|$)/i.test(disposition) ? dispositionParam(disposition, 'name') : undefined;
     if (name === undefined) throw new HttpError(400, 'invalid_form');
-    parts.push({ name, filename: dispositionParam(disposition, 'filename'), type, data: body.subarray(headerEnd + 4, next) });
+    parts.push({
+      name,
+      filename: dispositionParam(disposition, 'filename'),
+      type,
+      data: body.subarray(headerEnd + 4, next),
+    });
     if (parts.length > MAX_PARTS) throw new HttpError(400, 'invalid_form');
     at = next + 2;
   }

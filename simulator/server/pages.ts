@@ -339,14 +339,19 @@ export const ATTACH_ERRORS: Record<string, string> = {
 };
 
 function formatSize(bytes: number): string {
-  return bytes < 1024 ? `${bytes} B` : bytes < 1024 * 1024 ? `${Math.round(bytes / 1024)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return bytes < 1024
+    ? `${bytes} B`
+    : bytes < 1024 * 1024
+      ? `${Math.round(bytes / 1024)} KB`
+      : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
 function chatLine(id: number, line: ChatLine, mine: boolean): string {
   const side = mine ? 'mine' : 'them';
   const file = line.file;
   if (!file) return `<p class="msg ${side}">${esc(line.text)}</p>`;
-  if (file.gone) return `<p class="msg ${side} attachment">${esc(file.name)} <span class="muted">(no longer kept)</span></p>`;
+  if (file.gone)
+    return `<p class="msg ${side} attachment">${esc(file.name)} <span class="muted">(no longer kept)</span></p>`;
   const href = `/chat/file.php?id=${id}&amp;file=${esc(file.id)}`;
   const preview = file.type.startsWith('image/') ? `<img src="${href}" alt="${esc(file.name)}">` : '';
   return `<p class="msg ${side} attachment" data-file="${esc(file.id)}">${preview}<a href="${href}">${esc(file.name)}</a> <span class="muted">${formatSize(file.size)}</span></p>`;

@@ -5,7 +5,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ATTACHMENT_MAX_BYTES, cleanName, sniffType } from './attachments';
 import { order } from './catalog';
-import { asInt, cookies, HttpError, readBody, readForm, redirect, sendError, sendHtml, sendJson } from './http';
+import {
+  asInt,
+  cookies,
+  HttpError,
+  readBody,
+  readForm,
+  redirect,
+  sendError,
+  sendHtml,
+  sendJson,
+} from './http';
 import { boundaryOf, parseMultipart } from './multipart';
 import {
   callPage,
@@ -163,7 +173,10 @@ async function attachFile(r: Request, session: SiteSession): Promise<void> {
 
 function serveFile(r: Request, session: SiteSession): void {
   const id = idParam(r.url);
-  const file = id === undefined ? undefined : r.state.attachments.get(session.uid, id, r.url.searchParams.get('file') ?? '');
+  const file =
+    id === undefined
+      ? undefined
+      : r.state.attachments.get(session.uid, id, r.url.searchParams.get('file') ?? '');
   if (!file) {
     page(r, notFoundPage(context(r)), 404);
     return;
@@ -189,7 +202,12 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
     GET: itemPage((ctx, id, state, url) =>
-      chatPage(ctx, id, ctx.user ? state.chatLines(ctx.user.uid, id) : [], url.searchParams.get('attach') ?? ''),
+      chatPage(
+        ctx,
+        id,
+        ctx.user ? state.chatLines(ctx.user.uid, id) : [],
+        url.searchParams.get('attach') ?? '',
+      ),
     ),
     POST: signedIn(async (r, session) => {
       const id = idParam(r.url);

@@ -18,7 +18,7 @@
 // docs/json-numbers.md.
 
 import { endpoint as configuredEndpoint } from '../config';
-import { asMap, asText,type JsonMap } from '../lenient';
+import { asMap, asText, type JsonMap } from '../lenient';
 import { utf8Decode } from '../platform/crypto';
 import { getPlatform } from '../platform/platform';
 import type { FetchFn } from '../platform/ports';

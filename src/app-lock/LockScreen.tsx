@@ -1,7 +1,7 @@
 // The lock screen's view: draws the fields of its state object and forwards the controls.
 
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions,View } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 

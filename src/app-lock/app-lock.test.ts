@@ -296,17 +296,20 @@ describe('store failures', () => {
     ['salt write', 'write', LockKeys.salt],
     ['digest write', 'write', LockKeys.hash],
     ['uid write', 'write', LockKeys.uid],
-  ])('a failed %s during a code change leaves the old code whole, not a digest no salt opens', async (_name, op, key) => {
-    const { lock, store } = makeLock();
-    await lock.setPin(5, '1234');
-    const before = store.snapshot();
-    store.failOn(op, key);
-    await lock.setPin(5, '9876');
-    store.heal();
-    expect(store.snapshot()).toEqual(before);
-    expect(await lock.hasPin(5)).toBe(true);
-    expect(await lock.check('1234')).toBe(true);
-  });
+  ])(
+    'a failed %s during a code change leaves the old code whole, not a digest no salt opens',
+    async (_name, op, key) => {
+      const { lock, store } = makeLock();
+      await lock.setPin(5, '1234');
+      const before = store.snapshot();
+      store.failOn(op, key);
+      await lock.setPin(5, '9876');
+      store.heal();
+      expect(store.snapshot()).toEqual(before);
+      expect(await lock.hasPin(5)).toBe(true);
+      expect(await lock.check('1234')).toBe(true);
+    },
+  );
 
   it("a failed uid write while another user's code is stored does not hand that user the new code", async () => {
     const { lock, store } = makeLock();

@@ -1,5 +1,5 @@
-import { type ReactNode,useContext, useEffect, useState } from 'react';
-import { Keyboard, type KeyboardEvent,View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { Keyboard, type KeyboardEvent, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 /** The on-screen keyboard's current height, 0 while it is closed. */

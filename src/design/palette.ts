@@ -21,7 +21,8 @@ export const ACCENT_ARGB = 0xffffd21f;
 export const pageBackground = (dark: boolean): string => (dark ? Palette.darkBackground : Palette.white);
 
 /** Background of the offline and problem screens. */
-export const panelBackground = (dark: boolean): string => (dark ? Palette.darkBackground : Palette.lightPanel);
+export const panelBackground = (dark: boolean): string =>
+  dark ? Palette.darkBackground : Palette.lightPanel;
 
 /** Main text. */
 export const mainText = (dark: boolean): string => (dark ? Palette.white : Palette.ink);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { argbFromHex, Hct, hexFromArgb,SchemeTonalSpot } from '@material/material-color-utilities';
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { SCHEMES_FILE, schemesSource } from '../../scripts/make-schemes';

@@ -1,5 +1,5 @@
 import { Palette } from './palette';
-import { argbToCss, lerpArgb,ZV_COLOR_NAMES, ZvColors } from './zv-colors';
+import { argbToCss, lerpArgb, ZV_COLOR_NAMES, ZvColors } from './zv-colors';
 
 describe('ZvColors', () => {
   it('lerp without another set is the set itself', () => {

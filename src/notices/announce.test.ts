@@ -2,7 +2,7 @@ import { fakePlatform } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { alertSound, CHIME_SPACING_MS, noticeKind,ShellNotifier } from './shell-notifier';
+import { alertSound, CHIME_SPACING_MS, noticeKind, ShellNotifier } from './shell-notifier';
 
 const NOW = 1_700_000_000_000;
 

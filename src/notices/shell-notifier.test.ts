@@ -1,5 +1,5 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
-import { fakePlatform,FakeStore } from '../../test/fakes';
+import { fakePlatform, FakeStore } from '../../test/fakes';
 import { notifierOn } from '../../test/notifier-kit';
 import { DEVICE_KEY, SEEN_LIMIT, TOKEN_KEY, UID_KEY } from './shell-notifier';
 

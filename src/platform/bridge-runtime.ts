@@ -19,7 +19,7 @@
 // app when the page becomes hidden or visible ({nonce, kind: "visibility", id, hidden}), which
 // tells a dialog of the app apart from a trip to the home screen (own-prompts.ts).
 
-import { asList, asMap,type JsonMap } from '../lenient';
+import { asList, asMap, type JsonMap } from '../lenient';
 import { GEOLOCATION_CALL, GEOLOCATION_SHIM } from './page-geolocation';
 import { randomBytes } from './random';
 import { SHARE_SHIM } from './share-shim';

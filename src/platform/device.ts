@@ -64,10 +64,13 @@ function locationState(answer: Location.LocationPermissionResponse): LocationSta
 
 export function createPermissions(): Permissions {
   return {
-    microphone: () => ownPrompts.around('dialog', async () => (await requestRecordingPermissionsAsync()).granted),
+    microphone: () =>
+      ownPrompts.around('dialog', async () => (await requestRecordingPermissionsAsync()).granted),
     locationState: async () => locationState(await Location.getForegroundPermissionsAsync()),
     requestLocation: () =>
-      ownPrompts.around('dialog', async () => locationState(await Location.requestForegroundPermissionsAsync())),
+      ownPrompts.around('dialog', async () =>
+        locationState(await Location.requestForegroundPermissionsAsync()),
+      ),
   };
 }
 

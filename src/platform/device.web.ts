@@ -76,6 +76,7 @@ export function createBackAction(): BackAction {
 
 export function createSystemBars(): SystemBars {
   return {
-    set: ({ background, lightIcons }) => phone()?.setSystemBars({ background: String(background), lightIcons: lightIcons === true }),
+    set: ({ background, lightIcons }) =>
+      phone()?.setSystemBars({ background: String(background), lightIcons: lightIcons === true }),
   };
 }

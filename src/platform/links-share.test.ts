@@ -13,7 +13,7 @@ beforeEach(() => resetPhone());
 afterEach(() => jest.restoreAllMocks());
 
 describe('incoming links on Android', () => {
-  it('answers the start intent\'s link, null without one, and hands on later links until unsubscribed', async () => {
+  it("answers the start intent's link, null without one, and hands on later links until unsubscribed", async () => {
     const links = createIncomingLinks();
     expect(await links.initial()).toBeNull();
     phone.initialUrl = 'https://zelvaro.test/order.php?id=4';
@@ -44,10 +44,12 @@ describe('the share sheet on Android', () => {
     expect(shareMessage(content)).toBe(message);
   });
 
-  it('opens React Native\'s Share with the title as subject, and reads how it ended', async () => {
+  it("opens React Native's Share with the title as subject, and reads how it ended", async () => {
     const spy = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const sheet = createShareSheet();
-    expect(await sheet.share({ title: 'Order #4', text: 'Look', url: 'https://zelvaro.test/x' })).toBe('shared');
+    expect(await sheet.share({ title: 'Order #4', text: 'Look', url: 'https://zelvaro.test/x' })).toBe(
+      'shared',
+    );
     expect(spy).toHaveBeenCalledWith(
       { message: 'Look\nhttps://zelvaro.test/x', title: 'Order #4' },
       { dialogTitle: 'Order #4', subject: 'Order #4' },

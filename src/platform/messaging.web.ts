@@ -5,7 +5,13 @@
 import { copyIn, onPhoneEvent, phone } from './phone-link.web';
 import type { MessagingClient, PushAuthorization, PushOptions } from './ports';
 
-const AUTHORIZATIONS = new Set<PushAuthorization>(['authorized', 'provisional', 'ephemeral', 'denied', 'notDetermined']);
+const AUTHORIZATIONS = new Set<PushAuthorization>([
+  'authorized',
+  'provisional',
+  'ephemeral',
+  'denied',
+  'notDetermined',
+]);
 
 export function createMessaging(): MessagingClient {
   let app: PushOptions | undefined;

@@ -30,7 +30,10 @@ export function phone(): PhonePort | undefined {
 }
 
 /** Listens to one kind of phone event; answers the function that stops listening. */
-export function onPhoneEvent<T extends AppEventType>(type: T, listener: (event: Extract<AppEvent, { type: T }>) => void): () => void {
+export function onPhoneEvent<T extends AppEventType>(
+  type: T,
+  listener: (event: Extract<AppEvent, { type: T }>) => void,
+): () => void {
   let set = listeners.get(type);
   if (!set) listeners.set(type, (set = new Set()));
   const wrapped = listener as Listener;
@@ -62,7 +65,8 @@ export function connectToPhone(): boolean {
     invoke: async (channel, method, args) => copyIn(await host.invoke(channel, method, copyIn(args ?? null))),
   });
   const port: AppPort = {
-    callApp: async (channel, method, args) => copyIn(await callApp(String(channel), String(method), copyIn(args))),
+    callApp: async (channel, method, args) =>
+      copyIn(await callApp(String(channel), String(method), copyIn(args))),
     deliver,
   };
   host.attach(port);

@@ -7,7 +7,14 @@
 // Both pages run the same bundle but in different realms, so everything that crosses this line
 // is plain data (each side copies what it receives) or a function to call.
 
-import type { LifecycleState, LocationState, PushAuthorization, RemoteMessage, ShareContent, ShareOutcome } from './ports';
+import type {
+  LifecycleState,
+  LocationState,
+  PushAuthorization,
+  RemoteMessage,
+  ShareContent,
+  ShareOutcome,
+} from './ports';
 
 /** Name of the phone on the device page's window. */
 export const PHONE_GLOBAL = '__zvPhone';

@@ -48,7 +48,10 @@ describe('navigator.share in the page', () => {
     const { nav, calls } = pageWith(() => 'shared');
     await expect(nav.share({ title: 'Order #4', text: 42, url: 'order.php?id=4' })).resolves.toBeUndefined();
     expect(calls).toEqual([
-      { name: 'zvShare', args: [{ title: 'Order #4', text: '42', url: 'https://zelvaro.uz/order.php?id=4' }] },
+      {
+        name: 'zvShare',
+        args: [{ title: 'Order #4', text: '42', url: 'https://zelvaro.uz/order.php?id=4' }],
+      },
     ]);
   });
 
@@ -67,7 +70,16 @@ describe('navigator.share in the page', () => {
 
   it('refuses nothing to share, files, bad and non-web addresses with a TypeError, without a call', async () => {
     const { nav, calls } = pageWith(() => 'shared');
-    const bad = [undefined, null, 'text', {}, { title: '', text: '' }, { files: [1] }, { url: 'http://[x' }, { url: 'javascript:alert(1)' }];
+    const bad = [
+      undefined,
+      null,
+      'text',
+      {},
+      { title: '', text: '' },
+      { files: [1] },
+      { url: 'http://[x' },
+      { url: 'javascript:alert(1)' },
+    ];
     for (const data of bad) {
       expect(await outcome(nav.share(data))).toBe('TypeError');
       expect(nav.canShare(data)).toBe(false);
@@ -103,6 +115,13 @@ describe('navigator.share in the page', () => {
     vm.createContext(sandbox);
     vm.runInContext(bridgeRuntime(NONCE, '', ['zelvaro.uz']), sandbox);
     void (sandbox.navigator as Nav).share({ url: '/x' });
-    expect(posted).toEqual([expect.objectContaining({ nonce: NONCE, kind: 'call', name: 'zvShare', args: [{ title: '', text: '', url: 'https://zelvaro.uz/x' }] })]);
+    expect(posted).toEqual([
+      expect.objectContaining({
+        nonce: NONCE,
+        kind: 'call',
+        name: 'zvShare',
+        args: [{ title: '', text: '', url: 'https://zelvaro.uz/x' }],
+      }),
+    ]);
   });
 });

@@ -371,7 +371,16 @@ type Geo = {
 };
 
 describe("the page's geolocation", () => {
-  const FIX = { latitude: 41.3, longitude: 69.24, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null, timestamp: 5 };
+  const FIX = {
+    latitude: 41.3,
+    longitude: 69.24,
+    accuracy: 12,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    timestamp: 5,
+  };
 
   function ask(geo: Geo, options?: object): Promise<{ position?: any; code?: number }> {
     return new Promise((resolve) =>
@@ -396,7 +405,15 @@ describe("the page's geolocation", () => {
     const geo = (page.sandbox.navigator as { geolocation: Geo }).geolocation;
     const answer = await ask(geo, { enableHighAccuracy: true });
     expect(answer.position).toEqual({
-      coords: { latitude: 41.3, longitude: 69.24, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      coords: {
+        latitude: 41.3,
+        longitude: 69.24,
+        accuracy: 12,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
       timestamp: 5,
     });
     expect(props.onGeolocationPrompt).toHaveBeenCalledWith('https://zelvaro.test');
@@ -449,7 +466,10 @@ describe("the page's geolocation", () => {
       located(false);
       const refused = (document().sandbox.navigator as { geolocation: Geo }).geolocation;
       const errors: number[] = [];
-      refused.watchPosition(() => {}, (e) => errors.push(e.code));
+      refused.watchPosition(
+        () => {},
+        (e) => errors.push(e.code),
+      );
       await jest.advanceTimersByTimeAsync(10_000);
       expect(errors).toEqual([1]);
     } finally {

@@ -74,7 +74,8 @@ export class AndroidWebViewChannel {
     userScript: string,
     nonce: string = newNonce(),
     /** The page became hidden (true) or visible again. */
-    private readonly pageVisibility: (hidden: boolean) => void = (hidden) => ownPrompts.pageVisibility(hidden),
+    private readonly pageVisibility: (hidden: boolean) => void = (hidden) =>
+      ownPrompts.pageVisibility(hidden),
   ) {
     this.events = events;
     this.nonce = nonce;

@@ -5,7 +5,7 @@ import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
 import type { PushOptions } from '../platform/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { CONFIGURE_TIMEOUT_MS, PushService, sameConfig,TOKEN_TIMEOUT_MS } from './push-service';
+import { CONFIGURE_TIMEOUT_MS, PushService, sameConfig, TOKEN_TIMEOUT_MS } from './push-service';
 import { syncPush } from './sync-push';
 
 const SESSION = 's'.repeat(40);

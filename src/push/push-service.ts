@@ -3,7 +3,7 @@
 
 import { registerDevice, unregisterDevice } from '../api/actions';
 import type { ApiClient } from '../api/api-client';
-import { asMap, asText,type JsonMap } from '../lenient';
+import { asMap, asText, type JsonMap } from '../lenient';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { MessagingClient, Platform, RemoteMessage } from '../platform/ports';

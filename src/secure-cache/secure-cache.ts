@@ -10,7 +10,7 @@
 // entry replaces the older one, so an entry is never sealed twice for one turn; a read or a
 // clear first takes in every write handed in before it, so the order stays as it was called.
 
-import { asMap,type JsonMap } from '../lenient';
+import { asMap, type JsonMap } from '../lenient';
 import {
   aesGcmOpen,
   aesGcmSeal,

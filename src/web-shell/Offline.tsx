@@ -18,9 +18,7 @@ export function Offline({ dark, onRetry, testID }: OfflineProps) {
       <View style={screenStyles.column}>
         <IconTile name="wifi-off" />
         <Text style={[screenStyles.title, { color: text }]}>{Texts.offline.title}</Text>
-        <Text style={[styles.body, { color: withOpacity(text, 0.65) }]}>
-          {Texts.offline.body}
-        </Text>
+        <Text style={[styles.body, { color: withOpacity(text, 0.65) }]}>{Texts.offline.body}</Text>
         <AccentButton onPress={onRetry} testID="shell_retry">
           {Texts.offline.retry}
         </AccentButton>

@@ -1,4 +1,4 @@
-import { type ReactNode,useContext, useMemo } from 'react';
+import { type ReactNode, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';

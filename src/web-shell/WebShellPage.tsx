@@ -6,7 +6,7 @@ import { WebView } from '../platform/web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from '../platform/web-view-settings';
 import { composeShell } from './composition';
 import { ShellLayers } from './ShellLayers';
-import { type WebShellParts,WebShellState } from './web-shell-state';
+import { type WebShellParts, WebShellState } from './web-shell-state';
 
 export interface WebShellPageProps {
   /** For tests: the ports and services the page's state is built over. */

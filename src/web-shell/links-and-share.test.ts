@@ -60,13 +60,19 @@ describe('links to the site', () => {
   });
 });
 
-describe('the page\'s share', () => {
+describe("the page's share", () => {
   const share = (controller: FakeController, data: unknown, source?: Parameters<FakeController['call']>[2]) =>
     controller.call('zvShare', [data], source);
 
-  it('opens the share sheet with the page\'s content and answers how it was left', async () => {
+  it("opens the share sheet with the page's content and answers how it was left", async () => {
     const { platform, controller } = startedShell();
-    expect(await share(controller, { title: 'Order #4', text: 'Look', url: 'https://zelvaro.test/order.php?id=4' })).toBe('shared');
+    expect(
+      await share(controller, {
+        title: 'Order #4',
+        text: 'Look',
+        url: 'https://zelvaro.test/order.php?id=4',
+      }),
+    ).toBe('shared');
     platform.shareSheet.outcome = 'dismissed';
     expect(await share(controller, { text: 'Look' })).toBe('dismissed');
     platform.shareSheet.outcome = new Error('no activity');
@@ -100,8 +106,12 @@ describe('the page\'s share', () => {
     shell.covered = true;
     expect(await share(controller, { text: 'a' })).toBe('refused');
     shell.covered = false;
-    expect(await share(controller, { text: 'a' }, { origin: 'https://example.org', isMainFrame: true })).toBeNull();
-    expect(await share(controller, { text: 'a' }, { origin: 'https://zelvaro.test', isMainFrame: false })).toBeNull();
+    expect(
+      await share(controller, { text: 'a' }, { origin: 'https://example.org', isMainFrame: true }),
+    ).toBeNull();
+    expect(
+      await share(controller, { text: 'a' }, { origin: 'https://zelvaro.test', isMainFrame: false }),
+    ).toBeNull();
     expect(platform.shareSheet.shared).toEqual([]);
 
     let close: (outcome: 'shared') => void = () => {};

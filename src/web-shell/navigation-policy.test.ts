@@ -1,4 +1,4 @@
-import { NAVIGATION_RULES,navigationRule } from './navigation-policy';
+import { NAVIGATION_RULES, navigationRule } from './navigation-policy';
 
 describe('navigation rules', () => {
   it.each([

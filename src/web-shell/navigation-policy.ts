@@ -25,18 +25,28 @@ export const NAVIGATION_RULES: readonly NavigationRule[] = [
   // Frames inside a site page load what the page embeds.
   { name: 'sub-frame', matches: (request) => request.isMainFrame === false, verdict: 'allow' },
   { name: 'site address', matches: (_request, url) => url !== undefined && isSiteUrl(url), verdict: 'allow' },
-  { name: 'inline document', matches: (_request, url) => url !== undefined && INLINE_SCHEMES.has(url.protocol), verdict: 'allow' },
+  {
+    name: 'inline document',
+    matches: (_request, url) => url !== undefined && INLINE_SCHEMES.has(url.protocol),
+    verdict: 'allow',
+  },
   { name: 'anything else', matches: () => true, verdict: 'external' },
 ];
 
 /** The first rule that matches the request. */
-export function navigationRule(request: NavigationRequest, rules: readonly NavigationRule[] = NAVIGATION_RULES): NavigationRule {
+export function navigationRule(
+  request: NavigationRequest,
+  rules: readonly NavigationRule[] = NAVIGATION_RULES,
+): NavigationRule {
   const url = hasNoAddress(request) ? undefined : parseUrl(String(request.url));
   return rules.find((rule) => rule.matches(request, url)) ?? rules[rules.length - 1];
 }
 
 /** The web view's answer for a request, handing an external address to `external`. */
-export function decideNavigation(request: NavigationRequest, external: (address: string) => void): NavigationDecision {
+export function decideNavigation(
+  request: NavigationRequest,
+  external: (address: string) => void,
+): NavigationDecision {
   if (navigationRule(request).verdict === 'allow') return 'allow';
   external(String(request.url));
   return 'cancel';

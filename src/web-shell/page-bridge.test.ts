@@ -29,7 +29,14 @@ async function page() {
 
 it('registers the five handlers in their order, then the share', () => {
   const { controller } = startedShell();
-  expect(controller.registered).toEqual(['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission', 'zvShare']);
+  expect(controller.registered).toEqual([
+    'zvPage',
+    'zvSession',
+    'zvLock',
+    'zvSound',
+    'zvPermission',
+    'zvShare',
+  ]);
 });
 
 describe('zvPage', () => {

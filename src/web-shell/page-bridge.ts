@@ -4,7 +4,7 @@
 // bridge gate before a handler runs.
 
 import type { AppLock } from '../app-lock/app-lock';
-import { asInt, asMap, asText,type JsonMap } from '../lenient';
+import { asInt, asMap, asText, type JsonMap } from '../lenient';
 import type { ShellNotifier } from '../notices/shell-notifier';
 import type { MethodChannel } from '../platform/method-channel';
 import type { BridgeHandler, WebViewController } from '../platform/web-view-types';

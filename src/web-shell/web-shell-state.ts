@@ -9,7 +9,7 @@
 import { Appearance } from 'react-native';
 
 import { AppLock } from '../app-lock/app-lock';
-import { asList, asMap, asText,type JsonMap } from '../lenient';
+import { asList, asMap, asText, type JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
 import type { GeoPosition, PositionOptions } from '../platform/page-geolocation';
 import { getPlatform } from '../platform/platform';
@@ -568,7 +568,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
     },
     {
       name: 'page panel',
-      handle: async () => !!this.controller && (await this.controller.evaluateJavascript(BACK_SCRIPT)) === true,
+      handle: async () =>
+        !!this.controller && (await this.controller.evaluateJavascript(BACK_SCRIPT)) === true,
     },
     {
       name: 'history',

@@ -12,7 +12,7 @@ import { DEVICE_KEY, TOKEN_KEY, UID_KEY } from '../../src/notices/shell-notifier
 import type { BridgeSource } from '../../src/platform/web-view-types';
 import { FakeStore } from '../fakes';
 import { holds, hostileId, hostileText, hostileValue, invariant } from './fuzz';
-import { settle, shellBackendPerFile,shellKit, startShell } from './shell-kit';
+import { settle, shellBackendPerFile, shellKit, startShell } from './shell-kit';
 
 const HANDLERS = ['zvPage', 'zvSession', 'zvLock', 'zvSound', 'zvPermission'];
 const SESSION_KEYS = [UID_KEY, TOKEN_KEY];

@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import { asMap, asText } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports';
 import { holds, hostileJson, hostileText, hostileValue, invariant } from './fuzz';
-import { isSiteAddress, PUSH_CONFIG, settle, shellBackendPerFile,shellKit, startShell } from './shell-kit';
+import { isSiteAddress, PUSH_CONFIG, settle, shellBackendPerFile, shellKit, startShell } from './shell-kit';
 
 const T7 = '7'.repeat(40);
 const SITE = 'https://zelvaro.test/';

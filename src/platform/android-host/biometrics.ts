@@ -10,7 +10,9 @@ import { asMap, asText } from '../../lenient';
 export async function canBiometric(): Promise<boolean> {
   if (!(await LocalAuthentication.hasHardwareAsync())) return false;
   if (!(await LocalAuthentication.isEnrolledAsync())) return false;
-  return (await LocalAuthentication.getEnrolledLevelAsync()) >= LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG;
+  return (
+    (await LocalAuthentication.getEnrolledLevelAsync()) >= LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG
+  );
 }
 
 /** "authenticate" with {"title", "subtitle", "cancel"}: true only when the user passed the prompt. */

@@ -34,7 +34,9 @@ export async function soundSettings(args: unknown, channelsReady: () => Promise<
     // The channel's page exists only once the channel does.
     await channelsReady();
     extra['android.provider.extra.CHANNEL_ID'] = kind;
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.CHANNEL_NOTIFICATION_SETTINGS, { extra });
+    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.CHANNEL_NOTIFICATION_SETTINGS, {
+      extra,
+    });
     return;
   }
   await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.APP_NOTIFICATION_SETTINGS, { extra });

@@ -21,31 +21,73 @@ describe('HistoryStack', () => {
       [['/a', 1, 'push'], ['/b', 2, 'push'], ['BACK'], ['/a', 3, 'back']],
       { urls: ['/a'], current: '/a', canGoBack: false },
     ],
-    ['a reload takes the place of its entry', [['/a', 1, 'push'], ['/b', 2, 'push'], ['/b', 3, 'replace']], { urls: [], current: '/b', canGoBack: true }],
-    ['the same address again does not add an entry', [['/a', 1, 'push'], ['/a', 2, 'push']], { urls: [], current: '/a', canGoBack: false }],
+    [
+      'a reload takes the place of its entry',
+      [
+        ['/a', 1, 'push'],
+        ['/b', 2, 'push'],
+        ['/b', 3, 'replace'],
+      ],
+      { urls: [], current: '/b', canGoBack: true },
+    ],
+    [
+      'the same address again does not add an entry',
+      [
+        ['/a', 1, 'push'],
+        ['/a', 2, 'push'],
+      ],
+      { urls: [], current: '/a', canGoBack: false },
+    ],
     [
       'a new page after going back drops the entries ahead',
-      [['/a', 1, 'push'], ['/b', 2, 'push'], ['BACK'], ['/a', 3, 'back'], ['/c', 4, 'push'], ['BACK'], ['BACK']],
+      [
+        ['/a', 1, 'push'],
+        ['/b', 2, 'push'],
+        ['BACK'],
+        ['/a', 3, 'back'],
+        ['/c', 4, 'push'],
+        ['BACK'],
+        ['BACK'],
+      ],
       { urls: ['/a', '/a', '-'], current: '/a', canGoBack: false },
     ],
     [
       'the browser going back on its own is followed',
-      [['/a', 1, 'push'], ['/b', 2, 'push'], ['/a', 3, 'traverse']],
+      [
+        ['/a', 1, 'push'],
+        ['/b', 2, 'push'],
+        ['/a', 3, 'traverse'],
+      ],
       { urls: [], current: '/a', canGoBack: false },
     ],
     [
       'and forward again',
-      [['/a', 1, 'push'], ['/b', 2, 'push'], ['/a', 3, 'traverse'], ['/b', 4, 'traverse']],
+      [
+        ['/a', 1, 'push'],
+        ['/b', 2, 'push'],
+        ['/a', 3, 'traverse'],
+        ['/b', 4, 'traverse'],
+      ],
       { urls: [], current: '/b', canGoBack: true },
     ],
     [
       'a traversal to an unknown address adds it',
-      [['/a', 1, 'push'], ['/x', 2, 'traverse']],
+      [
+        ['/a', 1, 'push'],
+        ['/x', 2, 'traverse'],
+      ],
       { urls: [], current: '/x', canGoBack: true },
     ],
     [
       'same-document entries (pushState, fragments) go back within the document',
-      [['/a', 1, 'push'], ['/a?p=2', 1, 'push'], ['/a?p=2#x', 1, 'push'], ['BACK'], ['/a?p=2', 1, 'back'], ['BACK']],
+      [
+        ['/a', 1, 'push'],
+        ['/a?p=2', 1, 'push'],
+        ['/a?p=2#x', 1, 'push'],
+        ['BACK'],
+        ['/a?p=2', 1, 'back'],
+        ['BACK'],
+      ],
       { urls: ['/a?p=2', '/a'], current: '/a', canGoBack: false },
     ],
     [
@@ -53,8 +95,16 @@ describe('HistoryStack', () => {
       [['/a', 1, 'push'], ['/b', 2, 'push'], ['BACK'], ['/a', 3, 'back'], ['/b', 4, 'traverse']],
       { urls: ['/a'], current: '/b', canGoBack: true },
     ],
-    ['a reload of the first page is still the first page', [['/a', 1, 'replace']], { urls: [], current: '/a', canGoBack: false }],
-    ['the document goBack asked for is kept even on an empty list', [['/a', 1, 'back']], { urls: [], current: '/a', canGoBack: false }],
+    [
+      'a reload of the first page is still the first page',
+      [['/a', 1, 'replace']],
+      { urls: [], current: '/a', canGoBack: false },
+    ],
+    [
+      'the document goBack asked for is kept even on an empty list',
+      [['/a', 1, 'back']],
+      { urls: [], current: '/a', canGoBack: false },
+    ],
     [
       'popstate and hashchange of one move count once',
       [['/a', 1, 'push'], ['/a#x', 1, 'push'], ['/a', 1, 'traverse'], ['/a', 1, 'traverse'], ['BACK']],

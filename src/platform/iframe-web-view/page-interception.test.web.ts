@@ -45,7 +45,12 @@ function intercept(html: string, policy: (url: string) => NavigationDecision = (
   wentAhead = undefined;
   win.history.replaceState(null, '', PAGE);
   document.body.innerHTML = html;
-  const seen = { offered: [] as unknown[], downloads: [] as string[], targets: [] as string[], went: [] as string[] };
+  const seen = {
+    offered: [] as unknown[],
+    downloads: [] as string[],
+    targets: [] as string[],
+    went: [] as string[],
+  };
   const host: InterceptionHost = {
     isCurrent: (doc) => shown.current && doc === win.document,
     onNavigationRequest: (request) => {
@@ -74,7 +79,8 @@ function submit(selector: string, submitter?: string): void {
   const button = submitter ? document.querySelector(submitter) : null;
   // jsdom does not reflect formaction; Chromium answers the attribute as a full address.
   const formaction = button?.getAttribute('formaction');
-  if (button && formaction) Object.defineProperty(button, 'formAction', { value: new URL(formaction, document.baseURI).href });
+  if (button && formaction)
+    Object.defineProperty(button, 'formAction', { value: new URL(formaction, document.baseURI).href });
   Object.defineProperty(event, 'submitter', { value: button });
   form.dispatchEvent(event);
 }
@@ -88,14 +94,26 @@ describe('link clicks', () => {
       '<a id="x" href="/order.php?id=3">order</a>',
       {},
       () => 'allow',
-      { offered: [offered('http://localhost/order.php?id=3')], targets: ['http://localhost/order.php?id=3'], went: [], downloads: [], wentAhead: true },
+      {
+        offered: [offered('http://localhost/order.php?id=3')],
+        targets: ['http://localhost/order.php?id=3'],
+        went: [],
+        downloads: [],
+        wentAhead: true,
+      },
     ],
     [
       'a link the policy cancels stays put',
       '<a id="x" href="https://elsewhere.test/">out</a>',
       {},
       () => 'cancel',
-      { offered: [offered('https://elsewhere.test/')], targets: [], went: [], downloads: [], wentAhead: false },
+      {
+        offered: [offered('https://elsewhere.test/')],
+        targets: [],
+        went: [],
+        downloads: [],
+        wentAhead: false,
+      },
     ],
     [
       'a policy that throws counts as allow',
@@ -104,49 +122,91 @@ describe('link clicks', () => {
       () => {
         throw new Error('broken policy');
       },
-      { offered: [offered('http://localhost/chat.php?id=1')], targets: ['http://localhost/chat.php?id=1'], went: [], downloads: [], wentAhead: true },
+      {
+        offered: [offered('http://localhost/chat.php?id=1')],
+        targets: ['http://localhost/chat.php?id=1'],
+        went: [],
+        downloads: [],
+        wentAhead: true,
+      },
     ],
     [
       'a click inside a link is the link’s',
       '<a href="/call.php?id=2"><span id="x">call</span></a>',
       {},
       () => 'allow',
-      { offered: [offered('http://localhost/call.php?id=2')], targets: ['http://localhost/call.php?id=2'], went: [], downloads: [], wentAhead: true },
+      {
+        offered: [offered('http://localhost/call.php?id=2')],
+        targets: ['http://localhost/call.php?id=2'],
+        went: [],
+        downloads: [],
+        wentAhead: true,
+      },
     ],
     [
       'an image map area is a link too',
       '<map name="m"><area id="x" href="/notifications.php" shape="default"></map>',
       {},
       () => 'allow',
-      { offered: [offered('http://localhost/notifications.php')], targets: ['http://localhost/notifications.php'], went: [], downloads: [], wentAhead: true },
+      {
+        offered: [offered('http://localhost/notifications.php')],
+        targets: ['http://localhost/notifications.php'],
+        went: [],
+        downloads: [],
+        wentAhead: true,
+      },
     ],
     [
       'a link meant for another window opens in this frame',
       '<a id="x" href="/order.php?id=4" target="_blank">new window</a>',
       {},
       () => 'allow',
-      { offered: [offered('http://localhost/order.php?id=4')], targets: ['http://localhost/order.php?id=4'], went: ['http://localhost/order.php?id=4'], downloads: [], wentAhead: false },
+      {
+        offered: [offered('http://localhost/order.php?id=4')],
+        targets: ['http://localhost/order.php?id=4'],
+        went: ['http://localhost/order.php?id=4'],
+        downloads: [],
+        wentAhead: false,
+      },
     ],
     [
       'so does a ctrl-click',
       '<a id="x" href="/order.php?id=5">order</a>',
       { ctrlKey: true },
       () => 'allow',
-      { offered: [offered('http://localhost/order.php?id=5')], targets: ['http://localhost/order.php?id=5'], went: ['http://localhost/order.php?id=5'], downloads: [], wentAhead: false },
+      {
+        offered: [offered('http://localhost/order.php?id=5')],
+        targets: ['http://localhost/order.php?id=5'],
+        went: ['http://localhost/order.php?id=5'],
+        downloads: [],
+        wentAhead: false,
+      },
     ],
     [
       'target _self is this frame',
       '<a id="x" href="/order.php?id=6" target="_SELF">order</a>',
       {},
       () => 'allow',
-      { offered: [offered('http://localhost/order.php?id=6')], targets: ['http://localhost/order.php?id=6'], went: [], downloads: [], wentAhead: true },
+      {
+        offered: [offered('http://localhost/order.php?id=6')],
+        targets: ['http://localhost/order.php?id=6'],
+        went: [],
+        downloads: [],
+        wentAhead: true,
+      },
     ],
     [
       'a download link is the app’s to fetch, never offered',
       '<a id="x" href="/files/receipt.pdf" download>receipt</a>',
       {},
       () => 'allow',
-      { offered: [], targets: [], went: [], downloads: ['http://localhost/files/receipt.pdf'], wentAhead: false },
+      {
+        offered: [],
+        targets: [],
+        went: [],
+        downloads: ['http://localhost/files/receipt.pdf'],
+        wentAhead: false,
+      },
     ],
     [
       'a fragment of this page is no navigation',
@@ -186,7 +246,13 @@ describe('link clicks', () => {
     const { seen, shown } = intercept('<a id="x" href="/order.php?id=1" download>order</a>', () => 'cancel');
     shown.current = false;
     click('#x');
-    expect({ ...seen, wentAhead }).toEqual({ offered: [], targets: [], went: [], downloads: [], wentAhead: true });
+    expect({ ...seen, wentAhead }).toEqual({
+      offered: [],
+      targets: [],
+      went: [],
+      downloads: [],
+      wentAhead: true,
+    });
   });
 });
 
@@ -198,14 +264,24 @@ describe('form submissions', () => {
       `<form id="f" action="/orders.php?old=1">${fields}</form>`,
       undefined,
       () => 'allow',
-      { offered: [offered('http://localhost/orders.php?q=tea+cup&page=2')], targets: ['http://localhost/orders.php?q=tea+cup&page=2'], wentAhead: true, formTarget: null },
+      {
+        offered: [offered('http://localhost/orders.php?q=tea+cup&page=2')],
+        targets: ['http://localhost/orders.php?q=tea+cup&page=2'],
+        wentAhead: true,
+        formTarget: null,
+      },
     ],
     [
       'a POST form is offered at its action',
       `<form id="f" method="POST" action="/auth/login.php">${fields}</form>`,
       undefined,
       () => 'allow',
-      { offered: [offered('http://localhost/auth/login.php')], targets: ['http://localhost/auth/login.php'], wentAhead: true, formTarget: null },
+      {
+        offered: [offered('http://localhost/auth/login.php')],
+        targets: ['http://localhost/auth/login.php'],
+        wentAhead: true,
+        formTarget: null,
+      },
     ],
     [
       'a form without an action goes to the page itself',
@@ -219,28 +295,48 @@ describe('form submissions', () => {
       `<form id="f" action="/orders.php">${fields}<button id="s" formmethod="post">save</button></form>`,
       '#s',
       () => 'allow',
-      { offered: [offered('http://localhost/orders.php')], targets: ['http://localhost/orders.php'], wentAhead: true, formTarget: null },
+      {
+        offered: [offered('http://localhost/orders.php')],
+        targets: ['http://localhost/orders.php'],
+        wentAhead: true,
+        formTarget: null,
+      },
     ],
     [
       'and so does its formaction',
       `<form id="f" method="post" action="/orders.php">${fields}<button id="s" formaction="/settings.php">save</button></form>`,
       '#s',
       () => 'allow',
-      { offered: [offered('http://localhost/settings.php')], targets: ['http://localhost/settings.php'], wentAhead: true, formTarget: null },
+      {
+        offered: [offered('http://localhost/settings.php')],
+        targets: ['http://localhost/settings.php'],
+        wentAhead: true,
+        formTarget: null,
+      },
     ],
     [
       'a form the policy cancels is not sent',
       `<form id="f" method="post" action="https://elsewhere.test/collect">${fields}</form>`,
       undefined,
       () => 'cancel',
-      { offered: [offered('https://elsewhere.test/collect')], targets: [], wentAhead: false, formTarget: null },
+      {
+        offered: [offered('https://elsewhere.test/collect')],
+        targets: [],
+        wentAhead: false,
+        formTarget: null,
+      },
     ],
     [
       'a form meant for another window is sent in this frame',
       `<form id="f" method="post" action="/settings.php" target="_blank">${fields}</form>`,
       undefined,
       () => 'allow',
-      { offered: [offered('http://localhost/settings.php')], targets: ['http://localhost/settings.php'], wentAhead: true, formTarget: '_self' },
+      {
+        offered: [offered('http://localhost/settings.php')],
+        targets: ['http://localhost/settings.php'],
+        wentAhead: true,
+        formTarget: '_self',
+      },
     ],
     [
       'a dialog form is the page’s own',
@@ -253,11 +349,18 @@ describe('form submissions', () => {
     const { seen } = intercept(html, policy);
     submit('#f', submitter);
     const formTarget = document.querySelector('#f')?.getAttribute('target');
-    expect({ offered: seen.offered, targets: seen.targets, wentAhead, formTarget: formTarget === '_blank' ? null : formTarget }).toEqual(expected);
+    expect({
+      offered: seen.offered,
+      targets: seen.targets,
+      wentAhead,
+      formTarget: formTarget === '_blank' ? null : formTarget,
+    }).toEqual(expected);
   });
 
   it('a submitter’s formtarget gives way to this frame', () => {
-    const { seen } = intercept(`<form id="f" method="post" action="/settings.php">${fields}<button id="s" formtarget="_blank">save</button></form>`);
+    const { seen } = intercept(
+      `<form id="f" method="post" action="/settings.php">${fields}<button id="s" formtarget="_blank">save</button></form>`,
+    );
     submit('#f', '#s');
     expect({
       targets: seen.targets,
@@ -267,7 +370,10 @@ describe('form submissions', () => {
   });
 
   it('the submissions of a document the view no longer shows are left alone', () => {
-    const { seen, shown } = intercept(`<form id="f" method="post" action="/settings.php">${fields}</form>`, () => 'cancel');
+    const { seen, shown } = intercept(
+      `<form id="f" method="post" action="/settings.php">${fields}</form>`,
+      () => 'cancel',
+    );
     shown.current = false;
     submit('#f');
     expect({ offered: seen.offered, wentAhead }).toEqual({ offered: [], wentAhead: true });
@@ -276,9 +382,24 @@ describe('form submissions', () => {
 
 describe('window.open', () => {
   it.each<[string, unknown, (url: string) => NavigationDecision, object]>([
-    ['an address opens in this frame', '/chat.php?id=9', () => 'allow', { offered: [offered('http://localhost/chat.php?id=9')], went: ['http://localhost/chat.php?id=9'] }],
-    ['a URL object too', new URL('https://zelvaro.test/a'), () => 'allow', { offered: [offered('https://zelvaro.test/a')], went: ['https://zelvaro.test/a'] }],
-    ['the policy may refuse it', 'https://elsewhere.test/', () => 'cancel', { offered: [offered('https://elsewhere.test/')], went: [] }],
+    [
+      'an address opens in this frame',
+      '/chat.php?id=9',
+      () => 'allow',
+      { offered: [offered('http://localhost/chat.php?id=9')], went: ['http://localhost/chat.php?id=9'] },
+    ],
+    [
+      'a URL object too',
+      new URL('https://zelvaro.test/a'),
+      () => 'allow',
+      { offered: [offered('https://zelvaro.test/a')], went: ['https://zelvaro.test/a'] },
+    ],
+    [
+      'the policy may refuse it',
+      'https://elsewhere.test/',
+      () => 'cancel',
+      { offered: [offered('https://elsewhere.test/')], went: [] },
+    ],
     ['no address opens nothing', undefined, () => 'allow', { offered: [], went: [] }],
     ['nor does an empty one', '', () => 'allow', { offered: [], went: [] }],
     ['nor one that is no address', 'http://[bad', () => 'allow', { offered: [], went: [] }],
