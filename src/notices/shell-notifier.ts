@@ -10,6 +10,7 @@ import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { Platform, SecureStore } from '../platform/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
+import { type NoticeKind, noticeKind } from '../site/notice-kind';
 import { samePage } from '../site/site-address';
 
 export const UID_KEY = 'zv_shell_uid';
@@ -25,24 +26,9 @@ export const POST_LIMIT = 3;
 /** Two sounds other than a ring are at least this far apart. */
 export const CHIME_SPACING_MS = 2500;
 
-export type NoticeKind = 'call' | 'message' | 'order' | 'system';
-
-/** First match wins; "contains" anywhere in the address text. */
-const KIND_RULES: readonly (readonly [string, NoticeKind])[] = [
-  ['/call.php', 'call'],
-  ['/chat.php', 'message'],
-  ['/order-view.php', 'order'],
-  ['/order.php', 'order'],
-  ['orders.php?mode=available', 'order'],
-];
+export { type NoticeKind, noticeKind };
 
 const RANK: Readonly<Record<NoticeKind, number>> = { call: 5, order: 4, message: 3, system: 2 };
-
-/** The kind of a notice by its address. */
-export function noticeKind(url: string): NoticeKind {
-  for (const [part, kind] of KIND_RULES) if (url.includes(part)) return kind;
-  return 'system';
-}
 
 /** The one sound of a batch: its highest-ranked kind, leaving out what the page on screen already shows. */
 export function alertSound(notices: readonly JsonMap[], page?: string): NoticeKind | undefined {

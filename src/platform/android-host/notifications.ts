@@ -4,9 +4,8 @@
 
 import * as Notifications from 'expo-notifications';
 
-import { Palette } from '../../design/palette';
 import { asInt, asList, asMap, asText, asTextMap } from '../../lenient';
-import { noticeKind } from '../../notices/shell-notifier';
+import { noticeKind } from '../../site/notice-kind';
 import { KIND_NAMES, SOUND_KINDS } from '../sound-kinds';
 
 /** At most this many ids of notices that reached the phone by push are remembered. */
@@ -30,7 +29,6 @@ export class PhoneNotifications {
           name: SOUND_KINDS[kind].name,
           importance: Notifications.AndroidImportance.HIGH,
           sound: SOUND_KINDS[kind].file,
-          lightColor: Palette.accent,
           vibrationPattern: [0, 250, 150, 250],
           lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
         });
@@ -72,7 +70,6 @@ export class PhoneNotifications {
         title: map.title || 'Zelvaro',
         body: map.body ?? '',
         data: map,
-        color: Palette.accent,
         priority: Notifications.AndroidNotificationPriority.HIGH,
       },
       trigger: { channelId: noticeKind(map.url ?? '') },
