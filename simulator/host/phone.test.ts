@@ -188,6 +188,22 @@ describe("the log's redraws", () => {
     jest.runOnlyPendingTimers();
     expect(seen).toEqual([phone.state.log.length]);
   });
+
+  it('a setting or a permission the control panel shows redraws at once (a click takes effect at once)', () => {
+    const { phone } = running();
+    jest.runOnlyPendingTimers();
+    const seen: [boolean, string][] = [];
+    phone.subscribe(
+      () => void seen.push([phone.state.settings.biometrics, phone.state.permissions.location]),
+    );
+    phone.setSetting('biometrics', false);
+    phone.setPermission('location', 'granted');
+    expect(seen).toEqual([
+      [false, 'ask'],
+      [false, 'granted'],
+    ]);
+    expect(logText(phone)).toMatch(/setting biometrics: false[\s\S]*permission location: granted/);
+  });
 });
 
 describe('permission dialogs', () => {

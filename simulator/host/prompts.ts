@@ -68,14 +68,15 @@ export class Prompts {
 
   setPermission(name: PermissionName, state: PermissionState): void {
     if (!PERMISSION_NAMES.includes(name) || !isPermissionState(state)) return;
-    this.core.state = { ...this.core.state, permissions: { ...this.core.state.permissions, [name]: state } };
+    // Drawn by the control panel: the frame hears of it at once.
+    this.core.logQuietly('phone', `permission ${name}: ${state}`);
+    this.core.update({ permissions: { ...this.core.state.permissions, [name]: state } });
     this.keep();
-    this.core.log('phone', `permission ${name}: ${state}`);
   }
 
   resetPermissions(): void {
-    this.core.state = { ...this.core.state, permissions: freshPermissions() };
+    this.core.logQuietly('phone', 'permissions reset');
+    this.core.update({ permissions: freshPermissions() });
     this.keep();
-    this.core.log('phone', 'permissions reset');
   }
 }

@@ -61,13 +61,15 @@ export class Settings {
     const valid =
       key === 'preset' ? isPreset(value) : Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
     if (!valid) return;
-    this.core.state = { ...this.core.state, settings: { ...this.core.state.settings, [key]: value } };
     if (key === 'sound') {
       this.chimes.enabled = value === true;
       if (value !== true) this.chimes.stopRing();
     }
+    // A setting is drawn by the control panel (a checked box, a chosen preset): the frame hears
+    // of it at once, not with the log's next frame, or a click would seem to have no effect.
+    this.core.logQuietly('phone', `setting ${key}: ${String(value)}`);
+    this.core.update({ settings: { ...this.core.state.settings, [key]: value } });
     this.keep();
-    this.core.log('phone', `setting ${key}: ${String(value)}`);
     if (key === 'dark') this.send({ type: 'dark', dark: value === true });
   }
 
