@@ -209,9 +209,9 @@ export class FakePermissions implements Permissions {
   }
 }
 
-/** A phone standing still at one place; `fix = null` has no position, `failing` rejects. */
-export class FakeLocation implements Location {
-  fix: GeoPosition | null = {
+/** A position fix for tests: in Tashkent, 12 m accurate, nothing else known. */
+export function fixAt(timestamp: number): GeoPosition {
+  return {
     latitude: 41.3,
     longitude: 69.24,
     accuracy: 12,
@@ -219,8 +219,13 @@ export class FakeLocation implements Location {
     altitudeAccuracy: null,
     heading: null,
     speed: null,
-    timestamp: 1_700_000_000_000,
+    timestamp,
   };
+}
+
+/** A phone standing still at one place; `fix = null` has no position, `failing` rejects. */
+export class FakeLocation implements Location {
+  fix: GeoPosition | null = fixAt(1_700_000_000_000);
   failing = false;
   asked: PositionOptions[] = [];
 

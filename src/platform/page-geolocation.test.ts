@@ -1,3 +1,4 @@
+import { fixAt } from '../../test/fakes';
 import { acceptBridgeCall } from '../web-shell/bridge-gate';
 import {
   answerLocation,
@@ -6,16 +7,7 @@ import {
   toPagePosition,
 } from './page-geolocation';
 
-const FIX = {
-  latitude: 41.3,
-  longitude: 69.24,
-  accuracy: 12,
-  altitude: null,
-  altitudeAccuracy: null,
-  heading: null,
-  speed: null,
-  timestamp: 5,
-};
+const FIX = fixAt(5);
 
 function shell(allow = true, retain = true): LocationAnswerer & { prompts: string[] } {
   const prompts: string[] = [];

@@ -2,6 +2,7 @@ import * as vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 
+import { fixAt } from '../../test/fakes';
 import { acceptBridgeCall } from '../web-shell/bridge-gate';
 import { EVALUATE_TIMEOUT_MS, WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
@@ -371,16 +372,7 @@ type Geo = {
 };
 
 describe("the page's geolocation", () => {
-  const FIX = {
-    latitude: 41.3,
-    longitude: 69.24,
-    accuracy: 12,
-    altitude: null,
-    altitudeAccuracy: null,
-    heading: null,
-    speed: null,
-    timestamp: 5,
-  };
+  const FIX = fixAt(5);
 
   function ask(geo: Geo, options?: object): Promise<{ position?: any; code?: number }> {
     return new Promise((resolve) =>
