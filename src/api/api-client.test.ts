@@ -450,6 +450,9 @@ describe('cached answers and sessions', () => {
     const first = client(TOKEN_A);
     await cachedHome(first);
     first.token = 'a'.repeat(40);
+    // The copy is sealed off the request's path; the restart below comes after it is on disk
+    // (a read waits for every write handed in before it).
+    await cache.readBytes('');
 
     // A new start: a new client and cache over the same storage, the token back from the store.
     cache = new SecureCache({ store, files });

@@ -1,8 +1,8 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
 import { randomBytes } from './random';
 
+export { aesGcmOpen, aesGcmSeal } from './aes';
 export { randomBytes };
 
 export function sha256(bytes: Uint8Array): Uint8Array {
@@ -54,14 +54,4 @@ export function base64Decode(text: string): Uint8Array {
     if (o < out.length) out[o++] = n & 255;
   }
   return out;
-}
-
-/** AES-256-GCM; the 16-byte tag follows the ciphertext. */
-export function aesGcmSeal(key: Uint8Array, nonce: Uint8Array, plain: Uint8Array): Uint8Array {
-  return gcm(key, nonce).encrypt(plain);
-}
-
-/** Opens what `aesGcmSeal` sealed; throws when the key, nonce or bytes do not match. */
-export function aesGcmOpen(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
-  return gcm(key, nonce).decrypt(sealed);
 }

@@ -118,7 +118,7 @@ export class SecureCache {
       const owner = digest(key);
       const sealed = await this.directory.read(hex(owner));
       if (!sealed || sealed.length < NONCE_BYTES + DIGEST_BYTES + TAG_BYTES) return undefined;
-      const plain = aesGcmOpen(secret, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES));
+      const plain = await aesGcmOpen(secret, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES));
       if (!sameBytes(plain.subarray(0, DIGEST_BYTES), owner)) return undefined;
       return plain.slice(DIGEST_BYTES);
     });
@@ -193,7 +193,7 @@ export class SecureCache {
       plain.set(owner, 0);
       plain.set(bytes, DIGEST_BYTES);
       const nonce = randomBytes(NONCE_BYTES);
-      const sealed = aesGcmSeal(secret, nonce, plain);
+      const sealed = await aesGcmSeal(secret, nonce, plain);
       const entry = new Uint8Array(NONCE_BYTES + sealed.length);
       entry.set(nonce, 0);
       entry.set(sealed, NONCE_BYTES);
