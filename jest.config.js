@@ -3,7 +3,7 @@ const android = require('jest-expo/android/jest-preset');
 const web = require('jest-expo/web/jest-preset');
 
 // ESM-only packages that must go through Babel as well.
-const esm = ['@noble/hashes', '@material/material-color-utilities', 'react-native-paper'];
+const esm = ['@material/material-color-utilities', 'react-native-paper'];
 
 function project(preset) {
   const rest = { ...preset };

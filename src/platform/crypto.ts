@@ -1,13 +1,8 @@
-import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
-
 import { randomBytes } from './random';
 
 export { aesGcmOpen, aesGcmSeal } from './aes';
 export { randomBytes };
-
-export function sha256(bytes: Uint8Array): Uint8Array {
-  return nobleSha256(bytes);
-}
+export { sha256 } from './sha256';
 
 const encoder = new TextEncoder();
 
