@@ -4,7 +4,7 @@
 
 import { logout, notificationDigest, unreadNotifications } from '../api/actions';
 import { ApiClient, ApiError } from '../api/api-client';
-import { asInt, asList, asMap, asText, type JsonMap, parseWhole } from '../lenient';
+import { asInt, asList, asText, type JsonMap, parseWhole } from '../lenient';
 import { randomBytes } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
@@ -41,6 +41,8 @@ export function alertSound(notices: readonly JsonMap[], page?: string): NoticeKi
     // A chat on screen still chimes: the user may be looking elsewhere on the page.
     if (kind !== 'message' && samePage(url, page)) continue;
     best = kind;
+    // Nothing outranks a call.
+    if (best === 'call') break;
   }
   return best;
 }
@@ -59,16 +61,17 @@ function isRead(notice: JsonMap): boolean {
   return asText(notice.is_read) === '1';
 }
 
-/** The object entries of a notice list; absent or null is none, anything else is a bad answer. */
+/**
+ * The object entries of a notice list; absent or null is none, anything else is a bad answer.
+ * The entries come from an answer just parsed, which nothing else holds, so they are not copied.
+ */
 function noticeList(value: unknown): JsonMap[] {
   if (value === undefined || value === null) return [];
   const list = asList(value);
   if (!list) throw new TypeError('notice list expected');
   const out: JsonMap[] = [];
-  for (const entry of list) {
-    const map = asMap(entry);
-    if (map) out.push(map);
-  }
+  for (const entry of list)
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) out.push(entry as JsonMap);
   return out;
 }
 
@@ -324,11 +327,17 @@ export class ShellNotifier {
       }
     }
 
-    let fresh = digest
-      .map((notice) => ({ notice, id: noticeId(notice) }))
-      .filter(({ notice, id }) => id > before && !isRead(notice))
-      .sort((a, b) => a.id - b.id)
-      .map(({ notice }) => notice);
+    // Unread notices past the cursor, oldest first; digests usually come in order already.
+    const picked: { notice: JsonMap; id: number }[] = [];
+    let ordered = true;
+    for (const notice of digest) {
+      const id = noticeId(notice);
+      if (id <= before || isRead(notice)) continue;
+      if (picked.length > 0 && id < picked[picked.length - 1].id) ordered = false;
+      picked.push({ notice, id });
+    }
+    if (!ordered) picked.sort((a, b) => a.id - b.id);
+    let fresh = picked.map(({ notice }) => notice);
     // The cursor never moves back.
     if (newest > this.lastId) this.lastId = newest;
 

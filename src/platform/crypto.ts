@@ -10,9 +10,13 @@ export function utf8Encode(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/** Made on first use: a decoder keeps no state between whole (not streamed) decodes. */
+let strict: TextDecoder | undefined;
+
 /** Strict UTF-8: malformed bytes throw instead of turning into U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  strict ??= new TextDecoder('utf-8', { fatal: true });
+  return strict.decode(bytes);
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
