@@ -1,10 +1,14 @@
 // Cost of one poll in front: the digest request through the real client (decode, cache copy),
 // new-notice selection and the announcement with its host calls. The digest is served from
-// memory by the fetch the client is given, so the figures are the app's own work. Prints the
-// median, fastest and slowest of 50 runs for digests of 10, 300 and 3000 new notices, and the
-// median once more with the response cache's copy left out. The copy is sealed with AES-GCM on
+// memory by the fetch the client is given, so the figures are the app's own work (but for that
+// fetch's body read, shown on its own below). Prints the median, fastest and slowest of 100 runs
+// (after 20 not counted) for digests of 10, 300 and 3000 new notices, and the median once more
+// with the response cache's copy left out. The copy is sealed with AES-GCM on
 // a later turn, after the poll (the poll holds the cache's writes), so what the copy still adds
-// to a poll is taking the body's bytes, and the garbage the seal leaves for the next one.
+// to a poll is holding its bytes, and the garbage the seal leaves for the next one.
+// A second table splits a poll of 300 into its steps, each measured on its own in interleaved
+// rounds: the stand-in fetch's own body read, the UTF-8 decode and the JSON parse, the whole
+// request, a poll that finds nothing new, and the poll with its announce.
 // Run with `npm run bench:poll`.
 
 import './native-stubs';
@@ -12,12 +16,13 @@ import './native-stubs';
 import { ApiClient } from '../src/api/api-client';
 import type { JsonMap } from '../src/lenient';
 import { ShellNotifier } from '../src/notices/shell-notifier';
+import { utf8Decode, utf8Encode } from '../src/platform/crypto';
 import { SecureCache } from '../src/secure-cache/secure-cache';
 import { fakePlatform } from '../test/fakes';
 
 const SIZES = [10, 300, 3000];
-const RUNS = 50;
-const WARM_UP = 10;
+const RUNS = 100;
+const WARM_UP = 20;
 const CURSOR = 1000;
 const TOKEN = 'b'.repeat(40);
 const PAGE = 'https://zelvaro.test/chat.php?id=3';
@@ -79,15 +84,85 @@ async function once(response: Response, copy: boolean): Promise<number> {
   return elapsed;
 }
 
-async function measure(count: number, copy: boolean): Promise<number[]> {
+/** Polls with and without the copy, taking turns so that neither gains from running later. */
+async function measure(count: number): Promise<{ times: number[]; bare: number[] }> {
   const body = digestBody(count);
   const times: number[] = [];
+  const bare: number[] = [];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const response = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
-    const elapsed = await once(response, copy);
-    if (run >= WARM_UP) times.push(elapsed);
+    for (const copy of run % 2 === 0 ? [true, false] : [false, true]) {
+      const response = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      const elapsed = await once(response, copy);
+      if (run >= WARM_UP) (copy ? times : bare).push(elapsed);
+    }
   }
-  return times.sort((a, b) => a - b);
+  return { times: times.sort((a, b) => a - b), bare: bare.sort((a, b) => a - b) };
+}
+
+/** The steps of one poll of `count` notices, each timed on its own, rounds interleaved. */
+async function steps(count: number): Promise<[string, number][]> {
+  const body = digestBody(count);
+  const bytes = utf8Encode(body);
+  const text = utf8Decode(bytes);
+  // Each step is made ready (client, notifier) before its clock starts.
+  const timed: [string, (response: Response) => () => Promise<unknown>][] = [
+    ["the stand-in fetch's body read", (response) => () => response.arrayBuffer()],
+    ['UTF-8 decode', () => async () => utf8Decode(bytes)],
+    ['JSON parse', () => async () => JSON.parse(text)],
+    [
+      'the request (read, decode, parse)',
+      (response) => {
+        const api = client(response);
+        return () => api.request('notification_digest');
+      },
+    ],
+    [
+      'a poll with nothing new',
+      (response) => {
+        const notifier = notifierOver(client(response), CURSOR + count);
+        return () => notifier.poll();
+      },
+    ],
+    [
+      `a poll that announces ${count}`,
+      (response) => {
+        const notifier = notifierOver(client(response), CURSOR);
+        return () => notifier.poll();
+      },
+    ],
+  ];
+  const times = timed.map((): number[] => []);
+  for (let round = 0; round < 4 * (WARM_UP + RUNS); round++) {
+    for (const [i, [, ready]] of timed.entries()) {
+      const response = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      const step = ready(response);
+      const start = performance.now();
+      await step();
+      const elapsed = performance.now() - start;
+      if (round >= 4 * WARM_UP) times[i].push(elapsed);
+    }
+  }
+  return timed.map(([name], i) => [name, median(times[i].sort((a, b) => a - b))]);
+}
+
+function client(response: Response): ApiClient {
+  const platform = fakePlatform({ fetch: async () => response });
+  const api = new ApiClient({
+    endpoint: 'https://zelvaro.test/api/mobile.php',
+    fetch: platform.fetch,
+    cache: new NoCopy({ store: platform.store, files: platform.cacheFiles }),
+  });
+  api.token = TOKEN;
+  return api;
+}
+
+function notifierOver(api: ApiClient, cursor: number): ShellNotifier {
+  const platform = fakePlatform();
+  platform.notifications.answer('show', true).answer('chime', null).answer('stopRing', null);
+  const notifier = new ShellNotifier({ platform, api });
+  notifier.lastId = cursor;
+  notifier.pageUrl = () => PAGE;
+  return notifier;
 }
 
 const median = (sorted: number[]) =>
@@ -98,8 +173,7 @@ const median = (sorted: number[]) =>
 async function main(): Promise<void> {
   const rows = [['notices', 'median ms', 'min ms', 'max ms', 'median ms without cache copy']];
   for (const count of SIZES) {
-    const times = await measure(count, true);
-    const bare = await measure(count, false);
+    const { times, bare } = await measure(count);
     rows.push([
       String(count),
       median(times).toFixed(3),
@@ -108,9 +182,18 @@ async function main(): Promise<void> {
       median(bare).toFixed(3),
     ]);
   }
+  print(rows);
+
+  process.stdout.write('\nwhere a poll of 300 goes (medians, each step on its own)\n');
+  print([['step', 'median ms'], ...(await steps(300)).map(([name, ms]) => [name, ms.toFixed(3)])]);
+}
+
+function print(rows: string[][]): void {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   for (const row of rows)
-    process.stdout.write(`${row.map((cell, col) => cell.padStart(widths[col])).join('  ')}\n`);
+    process.stdout.write(
+      `${row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')}\n`,
+    );
 }
 
 void main();
