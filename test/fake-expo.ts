@@ -2,7 +2,9 @@
 // (jest-expo mocks some of them with answers of undefined, and none of expo-notifications or
 // expo-intent-launcher). One shared phone state records what the host asked for; tests set
 // what the phone answers. Use with:
-//   jest.mock('expo-notifications', () => require('<root>/test/fake-expo').expoNotifications);
+//   jest.mock('expo-audio', () => require('<root>/test/fake-expo').expoAudio);
+// expo-notifications reaches the host through src/platform/android-host/expo-notifications.ts,
+// so that module is the one replaced by `expoNotifications`.
 
 export interface PresentedNotification {
   date: number;

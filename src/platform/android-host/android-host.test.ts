@@ -15,7 +15,7 @@ import { installAndroidHost } from './install';
 import { webViewAnswerOf } from './web-view-info';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('expo-notifications', () => require('../../../test/fake-expo').expoNotifications);
+jest.mock('./expo-notifications', () => require('../../../test/fake-expo').expoNotifications);
 jest.mock('expo-audio', () => require('../../../test/fake-expo').expoAudio);
 jest.mock('expo-local-authentication', () => require('../../../test/fake-expo').expoLocalAuthentication);
 jest.mock('expo-intent-launcher', () => require('../../../test/fake-expo').expoIntentLauncher);

@@ -1,10 +1,9 @@
 // Installs the phone's host code, from the Android entry before the root component registers,
 // so that the launching notification ("initial") and the first taps find it.
 
-import * as Notifications from 'expo-notifications';
-
 import { installHost } from '../method-channel';
 import { AndroidHost } from './android-host';
+import * as Notifications from './expo-notifications';
 
 let installed: AndroidHost | undefined;
 

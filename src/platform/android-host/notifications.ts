@@ -2,11 +2,10 @@
 // its own sound), "show", "received", "requestPermission", the launching notification ("initial",
 // once per launch) and taps on the app's own notifications ("tap").
 
-import * as Notifications from 'expo-notifications';
-
 import { asInt, asList, asMap, asText, asTextMap } from '../../lenient';
 import { noticeKind } from '../../site/notice-kind';
 import { KIND_NAMES, SOUND_KINDS } from '../sound-kinds';
+import * as Notifications from './expo-notifications';
 
 /** At most this many ids of notices that reached the phone by push are remembered. */
 const PUSHED_MAX = 300;
