@@ -17,28 +17,27 @@ function cryptoKey(raw: Uint8Array): Promise<CryptoKey> {
   return key;
 }
 
-/** Seals `plain` under `raw` (32 bytes) and `nonce` (12 bytes): ciphertext, then the tag. */
-export async function aesGcmSeal(raw: Uint8Array, nonce: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+async function gcm(
+  op: 'encrypt' | 'decrypt',
+  raw: Uint8Array,
+  nonce: Uint8Array,
+  bytes: Uint8Array,
+): Promise<Uint8Array> {
   const key = await cryptoKey(raw);
-  const sealed = await globalThis.crypto.subtle.encrypt(
+  const out = await globalThis.crypto.subtle[op](
     { name: 'AES-GCM', iv: nonce as BufferSource },
     key,
-    plain as BufferSource,
+    bytes as BufferSource,
   );
-  return new Uint8Array(sealed);
+  return new Uint8Array(out);
+}
+
+/** Seals `plain` under `raw` (32 bytes) and `nonce` (12 bytes): ciphertext, then the tag. */
+export function aesGcmSeal(raw: Uint8Array, nonce: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+  return gcm('encrypt', raw, nonce, plain);
 }
 
 /** Opens what `aesGcmSeal` sealed; rejects when the key, nonce or bytes do not match. */
-export async function aesGcmOpen(
-  raw: Uint8Array,
-  nonce: Uint8Array,
-  sealed: Uint8Array,
-): Promise<Uint8Array> {
-  const key = await cryptoKey(raw);
-  const plain = await globalThis.crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: nonce as BufferSource },
-    key,
-    sealed as BufferSource,
-  );
-  return new Uint8Array(plain);
+export function aesGcmOpen(raw: Uint8Array, nonce: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
+  return gcm('decrypt', raw, nonce, sealed);
 }
