@@ -2,9 +2,11 @@
 // frame (?app=1, also the lock screen preview). As exported, it loads the entry, and the entry
 // then loads its page's chunk: one round trip after the entry has run, and for the app page
 // after the device page has drawn. Here the page's chunk is named by the document itself: a
-// small script in the head picks it by the address (as index.web.ts does) and inserts the
-// runtime, the common chunk, the page's chunk and the entry as ordered scripts, so all four are
-// fetched at once. The page's chunk has only defined its modules when the entry runs, and the
+// small script picks it by the address (as index.web.ts does) and inserts the runtime, the
+// common chunk, the page's chunk and the entry as ordered scripts, so all four are fetched at
+// once. It stands where the exported scripts stood, after the root element: inserted scripts
+// may run before the document is parsed to the end (from the cache they do), and the entry
+// needs the root. The page's chunk has only defined its modules when the entry runs, and the
 // entry's import() finds them there and fetches nothing.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +21,7 @@ function chunkFile(files, name) {
 }
 
 /**
- * The head script for the entry's scripts (their addresses, in order) and the two pages'
+ * The loading script for the entry's scripts (their addresses, in order) and the two pages'
  * chunks; the page chunk goes in before the entry.
  */
 export function loaderScript(scripts, chunks) {
@@ -51,6 +53,11 @@ export function namePageChunks(outDir) {
     app: folder + chunkFile(files, 'app-page'),
     device: folder + chunkFile(files, 'device-page'),
   };
-  const stripped = html.replace(SCRIPT_TAG, '');
-  writeFileSync(file, stripped.replace('</head>', `  ${loaderScript(scripts, chunks)}\n  </head>`));
+  let placed = false;
+  const rewritten = html.replace(SCRIPT_TAG, () => {
+    if (placed) return '';
+    placed = true;
+    return loaderScript(scripts, chunks);
+  });
+  writeFileSync(file, rewritten);
 }
