@@ -8,7 +8,7 @@ import { PHONE_GLOBAL } from '../../src/platform/phone-port';
 import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
 import { DevicePage } from './DevicePage';
-import { startAppFrameEarly } from './early-frame';
+import { startAppFrameEarly, whenWebViewMade } from './early-frame';
 import { injectStyles } from './styles';
 import { simulatorApi } from './test-api';
 
@@ -43,8 +43,31 @@ export function startDevicePage(): void {
   phone.connectPush();
   void phone.refreshServerState();
   phone.launch();
-  startAppFrameEarly(phone.state.launch);
-  // Plain DOM: the device page needs neither react-native-web nor the app's root component.
-  const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  createRoot(root).render(createElement(DevicePage, { phone }));
+  const render = () => {
+    // Plain DOM: the device page needs neither react-native-web nor the app's root component.
+    const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+    createRoot(root).render(createElement(DevicePage, { phone }));
+  };
+  if (!startAppFrameEarly(phone.state.launch)) {
+    render();
+    return;
+  }
+  // The one main thread goes to the app's frame first: the panel is drawn once the app has
+  // made its web view, whose page then loads over the network while the panel draws (the
+  // frames paint only once the panel has taken them into the screen). Without a web view (a
+  // problem screen) it is drawn a while after the app page attached, and at the latest a
+  // while after the start.
+  let drawn = false;
+  const once = () => {
+    if (drawn) return;
+    drawn = true;
+    render();
+  };
+  void phone.whenAttached().then(() => whenWebViewMade(PANEL_AFTER_ATTACH_MS, once));
+  setTimeout(once, PANEL_AT_THE_LATEST_MS);
 }
+
+/** Without a web view, the panel is drawn this long after the app page attached. */
+const PANEL_AFTER_ATTACH_MS = 400;
+/** The panel is drawn this long after the start at the latest, even if the app never attaches. */
+const PANEL_AT_THE_LATEST_MS = 2000;
