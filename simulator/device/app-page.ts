@@ -19,6 +19,9 @@ export function startApp(): void {
   const frame = require('./app-frame') as typeof import('./app-frame');
   frame.prepareAppFrame(host);
   link.connectToPhone();
+  const { startSessionReads } =
+    require('../../src/web-shell/session-reads') as typeof import('../../src/web-shell/session-reads');
+  startSessionReads();
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { WebShellApp } =
     require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');
