@@ -1,13 +1,9 @@
 // Start of the device page (/_shell/): the simulated phone, its frame and panel, and the
 // script API. The app itself starts inside, in the #phone-app iframe (?app=1).
 
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-
 import { PHONE_GLOBAL } from '../../src/platform/phone-port';
 import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
-import { DevicePage } from './DevicePage';
 import { startAppFrameEarly, whenWebViewMade } from './early-frame';
 import { injectStyles } from './styles';
 import { simulatorApi } from './test-api';
@@ -44,6 +40,12 @@ export function startDevicePage(): void {
   void phone.refreshServerState();
   phone.launch();
   const render = () => {
+    // Required only now: the app's frame is made before React DOM (some 13 ms) is evaluated.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createElement } = require('react') as typeof import('react');
+    const { createRoot } = require('react-dom/client') as typeof import('react-dom/client');
+    const { DevicePage } = require('./DevicePage') as typeof import('./DevicePage');
+    /* eslint-enable @typescript-eslint/no-require-imports */
     // Plain DOM: the device page needs neither react-native-web nor the app's root component.
     const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
     createRoot(root).render(createElement(DevicePage, { phone }));
