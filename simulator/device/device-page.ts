@@ -57,8 +57,8 @@ export function startDevicePage(): void {
   // The one main thread goes to the app's frame first: the panel is drawn once the app has
   // made its web view, whose page then loads over the network while the panel draws (the
   // frames paint only once the panel has taken them into the screen). Without a web view (a
-  // problem screen) it is drawn a while after the app page attached, and at the latest a
-  // while after the start.
+  // problem screen) it is drawn shortly after the app had its web view check's answer, and at
+  // the latest a while after the start.
   let drawn = false;
   const once = () => {
     if (drawn) return;
@@ -66,10 +66,13 @@ export function startDevicePage(): void {
     render();
   };
   void phone.whenAttached().then(() => whenWebViewMade(PANEL_AFTER_ATTACH_MS, once));
+  void phone.whenWebViewChecked().then(() => setTimeout(once, PANEL_AFTER_CHECK_MS));
   setTimeout(once, PANEL_AT_THE_LATEST_MS);
 }
 
-/** Without a web view, the panel is drawn this long after the app page attached. */
+/** The app draws what follows its splash within this long after the web view check's answer. */
+const PANEL_AFTER_CHECK_MS = 80;
+/** Without a web view check, the panel is drawn this long after the app page attached. */
 const PANEL_AFTER_ATTACH_MS = 400;
 /** The panel is drawn this long after the start at the latest, even if the app never attaches. */
 const PANEL_AT_THE_LATEST_MS = 2000;
