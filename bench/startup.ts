@@ -43,6 +43,12 @@ const WATCH_SPLASHES = `(() => {
 })();`;
 
 async function startServer(): Promise<ChildProcess> {
+  // Another server on the port (a run that did not end) would answer for ours.
+  const taken = await fetch(`${BASE}/_control/health`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${PORT} is in use: set BENCH_PORT`);
   const server = spawn(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'simulator/server/main.ts')],
@@ -51,7 +57,10 @@ async function startServer(): Promise<ChildProcess> {
       stdio: 'ignore',
     },
   );
+  let exited = false;
+  server.once('exit', () => (exited = true));
   for (let i = 0; i < 100; i++) {
+    if (exited) throw new Error('the demo server did not start');
     try {
       if ((await fetch(`${BASE}/_control/health`)).ok) return server;
     } catch {

@@ -6,6 +6,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { namePageChunks } from './page-scripts.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(root, 'dist', 'web');
 const SOURCES = [
@@ -16,6 +18,8 @@ const SOURCES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
+  'scripts/export-web.mjs',
+  'scripts/page-scripts.mjs',
 ];
 
 function* files(path) {
@@ -53,6 +57,7 @@ export function exportWeb({ endpoint, force = false, outDir = WEB_DIR } = {}) {
     stdio: 'inherit',
     env,
   });
+  namePageChunks(outDir);
   writeFileSync(stamp, print);
   return true;
 }

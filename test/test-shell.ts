@@ -4,7 +4,7 @@
 import type { AppLock } from '../src/app-lock/app-lock';
 import { type JsonMap } from '../src/lenient';
 import type { ShellNotifier } from '../src/notices/shell-notifier';
-import { WebShellState } from '../src/web-shell/web-shell-state';
+import { type WebShellParts, WebShellState } from '../src/web-shell/web-shell-state';
 import { type FakePlatform, fakePlatform } from './fakes';
 import { FakeController } from './test-controller';
 
@@ -127,7 +127,11 @@ export interface TestShell {
 }
 
 /** A shell page over fakes; not started. */
-export function makeShell(platform: FakePlatform = fakePlatform(), phoneDark = false): TestShell {
+export function makeShell(
+  platform: FakePlatform = fakePlatform(),
+  phoneDark = false,
+  toolkit?: WebShellParts['toolkit'],
+): TestShell {
   const log: string[] = [];
   const notifier = new FakeNotifier(log);
   const lock = new FakeLock(log);
@@ -138,6 +142,7 @@ export function makeShell(platform: FakePlatform = fakePlatform(), phoneDark = f
     lock: lock as unknown as AppLock,
     now: () => clock.now,
     phoneIsDark: () => phoneDark,
+    toolkit,
   });
   return { shell, platform, notifier, lock, log, clock };
 }

@@ -19,6 +19,9 @@ export function startApp(): void {
   const frame = require('./app-frame') as typeof import('./app-frame');
   frame.prepareAppFrame(host);
   link.connectToPhone();
+  const { startSessionReads } =
+    require('../../src/web-shell/session-reads') as typeof import('../../src/web-shell/session-reads');
+  startSessionReads();
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { WebShellApp } =
     require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');
@@ -29,8 +32,8 @@ export function startApp(): void {
 export function startLockPreview(query: URLSearchParams): void {
   const { createElement } = require('react') as typeof import('react');
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { LockPreview } =
-    require('../../src/app-lock/LockPreview') as typeof import('../../src/app-lock/LockPreview');
+  const { loadToolkit } =
+    require('../../src/web-shell/toolkit.web') as typeof import('../../src/web-shell/toolkit.web');
   const { LockMode } =
     require('../../src/app-lock/lock-mode') as typeof import('../../src/app-lock/lock-mode');
   const modes: Record<string, import('../../src/app-lock/lock-mode').LockMode> = {
@@ -43,5 +46,7 @@ export function startLockPreview(query: URLSearchParams): void {
     dark: query.get('dark') === '1',
     bio: query.get('bio') === '1',
   };
-  registerRootComponent(() => createElement(LockPreview, props));
+  void loadToolkit().then(({ LockPreview }) =>
+    registerRootComponent(() => createElement(LockPreview, props)),
+  );
 }

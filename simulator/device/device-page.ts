@@ -1,14 +1,10 @@
 // Start of the device page (/_shell/): the simulated phone, its frame and panel, and the
 // script API. The app itself starts inside, in the #phone-app iframe (?app=1).
 
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-
 import { PHONE_GLOBAL } from '../../src/platform/phone-port';
 import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
-import { DevicePage } from './DevicePage';
-import { startAppFrameEarly } from './early-frame';
+import { startAppFrameEarly, whenWebViewMade } from './early-frame';
 import { injectStyles } from './styles';
 import { simulatorApi } from './test-api';
 
@@ -43,8 +39,40 @@ export function startDevicePage(): void {
   phone.connectPush();
   void phone.refreshServerState();
   phone.launch();
-  startAppFrameEarly(phone.state.launch);
-  // Plain DOM: the device page needs neither react-native-web nor the app's root component.
-  const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  createRoot(root).render(createElement(DevicePage, { phone }));
+  const render = () => {
+    // Required only now: the app's frame is made before React DOM (some 13 ms) is evaluated.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createElement } = require('react') as typeof import('react');
+    const { createRoot } = require('react-dom/client') as typeof import('react-dom/client');
+    const { DevicePage } = require('./DevicePage') as typeof import('./DevicePage');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    // Plain DOM: the device page needs neither react-native-web nor the app's root component.
+    const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+    createRoot(root).render(createElement(DevicePage, { phone }));
+  };
+  if (!startAppFrameEarly(phone.state.launch)) {
+    render();
+    return;
+  }
+  // The one main thread goes to the app's frame first: the panel is drawn once the app has
+  // made its web view, whose page then loads over the network while the panel draws (the
+  // frames paint only once the panel has taken them into the screen). Without a web view (a
+  // problem screen) it is drawn shortly after the app had its web view check's answer, and at
+  // the latest a while after the start.
+  let drawn = false;
+  const once = () => {
+    if (drawn) return;
+    drawn = true;
+    render();
+  };
+  void phone.whenAttached().then(() => whenWebViewMade(PANEL_AFTER_ATTACH_MS, once));
+  void phone.whenWebViewChecked().then(() => setTimeout(once, PANEL_AFTER_CHECK_MS));
+  setTimeout(once, PANEL_AT_THE_LATEST_MS);
 }
+
+/** The app draws what follows its splash within this long after the web view check's answer. */
+const PANEL_AFTER_CHECK_MS = 80;
+/** Without a web view check, the panel is drawn this long after the app page attached. */
+const PANEL_AFTER_ATTACH_MS = 400;
+/** The panel is drawn this long after the start at the latest, even if the app never attaches. */
+const PANEL_AT_THE_LATEST_MS = 2000;

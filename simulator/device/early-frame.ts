@@ -25,9 +25,13 @@ export function appUrl(): string {
   return `${window.location.pathname}?app=1`;
 }
 
-/** Makes the frame of this launch now, when the browser can move it into the screen later. */
-export function startAppFrameEarly(launch: number): void {
-  if (early || !mover(document.body)) return;
+/**
+ * Makes the frame of this launch now, when the browser can move it into the screen later;
+ * answers whether it did.
+ */
+export function startAppFrameEarly(launch: number): boolean {
+  if (early) return early.launch === launch;
+  if (!mover(document.body)) return false;
   const spot = document.createElement('div');
   spot.setAttribute('aria-hidden', 'true');
   spot.style.cssText = `position:fixed;left:-${SCREEN.width * 4}px;top:0;width:${SCREEN.width}px;height:${SCREEN.height}px;overflow:hidden;`;
@@ -38,6 +42,37 @@ export function startAppFrameEarly(launch: number): void {
   spot.appendChild(frame);
   document.body.appendChild(spot);
   early = { frame, launch };
+  return true;
+}
+
+/**
+ * Calls `made` once the early frame's page has made a frame of its own (the app's web view),
+ * or once `ms` have passed, whichever comes first.
+ */
+export function whenWebViewMade(ms: number, made: () => void): void {
+  let done = false;
+  let observer: MutationObserver | undefined;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    made();
+  };
+  setTimeout(finish, ms);
+  let page: Document | null | undefined;
+  try {
+    page = early?.frame.contentDocument;
+  } catch {
+    page = undefined;
+  }
+  if (!page) return;
+  const inner = page;
+  const check = () => {
+    if (inner.querySelector('iframe')) finish();
+  };
+  observer = new MutationObserver(check);
+  observer.observe(inner, { childList: true, subtree: true });
+  check();
 }
 
 /** The early frame, while it is the one for this launch. */

@@ -93,6 +93,8 @@ export class SimulatedPhone implements PhonePort {
   private readonly push: Push;
   private readonly server: ServerControl;
   private readonly host: HostContext;
+  private checkedWebView: () => void = () => undefined;
+  private readonly webViewChecked = new Promise<void>((resolve) => (this.checkedWebView = resolve));
   private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
   private listeners = new Set<() => void>();
   private logRedraw: (() => void) | undefined;
@@ -266,6 +268,11 @@ export class SimulatedPhone implements PhonePort {
     this.run.killRenderer();
   }
 
+  /** A promise that settles once an app has had the answer of its first web view check. */
+  whenWebViewChecked(): Promise<void> {
+    return this.webViewChecked;
+  }
+
   /** A promise that settles when the app page of the current start has attached. */
   whenAttached(): Promise<void> {
     return this.run.whenAttached();
@@ -403,6 +410,7 @@ export class SimulatedPhone implements PhonePort {
     try {
       const answer = copyIn(await call(this.host, input));
       this.amend(entry, `${name}${shown} → ${describe(answer ?? null)}`);
+      if (channel === NOTIFICATIONS_CHANNEL && method === 'webview') this.checkedWebView();
       return answer ?? null;
     } catch (error) {
       this.amend(entry, `${name}${shown} → failed`);

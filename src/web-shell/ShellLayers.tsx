@@ -1,6 +1,5 @@
-import { type ReactNode, useContext, useMemo } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LockMode } from '../app-lock/lock-mode';
@@ -8,9 +7,8 @@ import { KeyboardInset } from '../design/KeyboardInset';
 import { LoadingPill } from '../design/LoadingPill';
 import { Palette } from '../design/palette';
 import { ShellSplash } from '../design/ShellSplash';
-import type { ShellComposition, ShellLayer } from './composition';
-import { Offline } from './Offline';
-import { WebViewProblemPage } from './WebViewProblemPage';
+import { CAPTION_COVER, type ShellComposition, type ShellLayer } from './composition';
+import { loadToolkit, type Toolkit, useToolkit } from './toolkit';
 
 /** The web view settles after the keyboard has stopped moving for this long. */
 export const KEYBOARD_SETTLE_MS = 140;
@@ -19,8 +17,8 @@ export interface ShellLayersProps {
   composition: ShellComposition;
   /** The web view element; `key` is its identity name. */
   renderWebView: (key: string) => ReactNode;
-  /** The lock screen element for `mode`; `key` is its identity name. */
-  renderLock: (mode: LockMode, key: string) => ReactNode;
+  /** The lock screen element for `mode`, drawn with `toolkit`; `key` is its identity name. */
+  renderLock: (mode: LockMode, key: string, toolkit: Toolkit) => ReactNode;
   onStore: () => void;
   onSettings: () => void;
   onBrowser: () => void;
@@ -31,10 +29,11 @@ export interface ShellLayersProps {
 /** Draws a shell composition: page frame, safe area and the body's layers, bottom to top. */
 export function ShellLayers(props: ShellLayersProps) {
   const { composition } = props;
+  const toolkit = useToolkit();
   return (
     <View style={[styles.fill, { backgroundColor: composition.background }]} testID="shell_frame">
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <InsetsLeft>{renderBody(props)}</InsetsLeft>
+        <InsetsLeft>{renderBody(props, toolkit)}</InsetsLeft>
       </SafeAreaView>
     </View>
   );
@@ -53,14 +52,27 @@ function InsetsLeft({ children }: { children: ReactNode }) {
   return <SafeAreaInsetsContext.Provider value={left}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
-function renderBody(props: ShellLayersProps): ReactNode {
+/**
+ * What stands in for a screen of the toolkit while its chunk is still loading (the shell waits
+ * for it before the cover goes, so this is rare): the cover, never what lies under the screen.
+ */
+function StandIn({ dark }: { dark: boolean }) {
+  useEffect(() => {
+    // A load that failed is tried again.
+    loadToolkit().catch(() => undefined);
+  }, []);
+  return <ShellSplash dark={dark} status={CAPTION_COVER} />;
+}
+
+function renderBody(props: ShellLayersProps, toolkit: Toolkit | undefined): ReactNode {
   const { body } = props.composition;
   switch (body.kind) {
     case 'splash':
       return <ShellSplash key={body.key} testID={body.key} dark={body.dark} status={body.status} />;
     case 'problem':
+      if (!toolkit) return <StandIn key={body.key} dark={body.dark} />;
       return (
-        <WebViewProblemPage
+        <toolkit.WebViewProblemPage
           key={body.key}
           testID={body.key}
           kind={body.problemKind}
@@ -74,11 +86,13 @@ function renderBody(props: ShellLayersProps): ReactNode {
         />
       );
     case 'shell':
-      return <View style={styles.fill}>{body.layers.map((layer) => renderLayer(layer, props))}</View>;
+      return (
+        <View style={styles.fill}>{body.layers.map((layer) => renderLayer(layer, props, toolkit))}</View>
+      );
   }
 }
 
-function renderLayer(layer: ShellLayer, props: ShellLayersProps): ReactNode {
+function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolkit | undefined): ReactNode {
   switch (layer.kind) {
     case 'web':
       return (
@@ -93,13 +107,15 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps): ReactNode {
     case 'progress':
       return (
         <View key={layer.key} testID={layer.key} style={styles.bar}>
-          <ProgressBar
-            testID="zv_progress_bar"
-            color={Palette.accent}
-            indeterminate={layer.props.indeterminate}
-            progress={layer.props.indeterminate ? undefined : layer.props.value}
-            style={styles.track}
-          />
+          {toolkit ? (
+            <toolkit.ProgressBar
+              testID="zv_progress_bar"
+              color={Palette.accent}
+              indeterminate={layer.props.indeterminate}
+              progress={layer.props.indeterminate ? undefined : layer.props.value}
+              style={styles.track}
+            />
+          ) : null}
         </View>
       );
     case 'splash':
@@ -113,14 +129,22 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps): ReactNode {
     case 'offline':
       return (
         <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
-          <Offline dark={layer.props.dark} onRetry={props.onRetry} />
+          {toolkit ? (
+            <toolkit.Offline dark={layer.props.dark} onRetry={props.onRetry} />
+          ) : (
+            <StandIn dark={layer.props.dark} />
+          )}
         </View>
       );
     case 'lock':
       return (
         <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
           <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
-            {props.renderLock(layer.props.mode, layer.props.screenKey)}
+            {toolkit ? (
+              props.renderLock(layer.props.mode, layer.props.screenKey, toolkit)
+            ) : (
+              <StandIn dark={layer.props.dark} />
+            )}
           </View>
         </View>
       );

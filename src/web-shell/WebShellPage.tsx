@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { LockMode } from '../app-lock/lock-mode';
-import { LockScreen } from '../app-lock/LockScreen';
 import { WebView } from '../platform/web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from '../platform/web-view-settings';
 import { composeShell } from './composition';
 import { ShellLayers } from './ShellLayers';
+import type { Toolkit } from './toolkit';
 import { type WebShellParts, WebShellState } from './web-shell-state';
 
 export interface WebShellPageProps {
@@ -58,7 +58,7 @@ export function WebShellPage({ parts }: WebShellPageProps = {}) {
     [shell],
   );
 
-  const renderLock = (mode: LockMode) => {
+  const renderLock = (mode: LockMode, _key: string, { LockScreen }: Toolkit) => {
     const common = { lock: shell.lock, uid: shell.lockUid, dark: shell.dark, platform: shell.platform };
     switch (mode) {
       case LockMode.setup:

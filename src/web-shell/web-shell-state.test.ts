@@ -80,6 +80,77 @@ describe('start-up', () => {
     },
   );
 
+  describe('the toolkit screens (lock, problem) that follow the splash', () => {
+    /** A toolkit load that the test finishes (or fails) by hand. */
+    function toolkitGate() {
+      const calls: string[] = [];
+      let finish: (ok: boolean) => void = () => undefined;
+      const loaded = new Promise<void>((resolve, reject) => {
+        finish = (ok) => (ok ? resolve() : reject(new Error('chunk failed')));
+      });
+      loaded.catch(() => undefined);
+      return {
+        calls,
+        finish: (ok: boolean) => finish(ok),
+        toolkit: {
+          preload: () => void calls.push('preload'),
+          load: () => {
+            calls.push('load');
+            return loaded;
+          },
+        },
+      };
+    }
+
+    it.each([
+      ['is loaded', true],
+      ['fails to load', false],
+    ])('the cover waits for the lock screen while it %s, then both change at once', async (_n, ok) => {
+      const gate = toolkitGate();
+      const { shell, notifier, lock } = makeShell(undefined, false, gate.toolkit);
+      notifier.stored = { uid: 7, token: 't'.repeat(40) };
+      lock.pins.add(7);
+      const seen: boolean[][] = [];
+      shell.subscribe(() => seen.push([shell.ready, shell.locked]));
+
+      shell.start();
+      await flush();
+      expect(gate.calls).toEqual(['preload', 'load']);
+      expect(shell.ready).toBe(false);
+
+      gate.finish(ok);
+      await flush();
+      // A failed load draws the lock's place as the cover (ShellLayers); the lock still holds.
+      expect(shell).toMatchObject({ ready: true, locked: true });
+      expect(seen.filter(([ready]) => ready)).toEqual([[true, true]]);
+    });
+
+    it('neither a start without a code nor a healthy web view waits for it', async () => {
+      const gate = toolkitGate();
+      const platform = fakePlatform();
+      platform.notifications.answer('webview', { ok: true, enabled: true, major: 120 });
+      const { shell, notifier } = makeShell(platform, false, gate.toolkit);
+      notifier.stored = { uid: 7, token: 't'.repeat(40) };
+      shell.start();
+      await flush();
+      expect(gate.calls).toEqual(['preload']);
+      expect(shell).toMatchObject({ ready: true, locked: false, webViewChecked: true });
+    });
+
+    it("the problem screen takes the splash's place once it is loaded", async () => {
+      const gate = toolkitGate();
+      const platform = fakePlatform();
+      platform.notifications.answer('webview', { ok: true, enabled: true, major: 60 });
+      const { shell } = makeShell(platform, false, gate.toolkit);
+      shell.start();
+      await flush();
+      expect(shell.webViewChecked).toBe(false);
+      gate.finish(true);
+      await flush();
+      expect(shell).toMatchObject({ webViewChecked: true, webViewInfo: { major: 60 } });
+    });
+  });
+
   it('asks for no code without a stored user', async () => {
     const { shell, log } = makeShell();
     shell.start();

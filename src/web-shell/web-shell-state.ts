@@ -35,6 +35,7 @@ import { decideNavigation } from './navigation-policy';
 import { addHandlers } from './page-bridge';
 import { RendererRecovery } from './renderer-recovery';
 import { SHARE_HANDLER, ShareBridge } from './share-bridge';
+import { loadToolkit, preloadToolkit } from './toolkit';
 import { webViewProblem } from './webview-problem';
 
 /** Asks the page to handle the back action itself; true means it did. */
@@ -62,7 +63,11 @@ export interface WebShellParts {
   now?: () => number;
   /** Whether the phone is in its dark mode now; read once, when the state is built. */
   phoneIsDark?: () => boolean;
+  /** Loads the toolkit's screens (lock, problem, offline); the tests' stand-in. */
+  toolkit?: { preload: () => void; load: () => Promise<unknown> };
 }
+
+const TOOLKIT = { preload: preloadToolkit, load: loadToolkit };
 
 function phoneIsDark(): boolean {
   try {
@@ -79,6 +84,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
   controller: WebViewController | undefined = undefined;
   readonly notifier: ShellNotifier;
   readonly lock: AppLock;
+  private readonly toolkit: NonNullable<WebShellParts['toolkit']>;
   private pushService: PushService | undefined = undefined;
 
   progress = 0;
@@ -126,6 +132,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.now = parts.now ?? (() => Date.now());
     this.notifier = parts.notifier ?? new ShellNotifier({ platform: this.platform });
     this.lock = parts.lock ?? new AppLock(this.platform);
+    this.toolkit = parts.toolkit ?? TOOLKIT;
     this.initialUrl = siteBase().href;
     // The first frame is already drawn in the phone's mode: no light bars on a dark phone.
     try {
@@ -155,6 +162,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
    */
   start(): void {
     this.mounted = true;
+    this.toolkit.preload();
     this.stopLifecycle = this.platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     void this.checkWebView();
     this.notifier.hasPushToken = () => !!this.push.token;
@@ -179,6 +187,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
       await this.notifier.restore();
       uid = this.notifier.uid;
       hasPin = uid >= 1 ? await this.lock.hasPin(uid) : false;
+      // The lock screen comes in the same redraw that takes the cover away.
+      if (hasPin) await this.toolkitLoaded();
     } catch {
       // No lock without a known session; the cover still goes.
       if (this.mounted) this.setState(() => (this.ready = true));
@@ -375,12 +385,23 @@ export class WebShellState extends StateObject implements WebViewEvents {
       () => undefined,
     );
     const info = asMap(answer);
+    // The problem screen takes the splash's place in one redraw.
+    if (webViewProblem(info) !== undefined) await this.toolkitLoaded();
     if (!this.mounted) return;
     this.setState(() => {
       this.webViewInfo = info;
       this.webViewChecked = true;
     });
   };
+
+  /** Waits for the toolkit's screens; a failed load leaves the stand-in, which is the cover. */
+  private async toolkitLoaded(): Promise<void> {
+    try {
+      await this.toolkit.load();
+    } catch {
+      // drawn as the cover until a later load brings the screen
+    }
+  }
 
   private webViewPackage(): string {
     const name = asText(this.webViewInfo?.package);
