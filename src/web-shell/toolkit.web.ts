@@ -1,11 +1,11 @@
-// The toolkit's screens in the browser: a chunk of their own (toolkit-screens.tsx), so the app
+// The toolkit's screens in the browser: a chunk of their own (toolkit-chunk.tsx), so the app
 // page's start runs neither the toolkit nor the screens that only some starts show. The shell
 // preloads them at its start: the chunk is fetched at once and run when the page is idle, or
 // as soon as a screen needs them (a lock after the cover, a problem screen).
 
 import { useSyncExternalStore } from 'react';
 
-export type Toolkit = typeof import('./toolkit-screens');
+export type Toolkit = typeof import('./toolkit-chunk');
 
 declare function __prefetchImport(path: string): void;
 
@@ -20,7 +20,7 @@ const listeners = new Set<() => void>();
 /** The screens, loading them on the first call; a failed load is tried again by the next call. */
 export function loadToolkit(): Promise<Toolkit> {
   if (loading) return loading;
-  const attempt = import('./toolkit-screens').then((screens) => {
+  const attempt = import('./toolkit-chunk').then((screens) => {
     loaded = screens;
     for (const listener of [...listeners]) listener();
     return screens;
@@ -38,7 +38,7 @@ export function preloadToolkit(): void {
   preloaded = true;
   try {
     // Metro makes this a fetch of the chunk that does not run its modules.
-    __prefetchImport('./toolkit-screens');
+    __prefetchImport('./toolkit-chunk');
   } catch {
     // not built by Metro (the tests): the load below fetches it
   }
