@@ -4,6 +4,7 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SETTLED_FIELDS } from '../../test/shell-fields';
 import type { LockMode } from '../app-lock/lock-mode';
 import { composeShell, type ShellFields } from './composition';
 import { ShellLayers } from './ShellLayers';
@@ -14,23 +15,7 @@ jest.mock('../design/icons', () => {
   return { Icon: ({ name }: { name: string }) => <Stand testID={`icon:${name}`} /> };
 });
 
-const FIELDS: ShellFields = {
-  webViewChecked: true,
-  webViewInfo: undefined,
-  ignoreProblem: false,
-  progress: 100,
-  offline: false,
-  pageLoaded: true,
-  slow: false,
-  pillDue: false,
-  ready: true,
-  covered: false,
-  pinSetup: false,
-  pinChange: false,
-  locked: false,
-  dark: false,
-  webGeneration: 0,
-};
+const FIELDS: ShellFields = SETTLED_FIELDS;
 
 const mounts: string[] = [];
 

@@ -1,22 +1,10 @@
+import { SETTLED_FIELDS } from '../../test/shell-fields';
 import { composeShell, type ShellComposition, type ShellFields } from './composition';
 
 // A settled page: checked, healthy, loaded, ready, nothing over it.
 const SETTLED: ShellFields = {
-  webViewChecked: true,
+  ...SETTLED_FIELDS,
   webViewInfo: { ok: true, enabled: true, major: 124, version: '124.0.1' },
-  ignoreProblem: false,
-  progress: 100,
-  offline: false,
-  pageLoaded: true,
-  slow: false,
-  pillDue: false,
-  ready: true,
-  covered: false,
-  pinSetup: false,
-  pinChange: false,
-  locked: false,
-  dark: false,
-  webGeneration: 0,
 };
 
 const OLD = { ok: true, enabled: true, major: 110, version: '110.0.5481.153' };

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SETTLED_FIELDS } from '../../test/shell-fields';
 import { composeShell, type ShellFields } from './composition';
 import { ShellLayers } from './ShellLayers';
 import { loadToolkit, toolkitNow } from './toolkit';
@@ -25,23 +26,7 @@ interface Root {
 }
 const { createRoot } = jest.requireActual<{ createRoot: (container: Element) => Root }>('react-dom/client');
 
-const FIELDS: ShellFields = {
-  webViewChecked: true,
-  webViewInfo: undefined,
-  ignoreProblem: false,
-  progress: 100,
-  offline: false,
-  pageLoaded: true,
-  slow: false,
-  pillDue: false,
-  ready: true,
-  covered: false,
-  pinSetup: false,
-  pinChange: false,
-  locked: false,
-  dark: false,
-  webGeneration: 0,
-};
+const FIELDS: ShellFields = SETTLED_FIELDS;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
