@@ -71,6 +71,18 @@ run('prebuild check', process.execPath, [
 ]);
 countTap(prebuildTap);
 
+// The files of the builds that run elsewhere (cloud build profiles, CI workflow, device flows).
+const buildFilesTap = join(out, 'build-files.tap');
+run('build files check', process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${buildFilesTap}`,
+  join('scripts', 'build-files-check.mjs'),
+]);
+countTap(buildFilesTap);
+
 console.log('\n=== web export ===');
 let exported = true;
 try {
