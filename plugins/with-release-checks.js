@@ -11,10 +11,10 @@
 //
 // Run alone: node plugins/with-release-checks.js [--prebuilt-for <endpoint>]
 const path = require('node:path');
-const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
+const { CodeGenerator } = require('expo/config-plugins');
 
 const { checkEndpoint, ENDPOINT_PATH, ENDPOINT_VARIABLE } = require('../src/endpoint');
-const { signingProblems } = require('./with-release-signing');
+const { editAppBuildGradle, signingProblems } = require('./with-release-signing');
 
 const RELEASE_SWITCH = 'ZELVARO_RELEASE';
 const SCRIPT = 'plugins/with-release-checks.js';
@@ -99,20 +99,19 @@ gradle.taskGraph.whenReady { graph ->
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{ endpoint: string }>} */
 const withReleaseChecks = (config, { endpoint }) =>
-  withAppBuildGradle(config, (config) => {
-    if (config.modResults.language !== 'groovy') {
-      throw new Error('The release check can only be added to a Groovy app/build.gradle');
-    }
-    config.modResults.contents = CodeGenerator.mergeContents({
-      src: config.modResults.contents,
-      newSrc: releaseHook(endpoint),
-      tag: 'zelvaro-release-checks',
-      anchor: /^dependencies\s*\{/,
-      offset: 0,
-      comment: '//',
-    }).contents;
-    return config;
-  });
+  editAppBuildGradle(
+    config,
+    'The release check',
+    (gradle) =>
+      CodeGenerator.mergeContents({
+        src: gradle,
+        newSrc: releaseHook(endpoint),
+        tag: 'zelvaro-release-checks',
+        anchor: /^dependencies\s*\{/,
+        offset: 0,
+        comment: '//',
+      }).contents,
+  );
 
 module.exports = withReleaseChecks;
 module.exports.RELEASE_SWITCH = RELEASE_SWITCH;

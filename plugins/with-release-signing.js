@@ -111,18 +111,25 @@ function signingProblems(env, root) {
   return [];
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withReleaseSigning = (config) =>
+/**
+ * Edits the text of app/build.gradle, which must be Groovy (`what` says what for, in the error).
+ * @param {import('expo/config-plugins').ExpoConfig} config
+ * @param {string} what
+ * @param {(gradle: string) => string} edit
+ */
+const editAppBuildGradle = (config, what, edit) =>
   withAppBuildGradle(config, (config) => {
-    if (config.modResults.language !== 'groovy') {
-      throw new Error('The upload key can only be set in a Groovy app/build.gradle');
-    }
-    config.modResults.contents = withUploadKey(config.modResults.contents);
+    if (config.modResults.language !== 'groovy') throw new Error(`${what} needs a Groovy app/build.gradle`);
+    config.modResults.contents = edit(config.modResults.contents);
     return config;
   });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseSigning = (config) => editAppBuildGradle(config, 'The upload key', withUploadKey);
 
 module.exports = withReleaseSigning;
 module.exports.SIGNING_VARIABLES = SIGNING_VARIABLES;
 module.exports.signingProblems = signingProblems;
 module.exports.withUploadKey = withUploadKey;
 module.exports.findBlock = findBlock;
+module.exports.editAppBuildGradle = editAppBuildGradle;
