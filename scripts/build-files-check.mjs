@@ -14,6 +14,8 @@ import { parse, parseAllDocuments } from 'yaml';
 
 import appConfig from '../app.config.ts';
 import { KINDS } from '../simulator/server/state.ts';
+import { BUILD } from '../src/api/actions.ts';
+import { APPLICATION_NAME } from '../src/platform/web-view-settings.ts';
 import { Texts } from '../src/texts.ts';
 
 const require = createRequire(import.meta.url);
@@ -68,6 +70,14 @@ describe('cloud build profiles', () => {
       assert.equal(env.ZELVARO_ENDPOINT, undefined, `${name} names its endpoint in eas.json`);
       assert.equal(environment, name, `${name} reads its variables from its own environment`);
     }
+  });
+
+  it("keeps the version the app reports: the config's, never raised by the cloud", () => {
+    // The user agent carries the version name, the push registration the build number.
+    assert.equal(`ZelvaroApp/${config.version}`, APPLICATION_NAME);
+    assert.equal(config.android?.versionCode, BUILD);
+    assert.equal(eas.cli.appVersionSource, 'local');
+    for (const name of Object.keys(eas.build)) assert.equal(profile(name).autoIncrement, undefined, name);
   });
 
   it('carries no upload key variable, and runs the Node version of .nvmrc', () => {
