@@ -1,10 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkReleaseEndpoint, isRelease } from './plugins/with-release-checks';
 import { appLinkIntentFilters } from './src/app-links';
 import { checkEndpoint, ENDPOINT_VARIABLE } from './src/endpoint';
 
 // Read once when the app is built; a bad value stops the build with a message naming the variable.
-const endpoint = checkEndpoint(process.env[ENDPOINT_VARIABLE]);
+// A release (ZELVARO_RELEASE=1) must name an https endpoint: it never falls back to the demo server.
+const endpoint = isRelease(process.env)
+  ? checkReleaseEndpoint(process.env[ENDPOINT_VARIABLE])
+  : checkEndpoint(process.env[ENDPOINT_VARIABLE]);
 
 // The simulator is served under /_shell/ by the demo server; the phone build has no base path.
 const baseUrl = process.env.ZELVARO_BASE_URL;
@@ -73,6 +77,9 @@ const config: ExpoConfig = {
     ['./plugins/with-variant-permissions', { permissions: BLOCKED }],
     './plugins/with-no-updates-meta',
     ['./plugins/with-network-security', { endpoint }],
+    // Release builds: signed with the upload key from the environment, and checked by Gradle itself.
+    './plugins/with-release-signing',
+    ['./plugins/with-release-checks', { endpoint }],
   ],
   web: { bundler: 'metro', output: 'single' },
   experiments: baseUrl ? { baseUrl } : undefined,

@@ -34,10 +34,26 @@ const sortedImports = {
   },
 };
 
+// The device flows' scripts run inside Maestro, with its globals and the flow's variables.
+const maestroScripts = {
+  files: ['.maestro/**/*.js'],
+  languageOptions: {
+    globals: {
+      http: 'readonly',
+      json: 'readonly',
+      maestro: 'readonly',
+      output: 'writable',
+      CONTROL_URL: 'readonly',
+      NOTICE_TITLE: 'readonly',
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   appImportsOnlyTheApp,
   sortedImports,
+  maestroScripts,
   {
     ignores: [
       'dist/*',

@@ -3,7 +3,17 @@
 //   node --test scripts/prebuild-check.mjs
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +25,7 @@ const run = promisify(execFile);
 const require = createRequire(import.meta.url);
 const { XML } = require('expo/config-plugins');
 const { networkSecurityXml } = require('../plugins/with-network-security.js');
+const { findBlock, SIGNING_VARIABLES } = require('../plugins/with-release-signing.js');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const expoBin = join(root, 'node_modules', '.bin', 'expo');
@@ -37,6 +48,17 @@ const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 // endpoint whatever the caller's shell says.
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 delete env.ZELVARO_ENDPOINT;
+// Release builds: the project is generated with the switch off and with the upload key's variables
+// set, so that the check can show that none of their values is written into it.
+delete env.ZELVARO_RELEASE;
+const UPLOAD_SECRET = 'upload-secret-5c1e9a';
+const UPLOAD_ENV = {
+  ZELVARO_UPLOAD_STORE_FILE: 'keys/upload-5c1e9a.jks',
+  ZELVARO_UPLOAD_KEY_ALIAS: 'upload-alias-5c1e9a',
+  ZELVARO_UPLOAD_STORE_PASSWORD: UPLOAD_SECRET,
+  ZELVARO_UPLOAD_KEY_PASSWORD: UPLOAD_SECRET,
+};
+Object.assign(env, UPLOAD_ENV);
 
 let work;
 let project;
@@ -383,5 +405,169 @@ describe('the endpoint', () => {
     );
     assert.ok(failed, 'expo config accepted http://example.uz');
     assert.match(`${failed.stdout}${failed.stderr}`, /ZELVARO_ENDPOINT must use https/);
+  });
+});
+
+describe('release builds', () => {
+  const HTTPS = 'https://zelvaro.uz/api/mobile.php';
+  const gradle = () => readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  const block = (text, name, from) => {
+    const found = findBlock(text, name, from);
+    assert.ok(found, `${name} block`);
+    return { ...found, body: text.slice(found.start, found.end) };
+  };
+  /** Runs a command as the generated Gradle hook would: from the project root, with `extra` as its environment. */
+  const runCheck = (args, extra) => {
+    const checkEnv = { ...env, ...extra };
+    for (const [name, value] of Object.entries(extra)) if (value === undefined) delete checkEnv[name];
+    return run(process.execPath, args, { cwd: project, env: checkEnv }).then(
+      () => ({ code: 0, stderr: '' }),
+      (error) => ({ code: error.code, stderr: String(error.stderr) }),
+    );
+  };
+  /** The arguments after "node" of the hook's command line in app/build.gradle. */
+  const hookArgs = () => {
+    const line = /commandLine\(([^)]*)\)/.exec(gradle())?.[1];
+    assert.ok(line, 'the hook runs a command');
+    const args = [...line.matchAll(/"([^"]*)"|'((?:\\.|[^'\\])*)'/g)].map((m) =>
+      m[1] !== undefined ? m[1] : m[2].replace(/\\(.)/g, '$1'),
+    );
+    assert.equal(args[0], 'node');
+    return args.slice(1);
+  };
+
+  it('signs the release build type with the upload key that Gradle reads from the environment', () => {
+    const text = gradle();
+    const configs = block(text, 'signingConfigs');
+    const release = block(text, 'release', configs.start);
+    assert.ok(release.end < configs.end, 'a release signing config');
+    for (const name of Object.values(SIGNING_VARIABLES)) {
+      assert.ok(release.body.includes(`System.getenv("${name}")`), `reads ${name}`);
+    }
+    assert.doesNotMatch(
+      release.body,
+      /(storePassword|keyPassword|keyAlias)\s+['"]/,
+      'a literal in the config',
+    );
+    const types = block(text, 'buildTypes');
+    const type = block(text, 'release', types.start);
+    assert.match(type.body, /signingConfig\s+signingConfigs\.release\b/);
+    assert.doesNotMatch(type.body, /signingConfigs\.debug/, 'the release build type names the debug key');
+  });
+
+  it("writes none of the upload key variables' values into the generated project", () => {
+    const values = Object.values(UPLOAD_ENV);
+    const leaks = [];
+    const walk = (dir) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (values.some((value) => readFileSync(file, 'latin1').includes(value))) leaks.push(file);
+      }
+    };
+    walk(join(project, 'android'));
+    assert.deepEqual(leaks, []);
+  });
+
+  it('checks a release variant before any task runs, with the endpoint the project was generated for', () => {
+    const text = gradle();
+    assert.match(text, /gradle\.taskGraph\.whenReady\s*\{/);
+    assert.ok(
+      text.includes('graph.hasTask("${project.path}:preReleaseBuild")'),
+      'keyed on the release variant',
+    );
+    assert.match(
+      text,
+      /signingConfig\?\.name != "release"/,
+      'refuses a release type not signed by the upload key',
+    );
+    const args = hookArgs();
+    assert.deepEqual(args, [
+      'plugins/with-release-checks.js',
+      '--prebuilt-for',
+      'http://localhost:8090/api/mobile.php',
+    ]);
+  });
+
+  it("stops the hook's check with a message naming what is missing, never a password", async () => {
+    const args = hookArgs();
+    const noKey = Object.fromEntries(Object.keys(UPLOAD_ENV).map((name) => [name, undefined]));
+    const cases = [
+      { what: 'no endpoint', extra: {}, message: /ZELVARO_ENDPOINT is not set/ },
+      {
+        what: 'an http endpoint',
+        extra: { ZELVARO_ENDPOINT: 'http://10.0.2.2:8090/api/mobile.php' },
+        message: /ZELVARO_ENDPOINT must use https/,
+      },
+      {
+        what: 'another endpoint than the generated one',
+        extra: { ZELVARO_ENDPOINT: HTTPS },
+        message:
+          /generated for http:\/\/localhost:8090\/api\/mobile\.php, not for ZELVARO_ENDPOINT=https:\/\/zelvaro\.uz/,
+      },
+      {
+        what: 'no upload key',
+        extra: { ...noKey, ZELVARO_ENDPOINT: HTTPS },
+        message: /set ZELVARO_UPLOAD_STORE_FILE, ZELVARO_UPLOAD_KEY_ALIAS, ZELVARO_UPLOAD_STORE_PASSWORD\b/,
+      },
+    ];
+    const results = await Promise.all(cases.map(({ extra }) => runCheck(args, extra)));
+    cases.forEach(({ what, message }, i) => {
+      assert.equal(results[i].code, 1, what);
+      assert.match(results[i].stderr, message, what);
+      assert.ok(!results[i].stderr.includes(UPLOAD_SECRET), `${what}: the password is printed`);
+    });
+  });
+
+  it('lets a release through with an https endpoint and a key store, or the credentials of a cloud build', async () => {
+    const script = 'plugins/with-release-checks.js';
+    const args = [script, '--prebuilt-for', HTTPS];
+    const keys = join(project, 'keys');
+    mkdirSync(keys, { recursive: true });
+    writeFileSync(join(project, UPLOAD_ENV.ZELVARO_UPLOAD_STORE_FILE), 'a key store');
+    const noKey = Object.fromEntries(Object.keys(UPLOAD_ENV).map((name) => [name, undefined]));
+    try {
+      assert.deepEqual(await runCheck(args, { ZELVARO_ENDPOINT: HTTPS }), { code: 0, stderr: '' });
+      const missing = await runCheck(args, {
+        ZELVARO_ENDPOINT: HTTPS,
+        ZELVARO_UPLOAD_STORE_FILE: 'keys/none.jks',
+      });
+      assert.equal(missing.code, 1);
+      assert.match(missing.stderr, /ZELVARO_UPLOAD_STORE_FILE names no key store file/);
+      // A cloud build signs with the credentials it writes next to the project.
+      writeFileSync(join(project, 'credentials.json'), '{}');
+      assert.equal((await runCheck(args, { ...noKey, ZELVARO_ENDPOINT: HTTPS, EAS_BUILD: 'true' })).code, 0);
+      assert.equal(
+        (await runCheck(args, { ...noKey, ZELVARO_ENDPOINT: HTTPS, EAS_BUILD: undefined })).code,
+        1,
+      );
+    } finally {
+      rmSync(keys, { recursive: true, force: true });
+      rmSync(join(project, 'credentials.json'), { force: true });
+    }
+  });
+
+  it('stops the config with the release switch unless the endpoint is https, naming the variable', async () => {
+    const config = (extra) =>
+      run(expoBin, ['config', '--type', 'public', '--json'], {
+        cwd: project,
+        env: { ...env, ...extra },
+      }).then(
+        ({ stdout }) => ({ ok: true, endpoint: JSON.parse(stdout).extra.endpoint }),
+        (error) => ({ ok: false, output: `${error.stdout}${error.stderr}` }),
+      );
+    const [unset, http, https, off] = await Promise.all([
+      config({ ZELVARO_RELEASE: '1' }),
+      config({ ZELVARO_RELEASE: '1', ZELVARO_ENDPOINT: 'http://10.0.2.2:8090/api/mobile.php' }),
+      config({ ZELVARO_RELEASE: '1', ZELVARO_ENDPOINT: HTTPS }),
+      config({ ZELVARO_RELEASE: '0' }),
+    ]);
+    assert.equal(unset.ok, false);
+    assert.match(unset.output, /ZELVARO_ENDPOINT is not set/);
+    assert.equal(http.ok, false);
+    assert.match(http.output, /ZELVARO_ENDPOINT must use https in a release build/);
+    assert.deepEqual(https, { ok: true, endpoint: HTTPS });
+    // Off, a debug build keeps the demo server.
+    assert.deepEqual(off, { ok: true, endpoint: 'http://localhost:8090/api/mobile.php' });
   });
 });

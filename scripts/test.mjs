@@ -48,28 +48,33 @@ if (existsSync(jestJson)) {
   if (report.numFailedTestSuites > 0 && report.numFailedTests === 0) failures += report.numFailedTestSuites;
 }
 
-const tap = join(out, 'server.tap');
-run('server tests', process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-reporter=tap',
-  `--test-reporter-destination=${tap}`,
-  ...readdirSync(join(root, 'simulator', 'server'))
+/** Runs files with node's test runner (through tsx with `tsx`) as one stage, counting its tests. */
+function nodeTests(name, report, files, { tsx = false } = {}) {
+  const tap = join(out, report);
+  run(name, process.execPath, [
+    ...(tsx ? ['--import', 'tsx'] : []),
+    '--test',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ]);
+  countTap(tap);
+}
+
+nodeTests(
+  'server tests',
+  'server.tap',
+  readdirSync(join(root, 'simulator', 'server'))
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => join('simulator', 'server', name)),
-]);
-countTap(tap);
+  { tsx: true },
+);
 
 // The native Android project from `expo prebuild`, generated in a temporary copy and checked.
-const prebuildTap = join(out, 'prebuild.tap');
-run('prebuild check', process.execPath, [
-  '--test',
-  '--test-reporter=tap',
-  `--test-reporter-destination=${prebuildTap}`,
-  join('scripts', 'prebuild-check.mjs'),
-]);
-countTap(prebuildTap);
+nodeTests('prebuild check', 'prebuild.tap', [join('scripts', 'prebuild-check.mjs')]);
+
+// The files of the builds that run elsewhere (cloud build profiles, CI workflow, device flows).
+nodeTests('build files check', 'build-files.tap', [join('scripts', 'build-files-check.mjs')], { tsx: true });
 
 console.log('\n=== web export ===');
 let exported = true;
