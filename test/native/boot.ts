@@ -22,7 +22,9 @@ import * as intentLauncher from './expo-intent-launcher';
 import * as linking from './expo-linking';
 import * as localAuthentication from './expo-local-authentication';
 import * as location from './expo-location';
+import * as navigationBar from './expo-navigation-bar';
 import * as notifications from './expo-notifications';
+import * as systemUi from './expo-system-ui';
 import { phone, type ShadeEntry } from './phone';
 import * as reactNative from './react-native';
 import * as firebase from './react-native-firebase';
@@ -49,12 +51,14 @@ const OURS = [
   'ExpoLinking',
   'ExpoLocalAuthentication',
   'ExpoLocation',
+  'ExpoNavigationBar',
   'ExpoNotificationChannelManager',
   'ExpoNotificationPermissionsModule',
   'ExpoNotificationPresenter',
   'ExpoNotificationScheduler',
   'ExpoNotificationsEmitter',
   'ExpoNotificationsHandlerModule',
+  'ExpoSystemUI',
   'ZelvaroWebViewInfo',
 ];
 
@@ -106,7 +110,9 @@ export function startProcess(options: StartOptions = {}): void {
     linking,
     localAuthentication,
     location,
+    navigationBar,
     notifications,
+    systemUi,
   ]) {
     library.install(expoModules);
   }

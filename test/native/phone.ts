@@ -113,6 +113,8 @@ export class Phone {
   /** The web view's cookie jar, by origin. */
   readonly cookies = new Map<string, string>();
   batteryOptimised = true;
+  /** The navigation bar's style and the root view's background, as last set. */
+  readonly systemBars: { navigationStyle?: string; background?: number | null } = {};
   biometric = { hardware: true, enrolled: true, strong: true, deviceSecure: true };
   user: PhoneUser = defaultUser();
   /** Whether the app's activity is in front. */
