@@ -68,6 +68,8 @@ class FirebaseProcess {
   private nextTask = 1;
   readonly tasks = new Map<number, () => void>();
   readonly autoInit = { enabled: true };
+  /** The native calls JavaScript made, by "module.method". */
+  readonly calls: string[] = [];
 
   taskId(): number {
     return this.nextTask++;
@@ -102,6 +104,23 @@ export function initializeNativeApp(options: FirebaseOptions, name = DEFAULT_APP
 /** The apps the native side holds, as the app module reports them. */
 export function nativeApps(): { name: string; options: FirebaseOptions }[] {
   return [...current().apps].map(([name, app]) => ({ name, options: app.options }));
+}
+
+/** The native calls JavaScript made in this process, by "app.method" and "messaging.method". */
+export function nativeCalls(): readonly string[] {
+  return current().calls;
+}
+
+/** Records each call of a module's functions. */
+function recorded(name: string, module: NativeMap): NativeMap {
+  for (const [key, value] of Object.entries(module)) {
+    if (typeof value !== 'function') continue;
+    module[key] = (...args: unknown[]) => {
+      current().calls.push(`${name}.${key}`);
+      return (value as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+  return module;
 }
 
 /** The SDK rotates the device's token; a running app hears of it. */
@@ -266,8 +285,8 @@ function messagingModule(): NativeMap {
 /** Installs both modules into a new process (boot.ts), where React Native's TurboModules are looked up. */
 export function install(nativeModules: NativeMap): void {
   system.process = new FirebaseProcess();
-  nativeModules.NativeRNFBTurboApp = appModule();
-  nativeModules.NativeRNFBTurboMessaging = messagingModule();
+  nativeModules.NativeRNFBTurboApp = recorded('app', appModule());
+  nativeModules.NativeRNFBTurboMessaging = recorded('messaging', messagingModule());
   nativeModules.HeadlessJsTaskSupport = {
     notifyTaskFinished: (taskId: number) => {
       const done = current().tasks.get(taskId);

@@ -11,9 +11,12 @@ type NativeMap = Record<string, unknown>;
 
 /** What the share sheet was given, in order. */
 export const shares: { content: NativeMap; dialogTitle: unknown }[] = [];
+/** Calls ("IntentAndroid.getInitialURL", "ShareModule.share") that fail the way the native side can. */
+export const failing = new Set<string>();
 
 export function install(nativeModules: NativeMap): void {
   shares.length = 0;
+  failing.clear();
   const constants = nativeModules.PlatformConstants as { getConstants(): NativeMap };
   const base = constants.getConstants();
   nativeModules.PlatformConstants = {
@@ -27,13 +30,17 @@ export function install(nativeModules: NativeMap): void {
       return true;
     },
     canOpenURL: async (url: string) => phone.takesView(url),
-    getInitialURL: async () => (phone.activity ? (phone.launchIntent?.data ?? null) : null),
+    getInitialURL: async () => {
+      if (failing.has('IntentAndroid.getInitialURL')) throw new Error('Could not get the initial URL');
+      return phone.activity ? (phone.launchIntent?.data ?? null) : null;
+    },
     openSettings: async () => phone.opened.push('settings:app'),
     sendIntent: async () => {},
   };
   nativeModules.ShareModule = {
     share: async (content: NativeMap, dialogTitle: unknown) => {
       if (content === null || content === undefined) throw new Error('Content cannot be null');
+      if (failing.has('ShareModule.share')) throw new Error('Failed to open share dialog');
       shares.push({ content, dialogTitle });
       return { action: 'sharedAction' };
     },
