@@ -477,7 +477,9 @@ describe('the local module', () => {
     const declares = (parts, name) => {
       const folder = join(core, ...parts);
       if (!existsSync(folder)) return false;
-      const pattern = new RegExp(`\\b((class|interface|object|typealias)\\s+|fun\\s+([\\w.]+\\.)?)${name}\\b`);
+      const pattern = new RegExp(
+        `\\b((class|interface|object|typealias)\\s+|fun\\s+([\\w.]+\\.)?)${name}\\b`,
+      );
       return readdirSync(folder)
         .filter((file) => /\.(kt|java)$/.test(file))
         .some((file) => pattern.test(readFileSync(join(folder, file), 'utf8')));

@@ -46,14 +46,17 @@ describe('a download from the site (react-native-webview hands it to the downloa
 });
 
 describe('the permissions the pages ask for', () => {
-  it.each([24, 29, 34])('on API %i the microphone and location questions reach the user', async (apiLevel) => {
-    resetPhone(apiLevel);
-    startProcess();
-    const permissions = appModule<Device>('src/platform/device').createPermissions();
-    await expect(permissions.microphone()).resolves.toBe(true);
-    await expect(permissions.requestLocation()).resolves.toBe('inUse');
-    expect(phone.dialogs).toEqual(['RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']);
-  });
+  it.each([24, 29, 34])(
+    'on API %i the microphone and location questions reach the user',
+    async (apiLevel) => {
+      resetPhone(apiLevel);
+      startProcess();
+      const permissions = appModule<Device>('src/platform/device').createPermissions();
+      await expect(permissions.microphone()).resolves.toBe(true);
+      await expect(permissions.requestLocation()).resolves.toBe('inUse');
+      expect(phone.dialogs).toEqual(['RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']);
+    },
+  );
 
   it('a refused location is refused again without a second question once the system stops asking', async () => {
     resetPhone(34);
@@ -67,13 +70,16 @@ describe('the permissions the pages ask for', () => {
 });
 
 describe('an "intent:" address that names an app', () => {
-  it.each([29, 30, 34])('opens that app on API %i (the launcher query makes it visible from 30)', async (apiLevel) => {
-    resetPhone(apiLevel);
-    phone.packages.set('uz.payme.app', { versionName: '5.0', enabled: true, launcher: true });
-    startProcess();
-    const launcher = appModule<Device>('src/platform/device').createLauncher();
-    await launcher.openExternal('intent:#Intent;package=uz.payme.app;end');
-    await settle();
-    expect(phone.opened).toEqual(['app:uz.payme.app']);
-  });
+  it.each([29, 30, 34])(
+    'opens that app on API %i (the launcher query makes it visible from 30)',
+    async (apiLevel) => {
+      resetPhone(apiLevel);
+      phone.packages.set('uz.payme.app', { versionName: '5.0', enabled: true, launcher: true });
+      startProcess();
+      const launcher = appModule<Device>('src/platform/device').createLauncher();
+      await launcher.openExternal('intent:#Intent;package=uz.payme.app;end');
+      await settle();
+      expect(phone.opened).toEqual(['app:uz.payme.app']);
+    },
+  );
 });
