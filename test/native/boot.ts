@@ -38,6 +38,10 @@ jest.mock('react-native/Libraries/Linking/Linking', () =>
 jest.mock('../../src/web-shell/WebShellApp', () => ({ WebShellApp: () => null }));
 jest.mock('../../src/web-shell/session-reads', () => ({ startSessionReads: () => {} }));
 
+// A process loads the app's module graph anew; the first one of a test file transforms it too,
+// which on a loaded machine takes longer than Jest's default 5 s.
+jest.setTimeout(30_000);
+
 const root = join(__dirname, '..', '..');
 
 /** Names of the Expo modules stood in here (others the environment brought stay). */
