@@ -6,7 +6,7 @@
 
 import { appModule, settle, startProcess } from '../../test/native/boot';
 import { phone, resetPhone } from '../../test/native/phone';
-import { download, NO_PERMISSION } from '../../test/native/react-native-webview';
+import { download, NO_PERMISSION, pagePermissionRequest } from '../../test/native/react-native-webview';
 
 type Device = typeof import('./device');
 
@@ -67,6 +67,23 @@ describe('the permissions the pages ask for', () => {
     await expect(permissions.locationState()).resolves.toBe('deniedForever');
     expect(phone.dialogs.filter((name) => name === 'ACCESS_COARSE_LOCATION')).toHaveLength(2);
   });
+});
+
+describe("a page's request for the microphone and the camera (react-native-webview asks the system)", () => {
+  it.each([24, 34])(
+    'on API %i the microphone is asked and granted; the camera, refused in the manifest, without a dialog',
+    async (apiLevel) => {
+      resetPhone(apiLevel);
+      startProcess();
+      await expect(
+        pagePermissionRequest([
+          'android.webkit.resource.AUDIO_CAPTURE',
+          'android.webkit.resource.VIDEO_CAPTURE',
+        ]),
+      ).resolves.toEqual(['android.webkit.resource.AUDIO_CAPTURE']);
+      expect(phone.dialogs).toEqual(['RECORD_AUDIO']);
+    },
+  );
 });
 
 describe('an "intent:" address that names an app', () => {

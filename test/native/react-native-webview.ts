@@ -8,6 +8,9 @@
 //   toast. Up to API 28 it first needs WRITE_EXTERNAL_STORAGE: not yet granted, the library asks
 //   the system, and on a refusal (which is immediate, without a dialog, when the manifest lacks
 //   the permission) shows its "cannot download" toast and downloads nothing.
+// - A page's request for the microphone or the camera (the web chrome client): each resource maps
+//   to its Android permission (RECORD_AUDIO, CAMERA); those already held are granted at once, the
+//   others are asked of the system, and the page gets the resources whose permission it granted.
 
 import { phone } from './phone';
 
@@ -31,6 +34,24 @@ export function webViewModule(): NativeMap {
 export function install(nativeModules: NativeMap): void {
   answers.length = 0;
   nativeModules.RNCWebViewModule = webViewModule();
+}
+
+const RESOURCE_PERMISSION = {
+  'android.webkit.resource.AUDIO_CAPTURE': 'RECORD_AUDIO',
+  'android.webkit.resource.VIDEO_CAPTURE': 'CAMERA',
+} as const;
+
+export type PageResource = keyof typeof RESOURCE_PERMISSION;
+
+/** A page asks for capture resources (getUserMedia); answers the resources granted to it. */
+export async function pagePermissionRequest(resources: PageResource[]): Promise<PageResource[]> {
+  const missing = resources.filter((resource) => !phone.hasPermission(RESOURCE_PERMISSION[resource]));
+  if (missing.length > 0) {
+    await phone.requestPermissions(
+      missing.map((resource) => `android.permission.${RESOURCE_PERMISSION[resource]}`),
+    );
+  }
+  return resources.filter((resource) => phone.hasPermission(RESOURCE_PERMISSION[resource]));
 }
 
 function fileName(url: string): string {
