@@ -22,7 +22,11 @@ const PAGE_DARK = '#121316';
 const SOUNDS = ['order', 'message', 'call', 'system'].map((kind) => `./assets/sounds/zv_${kind}.wav`);
 
 // Refused here and, through tools:node="remove", in every library manifest too.
-const BLOCKED = ['CAMERA', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const BLOCKED = ['CAMERA', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE'];
+
+// Needed only up to an API level: react-native-webview asks for storage before a download on
+// Android 9 and older (where the download manager needs it), and not after.
+const LIMITED = { WRITE_EXTERNAL_STORAGE: 28 };
 
 const config: ExpoConfig = {
   name: 'Zelvaro',
@@ -75,6 +79,9 @@ const config: ExpoConfig = {
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-local-authentication',
     ['./plugins/with-variant-permissions', { permissions: BLOCKED }],
+    ['./plugins/with-permission-limits', LIMITED],
+    // "intent:" addresses that name an app open it: its launch intent must be visible (API 30+).
+    './plugins/with-launcher-queries',
     './plugins/with-no-updates-meta',
     ['./plugins/with-network-security', { endpoint }],
     // Release builds: signed with the upload key from the environment, and checked by Gradle itself.

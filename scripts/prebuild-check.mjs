@@ -24,8 +24,9 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
 const { XML } = require('expo/config-plugins');
-const { networkSecurityXml } = require('../plugins/with-network-security.js');
+const { networkSecurityXml, DEBUG_VARIANTS } = require('../plugins/with-network-security.js');
 const { findBlock, SIGNING_VARIABLES } = require('../plugins/with-release-signing.js');
+const { kotlinSyntaxErrors } = require('./kotlin-syntax.cjs');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const expoBin = join(root, 'node_modules', '.bin', 'expo');
@@ -41,7 +42,23 @@ const REQUIRED = [
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
 ];
-const REFUSED = ['CAMERA', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const REFUSED = ['CAMERA', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE'];
+// What the autolinked libraries' manifests ask for besides (docs/android-build.md lists them): a
+// library update that adds a permission fails here until it is looked at.
+const FROM_LIBRARIES = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_NETWORK_STATE',
+  'INTERNET',
+  'MODIFY_AUDIO_SETTINGS',
+  'POST_NOTIFICATIONS',
+  'RECEIVE_BOOT_COMPLETED',
+  'USE_BIOMETRIC',
+  'USE_FINGERPRINT',
+  'VIBRATE',
+  'WAKE_LOCK',
+  'WRITE_EXTERNAL_STORAGE',
+];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 // The environment of every expo command here: offline, no telemetry, and the default (loopback)
@@ -73,6 +90,8 @@ const permissionsOf = (manifest) =>
   list(manifest.manifest['uses-permission']).map((p) => ({
     name: String(p.$['android:name']).replace(/^android\.permission\./, ''),
     removed: p.$['tools:node'] === 'remove',
+    node: p.$['tools:node'],
+    maxSdk: p.$['android:maxSdkVersion'],
   }));
 const metaDataOf = (manifest) => list(manifest.manifest.application?.[0]?.['meta-data']).map((m) => m.$);
 const colorsOf = async (file) =>
@@ -147,6 +166,31 @@ describe('permissions', () => {
       [],
       'refused permissions without tools:node="remove"',
     );
+  });
+
+  it("asks for the storage permission up to Android 9 only, in place of any library's", async () => {
+    const permissions = permissionsOf(await readXml(app('main', 'AndroidManifest.xml')));
+    assert.deepEqual(
+      permissions
+        .filter((p) => p.name === 'WRITE_EXTERNAL_STORAGE')
+        .map(({ maxSdk, node }) => ({ maxSdk, node })),
+      [{ maxSdk: '28', node: 'replace' }],
+    );
+  });
+
+  it('gets from the libraries only the permissions the docs list', async () => {
+    const removed = new Set(
+      permissionsOf(await readXml(app('main', 'AndroidManifest.xml')))
+        .filter((p) => p.removed)
+        .map((p) => p.name),
+    );
+    const declared = new Set();
+    for (const { dir } of autolinked.libraries) {
+      const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      for (const p of permissionsOf(await readXml(file))) if (!removed.has(p.name)) declared.add(p.name);
+    }
+    assert.deepEqual([...declared].sort(), FROM_LIBRARIES);
   });
 
   it('asks for no refused permission in the debug manifests', async () => {
@@ -324,6 +368,34 @@ describe('the manifest', () => {
     assert.deepEqual(domains.sort(), ['10.0.2.2', '127.0.0.1', '::1', 'localhost']);
   });
 
+  it('lets the debug builds reach Metro on the loopback hosts, whatever the endpoint', async () => {
+    for (const variant of DEBUG_VARIANTS) {
+      const config = (await readXml(app(variant, 'res', 'xml', 'network_security_config.xml')))[
+        'network-security-config'
+      ];
+      const open = list(config['domain-config']).filter((d) => d.$.cleartextTrafficPermitted === 'true');
+      const domains = open.flatMap((d) => list(d.domain).map((x) => String(x._ ?? x).trim()));
+      assert.deepEqual(domains.sort(), ['10.0.2.2', '127.0.0.1', '::1', 'localhost'], variant);
+    }
+    assert.match(
+      networkSecurityXml('https://zelvaro.uz/api/mobile.php', { debug: true }),
+      /<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/,
+    );
+  });
+
+  it('can see the apps an "intent:" address names (the launcher intent in <queries>)', async () => {
+    const queries = list((await readXml(app('main', 'AndroidManifest.xml'))).manifest.queries);
+    const intents = queries.flatMap((q) => list(q.intent));
+    assert.ok(
+      intents.some(
+        (i) =>
+          list(i.action).some((a) => a.$['android:name'] === 'android.intent.action.MAIN') &&
+          list(i.category).some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER'),
+      ),
+      'no launcher intent in <queries>',
+    );
+  });
+
   it('opens no cleartext host for an https endpoint, and the endpoint itself for another 127 address', () => {
     assert.doesNotMatch(
       networkSecurityXml('https://zelvaro.uz/api/mobile.php'),
@@ -370,27 +442,108 @@ describe('the manifest', () => {
   });
 });
 
-describe('the web view info module', () => {
-  it('is autolinked, and its native name is the one the wrapper asks for', () => {
+describe('the local module', () => {
+  const dir = join(root, 'modules', 'zelvaro-webview-info');
+  const sources = join(dir, 'android', 'src', 'main', 'java', 'uz', 'zelvaro', 'webviewinfo');
+  const kotlinFiles = () =>
+    readdirSync(sources)
+      .filter((name) => name.endsWith('.kt'))
+      .map((name) => join(sources, name));
+
+  it('is autolinked with its module and its package (the start-up listener)', () => {
     const found = autolinked.expoModules.find((m) => m.packageName === 'zelvaro-webview-info');
     assert.ok(found, 'modules/zelvaro-webview-info autolinked');
-    const classes = found.projects.flatMap((p) => p.modules.map((m) => m.classifier));
-    assert.deepEqual(classes, ['uz.zelvaro.webviewinfo.WebViewInfoModule']);
-    const dir = join(root, 'modules', 'zelvaro-webview-info');
-    const kotlin = readFileSync(
-      join(dir, 'android', 'src', 'main', 'java', 'uz', 'zelvaro', 'webviewinfo', 'WebViewInfoModule.kt'),
-      'utf8',
+    assert.deepEqual(
+      found.projects.flatMap((p) => p.modules.map((m) => m.classifier)),
+      ['uz.zelvaro.webviewinfo.WebViewInfoModule'],
     );
-    assert.match(kotlin, /^package uz\.zelvaro\.webviewinfo$/m);
-    assert.match(kotlin, /class WebViewInfoModule : Module\(\)/);
-    const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
+    assert.deepEqual(
+      found.projects.flatMap((p) => p.packages),
+      ['uz.zelvaro.webviewinfo.ZelvaroHostPackage'],
+    );
+  });
+
+  it('answers under the name and with the functions its wrapper asks for', () => {
+    const kotlin = readFileSync(join(sources, 'WebViewInfoModule.kt'), 'utf8');
     const wrapper = readFileSync(join(dir, 'index.ts'), 'utf8');
+    const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
     assert.ok(
       wrapper.includes(`requireOptionalNativeModule<NativeWebViewInfo>('${nativeName}')`),
       'wrapper asks for the same name',
     );
-    assert.match(kotlin, /AsyncFunction\("current"\)/);
-    assert.match(wrapper, /native\.current\(\)/);
+    const defined = [...kotlin.matchAll(/(?:Async)?Function\("([^"]+)"\)/g)].map((m) => m[1]).sort();
+    const body = /interface NativeWebViewInfo \{([^}]*)\}/.exec(wrapper)?.[1] ?? '';
+    const asked = [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort();
+    assert.deepEqual(defined, asked);
+  });
+
+  it('parses as Kotlin', () => {
+    const files = kotlinFiles();
+    assert.ok(files.length >= 3, 'the module, its kept values and its package');
+    for (const file of files) assert.deepEqual(kotlinSyntaxErrors(readFileSync(file, 'utf8')), [], file);
+  });
+
+  it('imports only Expo classes that expo-modules-core declares', () => {
+    const core = join(root, 'node_modules', 'expo-modules-core', 'android', 'src', 'main', 'java');
+    // A class, a function (ModuleDefinition is one) or a class nested in one, declared by a source
+    // file of its package's folder.
+    const declares = (parts, name) => {
+      const folder = join(core, ...parts);
+      if (!existsSync(folder)) return false;
+      const pattern = new RegExp(
+        `\\b((class|interface|object|typealias)\\s+|fun\\s+([\\w.]+\\.)?)${name}\\b`,
+      );
+      return readdirSync(folder)
+        .filter((file) => /\.(kt|java)$/.test(file))
+        .some((file) => pattern.test(readFileSync(join(folder, file), 'utf8')));
+    };
+    for (const file of kotlinFiles()) {
+      for (const [, name] of readFileSync(file, 'utf8').matchAll(/^import (expo\.modules\.[\w.]+)$/gm)) {
+        const parts = name.split('.');
+        const found =
+          declares(parts.slice(0, -1), parts.at(-1)) || declares(parts.slice(0, -2), parts.at(-2));
+        assert.ok(found, `${name} (in ${file})`);
+      }
+    }
+  });
+
+  it('depends on the webkit and Firebase versions the libraries bring', () => {
+    const gradle = readFileSync(join(dir, 'android', 'build.gradle'), 'utf8');
+    const webkit = /ReactNativeWebView_webkitVersion=(\S+)/.exec(
+      readFileSync(
+        join(root, 'node_modules', 'react-native-webview', 'android', 'gradle.properties'),
+        'utf8',
+      ),
+    )?.[1];
+    const bom = require('@react-native-firebase/app/package.json').sdkVersions.android.firebase;
+    assert.match(gradle, new RegExp(`"androidx\\.webkit:webkit:${webkit}"`));
+    assert.match(gradle, new RegExp(`firebase-bom:${bom}"`));
+    assert.match(gradle, /"com\.google\.firebase:firebase-common"/);
+  });
+});
+
+describe('the Kotlin syntax check', () => {
+  it('finds a broken sample, and where', () => {
+    const errors = kotlinSyntaxErrors('class A {\n  fun x( {\n}\n');
+    assert.ok(errors.length > 0, 'no error found');
+    assert.match(errors[0], /^\d+:\d+ /);
+  });
+
+  it('passes the Kotlin of a library', () => {
+    const file = join(
+      root,
+      'node_modules',
+      'expo-audio',
+      'android',
+      'src',
+      'main',
+      'java',
+      'expo',
+      'modules',
+      'audio',
+      'AudioModule.kt',
+    );
+    assert.deepEqual(kotlinSyntaxErrors(readFileSync(file, 'utf8')), []);
   });
 });
 

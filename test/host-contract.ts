@@ -96,6 +96,7 @@ export const HOST_CONTRACT: readonly ContractRow[] = [
   },
   { channel: NOTIFICATIONS_CHANNEL, method: 'stopRing', expect: 'nothing', check: isNothing },
   { channel: NOTIFICATIONS_CHANNEL, method: 'received', expect: 'a list of whole numbers', check: isIdList },
+  { channel: NOTIFICATIONS_CHANNEL, method: 'dismissAll', expect: 'nothing', check: isNothing },
   { channel: NOTIFICATIONS_CHANNEL, method: 'requestPermission', expect: 'a flag', check: isFlag },
   { channel: NOTIFICATIONS_CHANNEL, method: 'allowBackground', expect: 'a text', check: isText },
   {

@@ -28,6 +28,8 @@ export interface HostContext {
   stopRing(): void;
   /** Notice ids of the entries in the shade. */
   received(): number[];
+  /** Takes the app's notifications out of the shade (sign-out). */
+  dismissAll(): void;
   askPermission(name: PermissionName): Promise<boolean>;
   biometrics(): boolean;
   storeInstalled(): boolean;
@@ -81,6 +83,11 @@ const notifications: Record<string, HostMethod> = {
   },
 
   received: (host) => host.received(),
+
+  dismissAll: (host) => {
+    host.dismissAll();
+    return null;
+  },
 
   requestPermission: (host) => host.askPermission('notifications'),
 

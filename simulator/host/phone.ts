@@ -165,6 +165,7 @@ export class SimulatedPhone implements PhonePort {
       preview: (kind) => this.sounds.preview(kind),
       stopRing: () => this.stopRing(),
       received: () => this.shade.receivedIds(),
+      dismissAll: () => this.clearShade(),
       askPermission: (name) => this.askPermission(name),
       biometrics: () => this.state.settings.biometrics,
       storeInstalled: () => this.state.settings.storeInstalled,

@@ -1,22 +1,24 @@
-// The Android adapters of incoming links (expo-linking) and of the share sheet (React Native's
-// Share), each replaced at its JS boundary.
-import { Share } from 'react-native';
+// The Android adapters of incoming links (expo-linking, over React Native's Linking) and of the
+// share sheet (React Native's Share), with React Native's own native modules stood in
+// (test/native/react-native.ts).
 
-import { arriveLink, phone, resetPhone } from '../../test/fake-expo';
-import { createIncomingLinks } from './links';
-import { createShareSheet, shareMessage } from './share-sheet';
+import { appModule, startProcess } from '../../test/native/boot';
+import { resetPhone } from '../../test/native/phone';
+import { arriveLink, failing, shares } from '../../test/native/react-native';
+import { shareMessage } from './share-sheet';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-linking', () => require('../../test/fake-expo').expoLinking);
+type Links = typeof import('./links');
+type ShareSheet = typeof import('./share-sheet');
 
-beforeEach(() => resetPhone());
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => resetPhone(34));
 
 describe('incoming links on Android', () => {
   it("answers the start intent's link, null without one, and hands on later links until unsubscribed", async () => {
-    const links = createIncomingLinks();
-    expect(await links.initial()).toBeNull();
-    phone.initialUrl = 'https://zelvaro.test/order.php?id=4';
+    startProcess({ entry: false });
+    expect(await appModule<Links>('src/platform/links').createIncomingLinks().initial()).toBeNull();
+
+    startProcess({ entry: false, data: 'https://zelvaro.test/order.php?id=4' });
+    const links = appModule<Links>('src/platform/links').createIncomingLinks();
     expect(await links.initial()).toBe('https://zelvaro.test/order.php?id=4');
 
     const got: string[] = [];
@@ -28,9 +30,15 @@ describe('incoming links on Android', () => {
     expect(got).toEqual(['https://zelvaro.test/chat.php?id=2']);
   });
 
+  it('a process a push started has no activity, so no start link', async () => {
+    startProcess({ entry: false, cause: 'push' });
+    expect(await appModule<Links>('src/platform/links').createIncomingLinks().initial()).toBeNull();
+  });
+
   it('rejects when the start link cannot be read', async () => {
-    phone.failing.add('linking.getInitialURL');
-    await expect(createIncomingLinks().initial()).rejects.toThrow();
+    startProcess({ entry: false });
+    failing.add('IntentAndroid.getInitialURL');
+    await expect(appModule<Links>('src/platform/links').createIncomingLinks().initial()).rejects.toThrow();
   });
 });
 
@@ -44,20 +52,31 @@ describe('the share sheet on Android', () => {
     expect(shareMessage(content)).toBe(message);
   });
 
-  it("opens React Native's Share with the title as subject, and reads how it ended", async () => {
-    const spy = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-    const sheet = createShareSheet();
-    expect(await sheet.share({ title: 'Order #4', text: 'Look', url: 'https://zelvaro.test/x' })).toBe(
-      'shared',
-    );
-    expect(spy).toHaveBeenCalledWith(
-      { message: 'Look\nhttps://zelvaro.test/x', title: 'Order #4' },
-      { dialogTitle: 'Order #4', subject: 'Order #4' },
-    );
-    spy.mockResolvedValue({ action: Share.dismissedAction });
-    expect(await sheet.share({ title: '', text: 'x', url: '' })).toBe('dismissed');
-    expect(spy).toHaveBeenLastCalledWith({ message: 'x' }, {});
-    spy.mockRejectedValue(new Error('no activity'));
+  it('opens the chooser with the message, the title as subject and dialog title; "shared" as soon as it opens', async () => {
+    startProcess({ entry: false });
+    const sheet = appModule<ShareSheet>('src/platform/share-sheet').createShareSheet();
+    await expect(
+      sheet.share({ title: 'Order #4', text: 'Look', url: 'https://zelvaro.test/x' }),
+    ).resolves.toBe('shared');
+    await expect(sheet.share({ title: '', text: 'x', url: '' })).resolves.toBe('shared');
+    expect(shares).toEqual([
+      { content: { title: 'Order #4', message: 'Look\nhttps://zelvaro.test/x' }, dialogTitle: 'Order #4' },
+      { content: { message: 'x' }, dialogTitle: undefined },
+    ]);
+  });
+
+  it('rejects when the chooser cannot open', async () => {
+    startProcess({ entry: false });
+    failing.add('ShareModule.share');
+    const sheet = appModule<ShareSheet>('src/platform/share-sheet').createShareSheet();
     await expect(sheet.share({ title: '', text: 'x', url: '' })).rejects.toThrow();
+  });
+
+  it('an answer of "dismissed" (which only other platforms send) reads as dismissed', async () => {
+    startProcess({ entry: false });
+    const { Share } = appModule<typeof import('react-native')>('node_modules/react-native');
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    const sheet = appModule<ShareSheet>('src/platform/share-sheet').createShareSheet();
+    await expect(sheet.share({ title: '', text: 'x', url: '' })).resolves.toBe('dismissed');
   });
 });

@@ -8,6 +8,7 @@ import type * as FirebaseMessagingModule from '@react-native-firebase/messaging'
 
 import { asMap, asText } from '../lenient';
 import type { MessagingClient, PushAuthorization, PushOptions, RemoteMessage } from './ports';
+import { claimTap } from './push-taps';
 
 const DEFAULT_APP = '[DEFAULT]';
 
@@ -47,6 +48,11 @@ export function remoteMessageOf(message: unknown): RemoteMessage {
         }
       : null,
   };
+}
+
+/** Whether an opened message is this tap's first report (expo-notifications reports it too). */
+function firstReport(message: unknown): boolean {
+  return claimTap(asText(asMap(message)?.messageId));
 }
 
 /**
@@ -107,7 +113,9 @@ export function createMessaging(): MessagingClient {
     },
     onNotificationOpened(listener) {
       const { m, messaging } = instance();
-      m.onNotificationOpenedApp(messaging, (message) => listener(remoteMessageOf(message)));
+      m.onNotificationOpenedApp(messaging, (message) => {
+        if (firstReport(message)) listener(remoteMessageOf(message));
+      });
     },
     onTokenRefresh(listener) {
       // The library's refresh stream has no error channel.
@@ -117,7 +125,7 @@ export function createMessaging(): MessagingClient {
     async initialMessage() {
       const { m, messaging } = instance();
       const message = await m.getInitialNotification(messaging);
-      return message ? remoteMessageOf(message) : null;
+      return message && firstReport(message) ? remoteMessageOf(message) : null;
     },
     async token() {
       const { m, messaging } = instance();

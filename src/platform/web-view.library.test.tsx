@@ -5,20 +5,17 @@ import { act, render } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { fakePlatform, flush } from '../../test/fakes';
+import { answers } from '../../test/native/react-native-webview';
 import { makeShell } from '../../test/test-shell';
 import { WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
 import type { WebViewController, WebViewProps } from './web-view-types';
 
-const mockAnswers: { shouldStart: boolean; lock: number }[] = [];
-
+// The library's TurboModule as its Android source answers (test/native/react-native-webview.ts).
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: {
-    isFileUploadSupported: async () => false,
-    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
-      mockAnswers.push({ shouldStart, lock }),
-  },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  default: require('../../test/native/react-native-webview').webViewModule(),
 }));
 
 function mount() {
@@ -50,7 +47,7 @@ function mount() {
 }
 
 beforeEach(() => {
-  mockAnswers.length = 0;
+  answers.length = 0;
 });
 
 describe('on the real library', () => {
@@ -81,7 +78,7 @@ describe('on the real library', () => {
         nativeEvent: { url, lockIdentifier: 41, navigationType: 'other', mainDocumentURL: url },
       });
       // The library has its answer when the call returns; the system has not been asked yet.
-      expect(mockAnswers).toEqual([{ shouldStart: allow, lock: 41 }]);
+      expect(answers).toEqual([{ shouldStart: allow, lock: 41 }]);
       expect(platform.launcher.opened).toEqual([]);
       await flush();
       expect(platform.launcher.opened).toEqual(allow ? [] : [url]);

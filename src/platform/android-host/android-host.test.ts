@@ -1,78 +1,56 @@
-// The Android host, installed from the entry as on the phone, with the Expo modules replaced at
-// their JS boundary (test/fake-expo.ts). Calls go through the app's own method channels.
+// The Android host in a process of the app as the phone runs it: the entry (index.ts) installs
+// it, the libraries' own JavaScript runs, and only their native modules are stood in
+// (test/native/), as their Android sources behave, on the API level each case names.
 
-import { startBackend, type TestBackend } from '../../../test/backend';
-import { phone, resetPhone, tapNotification } from '../../../test/fake-expo';
-import { FakeMessaging, fakePlatform, flush, nodeFetch } from '../../../test/fakes';
 import { CONTRACT_METHODS, HOST_CONTRACT, HOSTILE_ARGS, NOT_METHODS } from '../../../test/host-contract';
-import { ApiClient } from '../../api/api-client';
-import { PushService } from '../../push/push-service';
-import { SecureCache } from '../../secure-cache/secure-cache';
-import { installHost, LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from '../method-channel';
-import type { RemoteMessage } from '../ports';
-import { AndroidHost } from './android-host';
-import { installAndroidHost } from './install';
-import { webViewAnswerOf } from './web-view-info';
+import { appModule, hostChannels, settle, startProcess, tapNotification } from '../../../test/native/boot';
+import { APPLICATION_ID } from '../../../test/native/expo-application';
+import { finish, players } from '../../../test/native/expo-audio';
+import { answerPrompt, prompts } from '../../../test/native/expo-local-authentication';
+import { phone, resetPhone } from '../../../test/native/phone';
+import { resetFirebase } from '../../../test/native/react-native-firebase';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('./expo-notifications', () => require('../../../test/fake-expo').expoNotifications);
-jest.mock('expo-audio', () => require('../../../test/fake-expo').expoAudio);
-jest.mock('expo-local-authentication', () => require('../../../test/fake-expo').expoLocalAuthentication);
-jest.mock('expo-intent-launcher', () => require('../../../test/fake-expo').expoIntentLauncher);
-jest.mock('expo-battery', () => require('../../../test/fake-expo').expoBattery);
-jest.mock('expo-application', () => require('../../../test/fake-expo').expoApplication);
-jest.mock('expo-linking', () => require('../../../test/fake-expo').expoLinking);
-/* eslint-enable @typescript-eslint/no-require-imports */
+const ORDER = { notification_id: '31', url: '/order.php?id=31', title: 'Order', body: 'New' };
 
-const notifications = methodChannel(NOTIFICATIONS_CHANNEL);
-const lock = methodChannel(LOCK_CHANNEL);
-
-let backgroundHandler: ((message: RemoteMessage) => Promise<void>) | undefined;
-
-/** A fresh host on the channels, with a scripted messaging client. */
-function freshHost(messaging = new FakeMessaging()): AndroidHost {
-  backgroundHandler = undefined;
-  const host = new AndroidHost({
-    messaging,
-    setBackgroundHandler: (handler) => {
-      if (!messaging.app) return false;
-      backgroundHandler = handler;
-      return true;
-    },
-  });
-  installHost(host);
-  return host;
+/** A phone at that API level (notifications allowed unless told), and the app started from the launcher. */
+function launch(apiLevel = 34, { allowed = true } = {}): ReturnType<typeof hostChannels> {
+  resetPhone(apiLevel);
+  resetFirebase();
+  if (allowed) phone.grants.add('POST_NOTIFICATIONS');
+  startProcess();
+  return hostChannels();
 }
 
-beforeEach(() => {
-  resetPhone();
-  phone.notificationPermission = { granted: true, canAskAgain: true };
-});
-
-afterAll(() => installHost(undefined));
-
-describe('the entry installs the host', () => {
-  it('before the root registers: every call is answered by it, and notices show in front', async () => {
-    const host = installAndroidHost();
-    expect(installAndroidHost()).toBe(host);
+describe('the entry', () => {
+  it('installs the host before the root registers, with the notification handler and the channels', async () => {
+    const { notifications } = launch();
     await expect(notifications.invoke('sounds')).resolves.toMatchObject({ call: 'Zelvaro ring' });
-    const handler = phone.handler as { handleNotification: () => Promise<Record<string, boolean>> };
-    await expect(handler.handleNotification()).resolves.toMatchObject({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-    });
-    expect(phone.responseListeners).toHaveLength(1);
+    const { AppRegistry } = appModule<typeof import('react-native')>('node_modules/react-native');
+    expect(AppRegistry.getAppKeys()).toContain('main');
+    await settle();
+    // The channels exist from the start, so a push the system shows lands on ours.
+    expect([...phone.channels.values()].map((c) => [c.id, c.name, c.sound])).toEqual([
+      ['order', 'Zelvaro order', 'zv_order'],
+      ['message', 'Zelvaro message', 'zv_message'],
+      ['call', 'Zelvaro ring', 'zv_call'],
+      ['system', 'Zelvaro notice', 'zv_system'],
+    ]);
+    // In front, a notice the app shows goes through the handler and appears.
+    await notifications.invoke('show', ORDER);
+    await settle();
+    expect(phone.shade.map((n) => n.tag)).toEqual(['31']);
   });
 });
 
 describe('the Android host keeps the host contract', () => {
-  beforeEach(() => freshHost());
+  beforeAll(() => launch());
 
   it.each(HOST_CONTRACT.map((row) => [`${row.method} ${JSON.stringify(row.args ?? null)}`, row] as const))(
     '%s answers as the app relies on',
     async (_name, row) => {
-      const answer = await methodChannel(row.channel).invoke(row.method, row.args ?? null);
+      const answer = await appModule<typeof import('../method-channel')>('src/platform/method-channel')
+        .methodChannel(row.channel)
+        .invoke(row.method, row.args ?? null);
       expect({ answer, ok: row.check(answer) }).toEqual({ answer, ok: true });
     },
   );
@@ -80,20 +58,22 @@ describe('the Android host keeps the host contract', () => {
   it.each(CONTRACT_METHODS)(
     '%s %s answers arguments it cannot use without failing',
     async (channel, method) => {
+      const channels = appModule<typeof import('../method-channel')>('src/platform/method-channel');
       for (const args of HOSTILE_ARGS)
-        await expect(methodChannel(channel).invoke(method, args)).resolves.not.toBeUndefined();
+        await expect(channels.methodChannel(channel).invoke(method, args)).resolves.not.toBeUndefined();
     },
   );
 
   it.each(NOT_METHODS)('%s %s fails like a missing method', async (channel, method) => {
-    await expect(methodChannel(channel).invoke(method, null)).rejects.toThrow();
+    const channels = appModule<typeof import('../method-channel')>('src/platform/method-channel');
+    await expect(channels.methodChannel(channel).invoke(method, null)).rejects.toThrow();
   });
 });
 
 describe('notifications', () => {
-  beforeEach(() => freshHost());
-
-  it('"show" posts on the kind\'s channel under the notice id, the map as tap data; a second post replaces it', async () => {
+  it('"show" posts on the kind\'s channel under the notice id; a second post replaces it; "received" reads them back', async () => {
+    const { notifications } = launch();
+    phone.goHome();
     await expect(
       notifications.invoke('show', {
         notification_id: 21,
@@ -104,333 +84,317 @@ describe('notifications', () => {
     ).resolves.toBe(true);
     await notifications.invoke('show', { notification_id: '22', url: '/order.php?id=22', title: '' });
     await notifications.invoke('show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi again' });
-    expect(
-      phone.presented.map((n) => [
-        n.request.identifier,
-        n.request.content.title,
-        (n.request.trigger as { channelId: string }).channelId,
-      ]),
-    ).toEqual([
-      ['21', 'Hi again', 'message'],
-      ['22', 'Zelvaro', 'order'],
+    expect(phone.shade.map((n) => [n.tag, n.title, n.channelId, n.sound])).toEqual([
+      ['21', 'Hi again', 'message', 'zv_message'],
+      ['22', 'Zelvaro', 'order', 'zv_order'],
     ]);
-    expect(phone.presented[1].request.content.data).toEqual({
-      notification_id: '22',
-      url: '/order.php?id=22',
-      title: '',
-    });
     await expect(notifications.invoke('received')).resolves.toEqual([21, 22]);
   });
 
-  it('"show" answers false and posts nothing while notifications are not allowed, or for a map it cannot read', async () => {
-    phone.notificationPermission = { granted: false, canAskAgain: true };
-    await expect(notifications.invoke('show', { notification_id: '1', title: 'x' })).resolves.toBe(false);
-    phone.notificationPermission = { granted: true, canAskAgain: true };
-    await expect(notifications.invoke('show', 'not a map')).resolves.toBe(false);
-    expect(phone.presented).toEqual([]);
-  });
-
-  it('creates one channel per kind with its own sound, once', async () => {
-    await notifications.invoke('show', { notification_id: '1' });
-    await notifications.invoke('show', { notification_id: '2' });
-    expect([...phone.channels.values()].map((c) => [c.id, c.name, c.sound])).toEqual([
-      ['order', 'Zelvaro order', 'zv_order.wav'],
-      ['message', 'Zelvaro message', 'zv_message.wav'],
-      ['call', 'Zelvaro ring', 'zv_call.wav'],
-      ['system', 'Zelvaro notice', 'zv_system.wav'],
+  it.each([24, 25])("on API %i (no channels) a notice rings with its kind's own sound", async (apiLevel) => {
+    const { notifications } = launch(apiLevel);
+    phone.goHome();
+    await notifications.invoke('show', { notification_id: '5', url: '/call.php?id=5', title: 'Call' });
+    await notifications.invoke('show', { notification_id: '6', url: '/notifications.php', title: 'Notice' });
+    expect(phone.channels.size).toBe(0);
+    expect(phone.shade.map((n) => [n.tag, n.channelId, n.sound])).toEqual([
+      ['6', null, 'zv_system'],
+      ['5', null, 'zv_call'],
     ]);
-    expect(phone.log.filter((s) => s === 'notifications.setNotificationChannelAsync')).toHaveLength(4);
   });
 
-  it('"requestPermission" makes the channels before it asks, so Android shows its question', async () => {
-    phone.notificationPermission = { granted: false, canAskAgain: true };
-    await expect(notifications.invoke('requestPermission')).resolves.toBe(true);
-    const firstAsk = phone.log.indexOf('notifications.requestPermissionsAsync');
-    expect(phone.log.indexOf('notifications.setNotificationChannelAsync')).toBeLessThan(firstAsk);
-    phone.notificationPermission = { granted: false, canAskAgain: false };
+  it('"show" answers false and posts nothing while notifications are not allowed, or for a map it cannot read', async () => {
+    const { notifications } = launch();
+    phone.grants.clear();
+    await expect(notifications.invoke('show', ORDER)).resolves.toBe(false);
+    phone.grants.add('POST_NOTIFICATIONS');
+    await expect(notifications.invoke('show', 'not a map')).resolves.toBe(false);
+    expect(phone.shade).toEqual([]);
+  });
+
+  it.each([
+    [33, 'the system asks once the channels exist', ['POST_NOTIFICATIONS'], true],
+    [32, "there is no question below 33: the app's switch answers", [], true],
+  ])('"requestPermission" on API %i: %s', async (apiLevel, _what, dialogs, granted) => {
+    const { notifications } = launch(apiLevel, { allowed: false });
+    await expect(notifications.invoke('requestPermission')).resolves.toBe(granted);
+    expect(phone.dialogs).toEqual(dialogs);
+  });
+
+  it('"requestPermission" after two refusals answers false without asking again', async () => {
+    const { notifications } = launch(34, { allowed: false });
+    phone.user.permission = () => 'deny';
     await expect(notifications.invoke('requestPermission')).resolves.toBe(false);
+    await expect(notifications.invoke('requestPermission')).resolves.toBe(false);
+    await expect(notifications.invoke('requestPermission')).resolves.toBe(false);
+    expect(phone.dialogs).toEqual(['POST_NOTIFICATIONS', 'POST_NOTIFICATIONS']);
   });
 
-  it('"received" also reads ids from tap data and from pushes the system showed, without 0', async () => {
-    phone.presented.push({
-      date: 1,
-      request: {
-        identifier: 'FCM-Notification:9',
-        content: { title: '', body: '', data: { notification_id: '77' } },
-        trigger: null,
-      },
+  it('"dismissAll" clears the app\'s notifications, the system-shown ones too, and the received record', async () => {
+    const { notifications } = launch();
+    phone.goHome();
+    await notifications.invoke('show', ORDER);
+    phone.notify({
+      tag: 'FCM-Notification:1',
+      id: 0,
+      channelId: 'system',
+      title: 'Pushed',
+      body: '',
+      sound: null,
+      postedBy: 'fcm',
+      intentExtras: { notification_id: '40' },
     });
-    phone.presented.push({
-      date: 2,
-      request: { identifier: 'x', content: { title: '', body: '', data: { id: 'nope' } }, trigger: null },
-    });
-    await expect(notifications.invoke('received')).resolves.toEqual([77]);
+    await expect(notifications.invoke('dismissAll')).resolves.toBeNull();
+    expect(phone.shade).toEqual([]);
+    await expect(notifications.invoke('received')).resolves.toEqual([]);
   });
 });
 
-describe('taps and the launching notification', () => {
-  const MAP = { notification_id: '31', url: '/order.php?id=31', title: 'Order', body: '' };
-
-  it('"initial" answers the notification that launched the app once per launch; its tap does not open it again', async () => {
-    const host = freshHost();
-    await notifications.invoke('show', MAP);
+describe("taps on the app's own notifications", () => {
+  it('a tap that launches the app is "initial", once; a tap while it runs reaches "tap", once', async () => {
+    const { notifications } = launch();
+    phone.goHome();
+    await notifications.invoke('show', ORDER);
+    phone.killProcess();
+    tapNotification(phone.shade[0]);
+    const after = hostChannels();
     const taps: unknown[] = [];
-    notifications.setHandler((method, args) => void taps.push([method, args]));
-    const response = tapNotification(phone.presented[0]);
-    await host.tapped(response);
-    await expect(notifications.invoke('initial')).resolves.toEqual(MAP);
-    await expect(notifications.invoke('initial')).resolves.toBeNull();
-    await host.tapped(response);
+    after.notifications.setHandler((method, args) => void taps.push([method, args]));
+    await settle();
+    await expect(after.notifications.invoke('initial')).resolves.toEqual(ORDER);
+    await expect(after.notifications.invoke('initial')).resolves.toBeNull();
     expect(taps).toEqual([]);
-    notifications.setHandler(null);
-  });
 
-  it('a tap while the app runs reaches the app\'s "tap" handler with the map, once', async () => {
-    const host = freshHost();
-    await expect(notifications.invoke('initial')).resolves.toBeNull();
-    await notifications.invoke('show', MAP);
-    const taps: unknown[] = [];
-    notifications.setHandler((method, args) => void taps.push([method, args]));
-    const response = tapNotification(phone.presented[0]);
-    await host.tapped(response);
-    await host.tapped(response);
-    await host.tapped({ ...response, actionIdentifier: 'dismissed' });
-    expect(taps).toEqual([['tap', MAP]]);
-    notifications.setHandler(null);
+    phone.goHome();
+    await after.notifications.invoke('show', { ...ORDER, notification_id: '32' });
+    tapNotification(phone.shade[0]);
+    await settle();
+    expect(taps).toEqual([['tap', { ...ORDER, notification_id: '32' }]]);
   });
 });
 
 describe('sounds', () => {
-  beforeEach(() => freshHost());
-
-  it('a call rings in a loop until "stopRing"; other kinds play once; each kind has its own player', async () => {
+  it("a call rings in a loop, other kinds play once, each kind on its own player of the channel's file", async () => {
+    const { notifications } = launch();
     await notifications.invoke('chime', { kind: 'call' });
-    const ring = phone.players[0];
-    expect(ring).toMatchObject({ loop: true, playing: true });
     await notifications.invoke('chime', { kind: 'message' });
     await notifications.invoke('chime', { kind: 'nonsense' });
-    expect(phone.players.map((p) => [p.loop, p.plays])).toEqual([
-      [true, 1],
-      [false, 1],
-      [false, 1],
+    expect(players().map((p) => [p.source, p.loop, p.playing])).toEqual([
+      [{ uri: 'zv_call' }, true, true],
+      [{ uri: 'zv_message' }, false, true],
+      [{ uri: 'zv_system' }, false, true],
     ]);
-    await notifications.invoke('stopRing');
-    expect(ring).toMatchObject({ loop: false, playing: false });
-    await notifications.invoke('chime', { kind: 'message' });
-    expect(phone.players).toHaveLength(3);
-    // The players play the channels' own files, by their res/raw names.
-    expect(phone.players.map((p) => p.source)).toEqual(['zv_call', 'zv_message', 'zv_system']);
+    await expect(notifications.invoke('chime', { kind: 'call', preview: true })).resolves.toBe('played call');
   });
 
-  it('a preview plays the kind once, the ring included, and says what played', async () => {
-    await expect(notifications.invoke('chime', { kind: 'call', preview: true })).resolves.toBe('played call');
-    expect(phone.players[0]).toMatchObject({ loop: false, playing: true });
-    await expect(notifications.invoke('chime', { kind: 7, preview: true })).resolves.toBe('played system');
+  it('a ring stopped while the app was away stays stopped when the user comes back', async () => {
+    const { notifications } = launch();
+    await notifications.invoke('chime', { kind: 'call' });
+    phone.goHome();
+    // Leaving the front stops the ring (the notifier asks for it).
+    await notifications.invoke('stopRing');
+    phone.returnToApp();
+    expect(players().filter((p) => p.playing)).toEqual([]);
+    // The next call rings again.
+    await notifications.invoke('chime', { kind: 'call' });
+    expect(
+      players()
+        .filter((p) => p.playing)
+        .map((p) => p.source),
+    ).toEqual([{ uri: 'zv_call' }]);
+  });
+
+  it.each([
+    ['vibrate', 0],
+    ['silent', 0],
+    ['normal', 1],
+  ] as const)('with the ringer on %s, %i sounds play', async (ringer, playing) => {
+    const { notifications } = launch();
+    phone.ringerMode = ringer;
+    await notifications.invoke('chime', { kind: 'order' });
+    await notifications.invoke('chime', { kind: 'call' });
+    expect(players().filter((p) => p.playing)).toHaveLength(playing * 2);
+  });
+
+  it('a chime that ended before the app went away is not played again on return', async () => {
+    const { notifications } = launch();
+    await notifications.invoke('chime', { kind: 'order' });
+    finish(players()[0]);
+    phone.goHome();
+    phone.returnToApp();
+    expect(players()[0].playing).toBe(false);
   });
 });
 
 describe('biometrics', () => {
-  beforeEach(() => freshHost());
-
   it.each([
-    ['a strong sensor with a finger enrolled', { hardware: true, enrolled: true, level: 3 }, true],
-    ['only a weak sensor', { hardware: true, enrolled: true, level: 2 }, false],
-    ['nothing enrolled', { hardware: true, enrolled: false, level: 0 }, false],
-    ['no sensor', { hardware: false, enrolled: false, level: 0 }, false],
+    ['a strong sensor with a finger enrolled', { hardware: true, enrolled: true, strong: true }, true],
+    ['only a weak sensor', { hardware: true, enrolled: true, strong: false }, false],
+    ['nothing enrolled', { hardware: true, enrolled: false, strong: true }, false],
+    ['no sensor', { hardware: false, enrolled: false, strong: false }, false],
   ])('"canBiometric" with %s: %s', async (_name, biometric, answer) => {
+    const { lock } = launch();
     Object.assign(phone.biometric, biometric);
     await expect(lock.invoke('canBiometric')).resolves.toBe(answer);
   });
 
-  it('"authenticate" shows the three texts, strong biometrics only, without the device PIN', async () => {
-    await expect(
-      lock.invoke('authenticate', {
-        title: 'Zelvaro',
-        subtitle: 'Barmoq izi bilan oching',
-        cancel: 'Kod bilan kirish',
-      }),
-    ).resolves.toBe(true);
-    expect(phone.authOptions[0]).toMatchObject({
+  it('"authenticate" shows the three texts, strong biometrics only, without the device PIN, and waits for the user', async () => {
+    const { lock } = launch();
+    phone.user.biometric = 'wait';
+    const answer = lock.invoke('authenticate', {
+      title: 'Zelvaro',
+      subtitle: 'Barmoq izi bilan oching',
+      cancel: 'Kod bilan kirish',
+    });
+    await settle();
+    expect(prompts[0]).toMatchObject({
       promptMessage: 'Zelvaro',
       promptSubtitle: 'Barmoq izi bilan oching',
       cancelLabel: 'Kod bilan kirish',
       disableDeviceFallback: true,
       biometricsSecurityLevel: 'strong',
     });
-    phone.biometric.passes = false;
+    answerPrompt(true);
+    await expect(answer).resolves.toBe(true);
+    phone.user.biometric = 'cancel';
     await expect(lock.invoke('authenticate', {})).resolves.toBe(false);
   });
 });
 
 describe('system screens', () => {
-  beforeEach(() => freshHost());
-
-  it('"soundSettings" opens the channel of a known kind, else the app\'s notification settings', async () => {
-    await notifications.invoke('soundSettings', { kind: 'call' });
-    await notifications.invoke('soundSettings', { kind: '' });
-    expect(phone.intents).toEqual([
+  it.each([
+    [
+      34,
+      { kind: 'call' },
       {
         action: 'android.settings.CHANNEL_NOTIFICATION_SETTINGS',
-        params: {
-          extra: {
-            'android.provider.extra.APP_PACKAGE': 'uz.zelvaro.app',
-            'android.provider.extra.CHANNEL_ID': 'call',
-          },
+        extras: {
+          'android.provider.extra.APP_PACKAGE': APPLICATION_ID,
+          'android.provider.extra.CHANNEL_ID': 'call',
         },
       },
+    ],
+    [
+      26,
+      { kind: '' },
       {
         action: 'android.settings.APP_NOTIFICATION_SETTINGS',
-        params: { extra: { 'android.provider.extra.APP_PACKAGE': 'uz.zelvaro.app' } },
+        extras: { 'android.provider.extra.APP_PACKAGE': APPLICATION_ID },
       },
-    ]);
-    expect(phone.channels.has('call')).toBe(true);
+    ],
+    // Below 26 there are neither channels nor the public notification settings screen: the
+    // app's own details screen has its notification switch.
+    [
+      25,
+      { kind: 'call' },
+      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${APPLICATION_ID}` },
+    ],
+    [
+      24,
+      { kind: '' },
+      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${APPLICATION_ID}` },
+    ],
+  ])('"soundSettings" on API %i with %j opens %j', async (apiLevel, args, screen) => {
+    const { notifications } = launch(apiLevel);
+    await expect(notifications.invoke('soundSettings', args)).resolves.toBeNull();
+    expect(phone.screensOpened).toHaveLength(1);
+    expect(phone.screensOpened[0]).toMatchObject(screen);
+  });
+
+  it('"allowBackground" answers only once the user is back from the battery list, with what they chose', async () => {
+    const { notifications } = launch();
+    phone.user.returnsFromScreens = false;
+    phone.user.onScreen = () => {
+      phone.batteryOptimised = false;
+    };
+    const answer = notifications.invoke('allowBackground');
+    await settle();
+    let answered = false;
+    void answer.then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
+    phone.comeBack();
+    await expect(answer).resolves.toBe('granted');
+    await expect(notifications.invoke('allowBackground')).resolves.toBe('granted');
   });
 
   it.each([
     [{ package: 'com.android.chrome' }, 'package:com.android.chrome'],
     [{ package: 'com.x;end' }, 'package:com.google.android.webview'],
-    [{ package: 'x' }, 'package:com.google.android.webview'],
     [null, 'package:com.google.android.webview'],
   ])('"openAppSettings" %j opens %s', async (args, data) => {
+    const { notifications } = launch();
     await notifications.invoke('openAppSettings', args);
-    expect(phone.intents).toEqual([
-      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', params: { data } },
+    expect(phone.screensOpened).toMatchObject([
+      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data },
     ]);
   });
 
   it('"openStore" opens the store app, and says false when there is none', async () => {
+    const { notifications } = launch();
     await expect(notifications.invoke('openStore', { package: 'com.google.android.webview' })).resolves.toBe(
       true,
     );
-    expect(phone.openedUrls).toEqual(['market://details?id=com.google.android.webview']);
-    phone.storeInstalled = false;
+    expect(phone.opened).toEqual(['market://details?id=com.google.android.webview']);
+    phone.viewers.delete('market');
     await expect(notifications.invoke('openStore', { package: 'com.google.android.webview' })).resolves.toBe(
       false,
     );
-  });
-
-  it.each([
-    ['already allowed', false, true, 'granted', 0],
-    ['allowed in the list', true, true, 'granted', 1],
-    ['left optimised', true, false, 'denied', 1],
-  ])('"allowBackground" %s: %s', async (_name, optimised, allowOnList, answer, screens) => {
-    phone.batteryOptimised = optimised;
-    phone.allowOnBatteryList = allowOnList;
-    await expect(notifications.invoke('allowBackground')).resolves.toBe(answer);
-    expect(phone.intents).toHaveLength(screens);
   });
 });
 
 describe('the system web view', () => {
   it.each([
     [
-      'a current provider',
-      { package: 'com.google.android.webview', version: '131.0.6778.85', enabled: true },
-      {
-        ok: true,
-        enabled: true,
-        major: 131,
-        version: '131.0.6778.85',
-        package: 'com.google.android.webview',
-      },
+      34,
+      'com.google.android.webview',
+      '131.0.6778.85',
+      true,
+      { ok: true, major: 131, package: 'com.google.android.webview' },
     ],
     [
-      'a disabled provider',
-      { package: 'com.android.webview', version: '110.0.1', enabled: false },
-      { ok: true, enabled: false, major: 110, version: '110.0.1', package: 'com.android.webview' },
+      28,
+      'com.android.chrome',
+      '109.0.5414.117',
+      true,
+      { ok: true, major: 109, package: 'com.android.chrome' },
     ],
-    ['no provider', null, { ok: false }],
+    // Android 7: read through androidx.webkit; the provider is Chrome, and the store names it.
     [
-      'an unreadable version',
-      { package: 'p.q', version: 'beta' },
-      { ok: true, enabled: true, major: 0, version: 'beta', package: 'p.q' },
+      24,
+      'com.android.chrome',
+      '119.0.6045.163',
+      true,
+      { ok: true, major: 119, package: 'com.android.chrome' },
     ],
-  ])('%s', (_name, info, answer) => {
-    expect(webViewAnswerOf(info)).toEqual(answer);
+    [
+      25,
+      'com.android.chrome',
+      '110.0.5481.65',
+      true,
+      { ok: true, major: 110, package: 'com.android.chrome' },
+    ],
+  ])('API %i with %s %s', async (apiLevel, provider, version, enabled, answer) => {
+    const { notifications } = launch(apiLevel);
+    phone.webViewProvider = provider;
+    phone.packages.set(provider, { versionName: version, enabled, launcher: true });
+    await expect(notifications.invoke('webview')).resolves.toMatchObject(answer);
   });
 
-  it('"webview" asks the local module; without it the answer is null (the shell goes on)', async () => {
-    freshHost();
-    const g = globalThis as unknown as { expo?: { modules?: Record<string, unknown> } };
-    g.expo ??= {};
-    g.expo.modules ??= {};
-    await expect(notifications.invoke('webview')).resolves.toBeNull();
-    g.expo.modules.ZelvaroWebViewInfo = { current: async () => null };
+  it.each([24, 25])(
+    'on API %i, a provider that cannot be read answers null, which never blocks the shell',
+    async (apiLevel) => {
+      const { notifications } = launch(apiLevel);
+      phone.webViewReadableOnOldApi = false;
+      await expect(notifications.invoke('webview')).resolves.toBeNull();
+    },
+  );
+
+  it('from API 26, no provider at all is "missing"; without the local module the answer is null', async () => {
+    const { notifications } = launch(29);
+    phone.webViewProvider = null;
     await expect(notifications.invoke('webview')).resolves.toEqual({ ok: false });
-    g.expo.modules.ZelvaroWebViewInfo = {
-      current: async () => ({ package: 'com.google.android.webview', version: '109.0.1', enabled: true }),
-    };
-    await expect(notifications.invoke('webview')).resolves.toMatchObject({ ok: true, major: 109 });
-    delete g.expo.modules.ZelvaroWebViewInfo;
-  });
-});
-
-describe('push', () => {
-  const CONFIG = {
-    apiKey: 'key-a',
-    appId: '1:1:android:a',
-    messagingSenderId: '111',
-    projectId: 'project-a',
-    extra: 'x',
-  };
-  let backend: TestBackend;
-
-  beforeEach(async () => {
-    backend = await startBackend();
-    backend.on('register_device', { json: { ok: true } });
-  });
-  afterEach(() => backend.stop());
-
-  it('the push set-up goes through "configure" to the messaging client and registers the token with the backend', async () => {
-    const messaging = new FakeMessaging();
-    freshHost(messaging);
-    const platform = fakePlatform();
-    const api = new ApiClient({
-      endpoint: backend.endpoint,
-      fetch: (input, init) => nodeFetch(input, init),
-      cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
-    });
-    api.token = 's'.repeat(40);
-    const push = new PushService(api, () => {}, { messaging, notifications });
-    await push.initialize(CONFIG);
-    expect(messaging.app).toEqual({
-      apiKey: 'key-a',
-      appId: '1:1:android:a',
-      messagingSenderId: '111',
-      projectId: 'project-a',
-    });
-    expect(messaging.calls.filter((c) => c === 'initializeApp')).toHaveLength(1);
-    expect(push.started).toBe(true);
-    expect(
-      backend.requests.filter((r) => r.action === 'register_device').map((r) => JSON.parse(r.body)),
-    ).toEqual([{ token: 'push-token-1', build: 29 }]);
-    expect(backgroundHandler).toBeDefined();
-  });
-
-  it('"configure" without the four options starts nothing', async () => {
-    const messaging = new FakeMessaging();
-    freshHost(messaging);
-    await notifications.invoke('configure', { apiKey: 'k' });
-    expect(messaging.calls).toEqual([]);
-    expect(backgroundHandler).toBeUndefined();
-  });
-
-  it('away from the front a data message is shown through "show" and a system-shown one counts as received', async () => {
-    const messaging = new FakeMessaging();
-    freshHost(messaging);
-    await notifications.invoke('configure', CONFIG);
-    await backgroundHandler!({
-      data: { notification_id: '61', url: '/chat.php?id=61', title: 'Chat', body: 'Hi' },
-    });
-    await backgroundHandler!({
-      data: { notification_id: '62', url: '/order.php?id=62' },
-      notification: { title: 'Order', body: '' },
-    });
-    await backgroundHandler!({ data: { id: '63' } });
-    await flush();
-    expect(phone.presented.map((n) => [n.request.identifier, n.request.content.title])).toEqual([
-      ['61', 'Chat'],
-    ]);
-    await expect(notifications.invoke('received')).resolves.toEqual([61, 62]);
+    startProcess({ withoutOwnModule: true });
+    await expect(hostChannels().notifications.invoke('webview')).resolves.toBeNull();
   });
 });

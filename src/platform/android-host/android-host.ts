@@ -3,7 +3,7 @@
 // capability. Every method reads its argument leniently; a failure inside a module rejects the
 // call, and the app's caller turns that into its neutral answer.
 
-import { asMap } from '../../lenient';
+import { asInt, asMap } from '../../lenient';
 import { createMessaging, setBackgroundMessageHandler } from '../messaging';
 import { callApp, type HostImplementation, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../method-channel';
 import { ownPrompts } from '../own-prompts';
@@ -12,6 +12,7 @@ import { backgroundShowMap, pushNoticeId } from '../push-display';
 import { pushOptions } from '../push-options';
 import { soundNames } from '../sound-kinds';
 import { authenticate, canBiometric } from './biometrics';
+import { forgetPushOptions, keepPushOptions, keptPushOptions } from './kept-push-options';
 import { PhoneNotifications } from './notifications';
 import { PhoneSounds } from './sounds';
 import { allowBackground, openAppSettings, openStore, soundSettings } from './system-screens';
@@ -30,6 +31,11 @@ export interface AndroidHostParts {
 export class AndroidHost implements HostImplementation {
   readonly parts: AndroidHostParts;
   private readonly methods: Readonly<Record<string, Readonly<Record<string, Method>>>>;
+  /**
+   * Whether pushes away from the front are shown: after "configure", not after sign-out
+   * ("dismissAll"); in a new process, while push options are kept (they are forgotten on sign-out).
+   */
+  private pushOpen: boolean | undefined;
 
   constructor(parts: Partial<AndroidHostParts> = {}) {
     this.parts = {
@@ -45,14 +51,15 @@ export class AndroidHost implements HostImplementation {
         initial: () => notifications.initial(),
         configure: (args) => this.configure(args),
         show: (args) => notifications.show(args),
-        chime: (args) => {
+        chime: async (args) => {
           const map = asMap(args);
           if (map?.preview === true) return sounds.preview(map.kind);
-          sounds.chime(map?.kind);
+          await sounds.chime(map?.kind);
           return null;
         },
         stopRing: () => sounds.stopRing(),
         received: () => notifications.received(),
+        dismissAll: () => this.dismissAll(),
         requestPermission: () => ownPrompts.around('dialog', () => notifications.requestPermission()),
         allowBackground: () => ownPrompts.around('screen', () => allowBackground()),
         soundSettings: (args) =>
@@ -76,27 +83,42 @@ export class AndroidHost implements HostImplementation {
   }
 
   /**
-   * "configure": starts the default messaging app with the backend's four options (nothing else
-   * is kept), so the messaging client and the background handler have their app.
+   * "configure": keeps the backend's four options on the phone (the local module makes the
+   * default messaging app from them when a new process starts) and, when this process has no
+   * app yet, starts it with them, so the messaging client and the background handler have it.
    */
   async configure(args: unknown): Promise<null> {
     const options = pushOptions(asMap(args) ?? {});
     if (!options) return null;
+    this.pushOpen = true;
+    await keepPushOptions(options);
     if (!this.parts.messaging.currentApp()) await this.parts.messaging.initializeApp(options);
     this.listenInBackground();
     return null;
   }
 
+  /**
+   * "dismissAll" (sent on sign-out): the app's notifications leave the shade, the received record
+   * and the kept push options are forgotten, and pushes away from the front are no longer shown.
+   */
+  async dismissAll(): Promise<null> {
+    this.pushOpen = false;
+    await this.parts.notifications.dismissAll().catch(() => {});
+    await forgetPushOptions();
+    return null;
+  }
+
   /** Messages away from the front: a notification part is the system's to show, data is ours. */
   readonly onBackgroundMessage = async (message: RemoteMessage): Promise<void> => {
+    if (!(this.pushOpen ?? keptPushOptions() !== undefined)) return;
     const { notifications } = this.parts;
-    const id = pushNoticeId(message);
+    const id = asInt(pushNoticeId(message));
     const map = backgroundShowMap(message);
     if (map) {
-      if (await notifications.show(map)) notifications.notePushed(id);
+      if (await notifications.show(map)) await notifications.record.note(id);
       return;
     }
-    if (asMap(message?.notification)) notifications.notePushed(id);
+    if (asMap(message?.notification)) await notifications.record.note(id);
   };
 
   /** Registers the background handler; answers whether the library took it. */

@@ -1,7 +1,8 @@
 // The parts of expo-notifications the host uses, each from its own module. The package's index
 // also loads Expo's own push-token service, its automatic token registration and a dozen calls
-// the app never makes, all of which would ship in the bundle. Tests replace this module.
+// the app never makes, all of which would ship in the bundle.
 
+export { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
 export { getPresentedNotificationsAsync } from 'expo-notifications/build/getPresentedNotificationsAsync';
 export {
   AndroidImportance,

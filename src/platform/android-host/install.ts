@@ -22,8 +22,12 @@ export function installAndroidHost(): AndroidHost {
     }),
   });
   Notifications.addNotificationResponseReceivedListener((response) => void host.tapped(response));
-  // Registered at the entry's top level, so a message that starts the app in the background
-  // finds it; once "configure" has made the messaging app, it is registered again.
+  // The channels exist from the first start on, so that a push the system shows itself lands on
+  // ours, never in the messaging library's fallback channel.
+  void host.parts.notifications.ensureChannels().catch(() => {});
+  // Registered at the entry's top level, so that a message that starts a process of its own finds
+  // the headless task: the local module has made the messaging app from the kept options by then.
+  // Before the first "configure" there is no app, and "configure" registers it.
   host.listenInBackground();
   installed = host;
   return host;

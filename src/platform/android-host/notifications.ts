@@ -1,14 +1,23 @@
 // Notifications on the phone, over expo-notifications: one channel per kind of notice (each with
-// its own sound), "show", "received", "requestPermission", the launching notification ("initial",
-// once per launch) and taps on the app's own notifications ("tap").
+// its own sound), "show", "received", "dismissAll", "requestPermission", the launching
+// notification ("initial", once per launch) and taps ("tap").
 
 import { asInt, asList, asMap, asText, asTextMap } from '../../lenient';
 import { noticeKind } from '../../site/notice-kind';
-import { KIND_NAMES, SOUND_KINDS } from '../sound-kinds';
+import { claimTap } from '../push-taps';
+import { KIND_NAMES, SOUND_KINDS, soundKindOf } from '../sound-kinds';
 import * as Notifications from './expo-notifications';
+import { ReceivedRecord } from './received-record';
 
-/** At most this many ids of notices that reached the phone by push are remembered. */
-const PUSHED_MAX = 300;
+/** The content of a response's notification, read without copying (its data is a getter). */
+function contentOf(response: unknown): { request: Record<string, unknown> | undefined; data: unknown } {
+  const notification = asMap(asMap(response)?.notification);
+  const request = asMap(notification?.request);
+  const content = request?.content;
+  const data =
+    content !== null && typeof content === 'object' ? (content as { data?: unknown }).data : undefined;
+  return { request, data };
+}
 
 export class PhoneNotifications {
   /** Creating the channels once per process; a failed try is tried again on the next need. */
@@ -16,8 +25,8 @@ export class PhoneNotifications {
   private initialTaken = false;
   /** Responses already handed to the app ("initial" or "tap"), so none opens its page twice. */
   private readonly delivered = new Set<string>();
-  /** Notice ids that reached the phone by push while the app was away, newest last. */
-  private readonly pushed: number[] = [];
+  /** The notices push showed while the app was away, kept between processes. */
+  readonly record = new ReceivedRecord();
   private serial = 0;
 
   /** One channel per kind, each with its sound; Android asks for the permission only once one exists. */
@@ -63,6 +72,7 @@ export class PhoneNotifications {
     if (!(await this.allowed())) return false;
     await this.ensureChannels();
     const id = map.notification_id || map.id || '';
+    const kind = soundKindOf(noticeKind(map.url ?? ''));
     await Notifications.scheduleNotificationAsync({
       identifier: id !== '' ? id : `zv-local-${Date.now()}-${++this.serial}`,
       content: {
@@ -70,33 +80,39 @@ export class PhoneNotifications {
         body: map.body ?? '',
         data: map,
         priority: Notifications.AndroidNotificationPriority.HIGH,
+        // Below Android 8 there are no channels: the notification itself names its sound.
+        sound: SOUND_KINDS[kind].file,
       },
-      trigger: { channelId: noticeKind(map.url ?? '') },
+      trigger: { channelId: kind },
     });
     return true;
   }
 
-  /** "received": the notice ids of the notifications in the shade and of the pushes taken meanwhile. */
+  /**
+   * "received": the notice ids of the app's notifications in the shade, and of those push showed
+   * while the app was away. The system's own notifications for pushes carry no notice id in the
+   * shade; the record has theirs.
+   */
   async received(): Promise<number[]> {
-    const ids = new Set<number>(this.pushed);
+    const ids = new Set<number>();
     const presented = asList(await Notifications.getPresentedNotificationsAsync()) ?? [];
     for (const entry of presented) {
-      const request = asMap(asMap(entry)?.request);
-      const data = asMap(asMap(request?.content)?.data) ?? {};
-      const id = asInt(request?.identifier) || asInt(data.notification_id) || asInt(data.id);
-      if (id !== 0) ids.add(id);
+      const { request, data } = contentOf({ notification: entry });
+      const fields = asMap(data) ?? {};
+      const id = asInt(request?.identifier) || asInt(fields.notification_id) || asInt(fields.id);
+      if (id > 0) ids.add(id);
     }
+    for (const id of this.record.list()) ids.add(id);
     return [...ids];
   }
 
-  /** A notice that reached the phone by push (and was shown by the system) counts as received. */
-  notePushed(noticeId: string): void {
-    const id = asInt(noticeId);
-    if (id === 0) return;
-    const at = this.pushed.indexOf(id);
-    if (at >= 0) this.pushed.splice(at, 1);
-    this.pushed.push(id);
-    if (this.pushed.length > PUSHED_MAX) this.pushed.splice(0, this.pushed.length - PUSHED_MAX);
+  /** "dismissAll": the app's notifications leave the shade (the system-shown ones too), the record is forgotten. */
+  async dismissAll(): Promise<void> {
+    try {
+      await Notifications.dismissAllNotificationsAsync();
+    } finally {
+      await this.record.forget();
+    }
   }
 
   /** "initial": the map of the notification that launched the app, once per launch. */
@@ -116,11 +132,13 @@ export class PhoneNotifications {
   }
 
   private take(response: Notifications.NotificationResponse): Record<string, string> | null {
-    const notification = asMap(asMap(response)?.notification);
-    const request = asMap(notification?.request);
-    const key = `${asText(request?.identifier)}@${asText(notification?.date)}`;
+    const { request, data } = contentOf(response);
+    const key = `${asText(request?.identifier)}@${asText(asMap(asMap(response)?.notification)?.date)}`;
     if (this.delivered.has(key)) return null;
+    // A tap on a notification the system showed for a push: the messaging library reports it
+    // too, by the same message id, and only the first report opens the page.
+    if (asMap(request?.trigger)?.type === 'push' && !claimTap(asText(request?.identifier))) return null;
     this.delivered.add(key);
-    return asTextMap(asMap(request?.content)?.data) ?? {};
+    return asTextMap(data) ?? {};
   }
 }

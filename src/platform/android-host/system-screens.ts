@@ -5,6 +5,7 @@ import * as Application from 'expo-application';
 import * as Battery from 'expo-battery';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { asMap, asText } from '../../lenient';
 import { isSoundKind } from '../sound-kinds';
@@ -26,8 +27,16 @@ function ownPackage(): string {
   return Application.applicationId || OWN_PACKAGE;
 }
 
-/** "soundSettings" {"kind"}: the settings of that kind's channel, or of all the app's notifications. */
+/**
+ * "soundSettings" {"kind"}: the settings of that kind's channel, or of all the app's notifications.
+ * Below Android 8 there are no channels and no public screen of an app's notification settings:
+ * the app's details screen, with its notification switch, is the nearest.
+ */
 export async function soundSettings(args: unknown, channelsReady: () => Promise<void>): Promise<void> {
+  if (Number(Platform.Version) < 26) {
+    await openAppSettings({ package: ownPackage() });
+    return;
+  }
   const kind = asText(asMap(args)?.kind);
   const extra: Record<string, string> = { 'android.provider.extra.APP_PACKAGE': ownPackage() };
   if (isSoundKind(kind)) {

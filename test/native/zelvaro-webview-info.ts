@@ -1,0 +1,63 @@
+// Stand-in for the app's own local module (modules/zelvaro-webview-info), as its Kotlin reads:
+// - "current": androidx.webkit's WebViewCompat.getCurrentWebViewPackage, which answers from API 21
+//   (below 26 through hidden APIs, which a phone may not offer): the provider's package, version
+//   name and enabled state; {"missing": true} from API 26 when the system says there is no
+//   provider; null when nothing could be read.
+// - "keep"/"kept": text values in the app's private shared preferences "zelvaro_host".
+// - "elapsedRealtime": milliseconds since boot.
+// - Its application lifecycle listener: when the process starts and holds no default Firebase
+//   app, it makes one from the push options kept under "push_options" (when they parse).
+
+import { phone } from './phone';
+import { DEFAULT_APP, type FirebaseOptions, initializeNativeApp, nativeApps } from './react-native-firebase';
+
+export const PREFS = 'zelvaro_host';
+const KEYS = ['push_options', 'received'];
+
+/** Milliseconds since the phone booted. */
+export const boot = { elapsed: 4_000_000 };
+
+export function install(expoModules: Record<string, unknown>): void {
+  const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
+  const module = new g.expo.NativeModule();
+  const prefs = () => phone.preferences(PREFS);
+  const known = (key: string) => {
+    if (!KEYS.includes(key)) throw new Error(`unknown key ${key}`);
+    return key;
+  };
+  Object.assign(module, {
+    __expo_module_name__: 'ZelvaroWebViewInfo',
+    current: async () => {
+      const name = phone.webViewProvider;
+      if (phone.apiLevel < 26 && !phone.webViewReadableOnOldApi) return null;
+      if (name === null) return phone.apiLevel >= 26 ? { missing: true } : null;
+      const info = phone.packages.get(name);
+      if (!info) return phone.apiLevel >= 26 ? { missing: true } : null;
+      return { package: name, version: info.versionName, enabled: info.enabled };
+    },
+    keep: async (key: string, value: string | null) => {
+      if (value === null) prefs().delete(known(key));
+      else prefs().set(known(key), value);
+    },
+    kept: (key: string) => prefs().get(known(key)) ?? null,
+    elapsedRealtime: () => boot.elapsed,
+  });
+  expoModules.ZelvaroWebViewInfo = module;
+}
+
+/** The application lifecycle listener's onCreate. */
+export function onApplicationCreate(): void {
+  if (nativeApps().some((app) => app.name === DEFAULT_APP)) return;
+  const text = phone.preferences(PREFS).get('push_options');
+  if (text === undefined) return;
+  let options: FirebaseOptions;
+  try {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    const fields = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
+    if (!fields.every((key) => typeof parsed[key] === 'string' && parsed[key] !== '')) return;
+    options = Object.fromEntries(fields.map((key) => [key, parsed[key]])) as unknown as FirebaseOptions;
+  } catch {
+    return;
+  }
+  initializeNativeApp(options);
+}
