@@ -378,11 +378,16 @@ describe('lifecycle', () => {
 });
 
 describe('notifier callbacks', () => {
-  it('report the push token and the page on screen', () => {
+  it('report push as active once the backend has confirmed the token, and the page on screen', () => {
     const { shell, notifier } = startedShell();
+    notifier.api.token = 'session';
     expect(notifier.hasPushToken()).toBe(false);
     shell.push.token = 'push-token';
+    expect(notifier.hasPushToken()).toBe(false);
+    shell.push.confirmed = { token: 'push-token', session: 'session' };
     expect(notifier.hasPushToken()).toBe(true);
+    shell.push.token = 'refreshed';
+    expect(notifier.hasPushToken()).toBe(false);
     shell.onHistoryUpdated('https://zelvaro.test/notifications.php');
     expect(notifier.pageUrl()).toBe('https://zelvaro.test/notifications.php');
   });

@@ -165,7 +165,9 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.toolkit.preload();
     this.stopLifecycle = this.platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     void this.checkWebView();
-    this.notifier.hasPushToken = () => !!this.push.token;
+    // Push is active only once the backend has accepted the token; until then the poll does the work.
+    this.notifier.hasPushToken = () => this.push.active;
+    this.notifier.afterPoll = () => void this.push.registerAgain(false);
     this.notifier.pageUrl = () => this.currentUrl;
     this.notifier.pollPage = () => this.pollPage();
     this.push.onForeground = (message: JsonMap) => void this.notifier.announce([message]);
@@ -247,6 +249,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     if (state !== 'resumed') return;
     if (this.webViewChecked && webViewProblem(this.webViewInfo) !== undefined) void this.checkWebView();
     if (!this.push.token) void this.syncPush();
+    else void this.push.registerAgain(true);
     const away = this.pausedAt === undefined ? 0 : this.now() - this.pausedAt;
     this.pausedAt = undefined;
     if (!this.mounted) return;
