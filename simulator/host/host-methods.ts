@@ -26,8 +26,10 @@ export interface HostContext {
   /** Plays a kind's sound once, the ring included. */
   preview(kind: string): void;
   stopRing(): void;
-  /** Notice ids of the entries in the shade. */
+  /** Notice ids of the entries in the shade and of the pushes shown while the app was away. */
   received(): number[];
+  /** Removes the app's notifications from the shade and forgets what it received. */
+  dismissAll(): void;
   askPermission(name: PermissionName): Promise<boolean>;
   biometrics(): boolean;
   storeInstalled(): boolean;
@@ -81,6 +83,11 @@ const notifications: Record<string, HostMethod> = {
   },
 
   received: (host) => host.received(),
+
+  dismissAll: (host) => {
+    host.dismissAll();
+    return null;
+  },
 
   requestPermission: (host) => host.askPermission('notifications'),
 
