@@ -140,6 +140,11 @@ export const expoNotifications = {
     step('notifications.getPresentedNotificationsAsync');
     return [...phone.presented];
   },
+  // The library cancels every notification of the app (NotificationManagerCompat.cancelAll).
+  async dismissAllNotificationsAsync() {
+    step('notifications.dismissAllNotificationsAsync');
+    phone.presented = [];
+  },
   getLastNotificationResponse() {
     step('notifications.getLastNotificationResponse');
     return phone.lastResponse;

@@ -432,5 +432,10 @@ describe('push', () => {
       ['61', 'Chat'],
     ]);
     await expect(notifications.invoke('received')).resolves.toEqual([61, 62]);
+
+    // Sign-out: the shade is emptied and the record of pushes forgotten.
+    await expect(notifications.invoke('dismissAll')).resolves.toBeNull();
+    expect(phone.presented).toEqual([]);
+    await expect(notifications.invoke('received')).resolves.toEqual([]);
   });
 });

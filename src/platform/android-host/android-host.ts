@@ -53,6 +53,7 @@ export class AndroidHost implements HostImplementation {
         },
         stopRing: () => sounds.stopRing(),
         received: () => notifications.received(),
+        dismissAll: () => notifications.dismissAll(),
         requestPermission: () => ownPrompts.around('dialog', () => notifications.requestPermission()),
         allowBackground: () => ownPrompts.around('screen', () => allowBackground()),
         soundSettings: (args) =>

@@ -2,6 +2,7 @@
 // also loads Expo's own push-token service, its automatic token registration and a dozen calls
 // the app never makes, all of which would ship in the bundle. Tests replace this module.
 
+export { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
 export { getPresentedNotificationsAsync } from 'expo-notifications/build/getPresentedNotificationsAsync';
 export {
   AndroidImportance,

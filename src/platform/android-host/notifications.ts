@@ -89,6 +89,17 @@ export class PhoneNotifications {
     return [...ids];
   }
 
+  /**
+   * "dismissAll" (on sign-out): every notification of the app leaves the shade (the library
+   * cancels all of the app's notifications, those the system showed for push included) and the
+   * record of pushes is forgotten.
+   */
+  async dismissAll(): Promise<null> {
+    this.pushed.length = 0;
+    await Notifications.dismissAllNotificationsAsync();
+    return null;
+  }
+
   /** A notice that reached the phone by push (and was shown by the system) counts as received. */
   notePushed(noticeId: string): void {
     const id = asInt(noticeId);
