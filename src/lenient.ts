@@ -46,7 +46,8 @@ export function asWholeId(value: unknown, fallback = 0n): bigint {
   if (typeof value !== 'string')
     return value === undefined || value === null ? fallback : asWholeId(asText(value), fallback);
   if (value.length > ID_DIGITS + 1 || !WHOLE.test(value)) return fallback;
-  return BigInt(value);
+  // Up to 15 digits the number is exact, and reading it so is some three times faster.
+  return value.length <= 15 ? BigInt(Number(value)) : BigInt(value);
 }
 
 /** A shallow copy of a plain object with text keys, or undefined for anything else. */
