@@ -89,6 +89,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   progress = 0;
   offline = false;
+  /** The offline screen's retry is under way; the screen stays until the new document or its failure. */
+  retrying = false;
   dark = false;
   pageLoaded = false;
   slow = false;
@@ -438,12 +440,20 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   // ---- offline and renderer recovery ----
 
-  /** The offline screen's retry: reload when there is a web view. */
+  /**
+   * The offline screen's retry: reload when there is a web view. The web views report the load's
+   * start only once its document has come (or report its failure), so the offline screen covers
+   * the web view's own error page until then; the button shows that it is trying.
+   */
   readonly retry = (): void => {
+    const controller = this.controller;
+    if (!controller) return;
+    if (this.offline && this.mounted) this.setState(() => (this.retrying = true));
     try {
-      this.controller?.reload();
+      controller.reload();
     } catch {
-      // no live web view: nothing to reload
+      // a dying web view is replaced by renderer recovery
+      if (this.mounted) this.setState(() => (this.retrying = false));
     }
   };
 
@@ -478,7 +488,12 @@ export class WebShellState extends StateObject implements WebViewEvents {
       this.slowTimer = undefined;
       if (this.mounted && this.progress < 100) this.setState(() => (this.slow = true));
     });
-    if (this.offline && this.mounted) this.setState(() => (this.offline = false));
+    if ((this.offline || this.retrying) && this.mounted) {
+      this.setState(() => {
+        this.offline = false;
+        this.retrying = false;
+      });
+    }
   };
 
   readonly onProgress = (percent: number): void => {
@@ -518,7 +533,10 @@ export class WebShellState extends StateObject implements WebViewEvents {
   /** Any main-frame error shows the offline screen; sub-frame and sub-resource errors do not. */
   readonly onLoadError = (isMainFrame?: boolean): void => {
     if (isMainFrame === false || !this.mounted) return;
-    this.setState(() => (this.offline = true));
+    this.setState(() => {
+      this.offline = true;
+      this.retrying = false;
+    });
   };
 
   /**
