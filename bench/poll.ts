@@ -72,7 +72,7 @@ async function once(response: Response, copy: boolean): Promise<number> {
   });
   api.token = TOKEN;
   const notifier = new ShellNotifier({ platform, api });
-  notifier.lastId = CURSOR;
+  notifier.lastId = BigInt(CURSOR);
   notifier.pageUrl = () => PAGE;
 
   const start = performance.now();
@@ -160,7 +160,7 @@ function notifierOver(api: ApiClient, cursor: number): ShellNotifier {
   const platform = fakePlatform();
   platform.notifications.answer('show', true).answer('chime', null).answer('stopRing', null);
   const notifier = new ShellNotifier({ platform, api });
-  notifier.lastId = cursor;
+  notifier.lastId = BigInt(cursor);
   notifier.pageUrl = () => PAGE;
   return notifier;
 }

@@ -63,15 +63,26 @@ test('signing in hands the session to the app, which polls and registers for pus
   expect((await sim.bridgeCalls()).some((c) => c.name === 'zvSession')).toBe(false);
 });
 
-test('signing out on the site clears the lock: no lock at the next start, a new code at the next sign-in', async ({
+test('signing out on the site clears the lock and the shade: no lock at the next start, a new code at the next sign-in', async ({
   sim,
   server,
 }) => {
   await sim.open();
   await sim.signedIn(AZIZA);
+  // A notice of this user in the shade, brought by push.
+  await sim.expectPushRegistered(AZIZA.uid);
+  await server.push({
+    uid: AZIZA.uid,
+    data: { id: 90002, notification_id: 90002, url: '/order.php?id=5', title: 'Order #5', body: '' },
+  });
+  await expect
+    .poll(async () => (await sim.shade()).length, { message: 'the notice is in the shade' })
+    .toBe(1);
 
   await sim.siteId('nav-logout').click();
   await expect(sim.siteId('signin-form')).toBeVisible();
+  // A shared phone shows the next person nothing of this user.
+  await expect.poll(() => sim.shade(), { message: "the app's notifications leave the shade" }).toEqual([]);
   await expect
     .poll(async () => (await server.actions()).includes('logout'), { message: 'the app ends its session' })
     .toBe(true);

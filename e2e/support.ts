@@ -48,6 +48,7 @@ export const TEXT = {
   firstLoad: Texts.shell.firstLoad,
   offlineTitle: Texts.offline.title,
   retry: Texts.offline.retry,
+  trying: Texts.offline.trying,
   continueAnyway: Texts.webViewProblem.continueAnyway,
 } as const;
 

@@ -1,4 +1,4 @@
-import { asInt, asMap, asText } from './lenient';
+import { asInt, asMap, asText, asWholeId } from './lenient';
 
 describe('lenient readers', () => {
   it.each<[unknown, number]>([
@@ -18,6 +18,25 @@ describe('lenient readers', () => {
     ['99999999999999999999', 0],
   ])('asInt(%p) = %p', (value, expected) => {
     expect(asInt(value)).toBe(expected);
+  });
+
+  it.each<[unknown, bigint]>([
+    [42, 42n],
+    ['+42', 42n],
+    ['-3', -3n],
+    ['007', 7n],
+    ['999999999999999', 999999999999999n],
+    ['9223372036854775000', 9223372036854775000n],
+    // A number past 2^53 has already been rounded by JSON.parse: it is not taken for an id.
+    [2 ** 60, 0n],
+    [42.5, 0n],
+    ['12.0', 0n],
+    [' 7', 0n],
+    ['1'.repeat(41), 0n],
+    [true, 0n],
+    [null, 0n],
+  ])('asWholeId(%p) = %p', (value, expected) => {
+    expect(asWholeId(value)).toBe(expected);
   });
 
   it('turns values into their text form', () => {

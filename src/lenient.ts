@@ -32,6 +32,24 @@ export function asInt(value: unknown, fallback = 0): number {
   return parseWhole(asText(value), fallback);
 }
 
+/** Digits an id may have; longer texts are not taken for ids (and cost nothing to refuse). */
+const ID_DIGITS = 39;
+
+/**
+ * An id as an exact whole number of any size: a number that is a safe integer, or decimal text.
+ * Ids past 2^53 must come as text: JSON.parse has already rounded such a number, so it counts as
+ * not whole, like 12.5 and "12.0". Anything else is `fallback`.
+ */
+export function asWholeId(value: unknown, fallback = 0n): bigint {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : fallback;
+  if (typeof value === 'bigint') return value;
+  if (typeof value !== 'string')
+    return value === undefined || value === null ? fallback : asWholeId(asText(value), fallback);
+  if (value.length > ID_DIGITS + 1 || !WHOLE.test(value)) return fallback;
+  // Up to 15 digits the number is exact, and reading it so is some three times faster.
+  return value.length <= 15 ? BigInt(Number(value)) : BigInt(value);
+}
+
 /** A shallow copy of a plain object with text keys, or undefined for anything else. */
 export function asMap(value: unknown): JsonMap | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;

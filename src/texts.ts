@@ -47,6 +47,8 @@ export const Texts = {
     title: 'Internet aloqasi yo‘q',
     body: 'Aloqa tiklanganda qayta urinib ko‘ring.\nНет соединения с интернетом.',
     retry: 'Qayta urinish',
+    /** The retry button while the page is being loaded again. */
+    trying: 'Urinilmoqda…',
   },
 
   /** The web view problem screen (the body texts are built by `webViewProblemTexts`). */

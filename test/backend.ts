@@ -34,6 +34,8 @@ export type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
 
 export class TestBackend {
   requests: RecordedRequest[] = [];
+  /** While set, every connection breaks without an answer, as when the phone has no network. */
+  offline = false;
   /** Bytes written by endless answers, and how many of them the client has closed. */
   endless = { written: 0, closed: 0 };
   private scripts = new Map<string, Script>();
@@ -92,6 +94,10 @@ export class TestBackend {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(recorded);
+    if (this.offline) {
+      req.socket.destroy();
+      return;
+    }
     const script = this.scripts.get(recorded.action);
     const reply: Reply = script
       ? await script(recorded)
@@ -129,4 +135,48 @@ export class TestBackend {
 /** Starts a backend for one test file; stop it in afterAll/afterEach. */
 export function startBackend(): Promise<TestBackend> {
   return new TestBackend().start();
+}
+
+/** A notice as the backend sends it. */
+export interface FeedNotice {
+  id: number | string;
+  notification_id?: number | string;
+  url: string;
+  title: string;
+  body: string;
+  is_read: number;
+}
+
+/**
+ * One user's notices as a backend keeps them, for "notification_digest": without "after" the
+ * newest few and "last_id"; with "after" every notice above it, oldest first. Ids compare as
+ * whole numbers of any size.
+ */
+export class NoticeFeed {
+  notices: FeedNotice[] = [];
+  /** How many of the newest a digest without "after" carries. */
+  constructor(private readonly firstPage = 20) {}
+
+  /** Adds notices with these ids, each a notice of the notices page. */
+  add(...ids: (number | string)[]): this {
+    for (const id of ids)
+      this.notices.push({ id, url: `/notifications.php?id=${id}`, title: `N${id}`, body: '', is_read: 0 });
+    return this;
+  }
+
+  /** Adds notices 1..count. */
+  fill(count: number): this {
+    for (let id = 1; id <= count; id++) this.add(id);
+    return this;
+  }
+
+  readonly digest: Script = (req) => {
+    const newest = this.notices.reduce((max, n) => (BigInt(n.id) > max ? BigInt(n.id) : max), 0n);
+    const after = req.query.after;
+    const notifications =
+      after === undefined
+        ? this.notices.slice(-this.firstPage)
+        : this.notices.filter((n) => BigInt(n.id) > BigInt(after));
+    return { json: { ok: true, notifications, last_id: newest.toString() } };
+  };
 }

@@ -12,7 +12,9 @@ const isFlag: Check = (v) => typeof v === 'boolean';
 const isFlagOrNull: Check = (v) => typeof v === 'boolean' || v === null;
 const isText: Check = (v) => typeof v === 'string';
 const isMapOrNull: Check = (v) => v === null || isMap(v);
-const isIdList: Check = (v) => Array.isArray(v) && v.every((id) => Number.isSafeInteger(Number(String(id))));
+const isIdList: Check = (v) =>
+  Array.isArray(v) &&
+  v.every((id) => (typeof id === 'number' && Number.isSafeInteger(id)) || /^\d+$/.test(String(id)));
 const isTextMap: Check = (v) => isMap(v) && Object.values(v).every((entry) => typeof entry === 'string');
 
 /** A map with "ok"; a healthy one also "enabled", "major", "version" and "package". A null answer counts as healthy. */
@@ -95,7 +97,12 @@ export const HOST_CONTRACT: readonly ContractRow[] = [
     check: isText,
   },
   { channel: NOTIFICATIONS_CHANNEL, method: 'stopRing', expect: 'nothing', check: isNothing },
-  { channel: NOTIFICATIONS_CHANNEL, method: 'received', expect: 'a list of whole numbers', check: isIdList },
+  {
+    channel: NOTIFICATIONS_CHANNEL,
+    method: 'received',
+    expect: 'a list of whole numbers (or their decimal texts)',
+    check: isIdList,
+  },
   { channel: NOTIFICATIONS_CHANNEL, method: 'dismissAll', expect: 'nothing', check: isNothing },
   { channel: NOTIFICATIONS_CHANNEL, method: 'requestPermission', expect: 'a flag', check: isFlag },
   { channel: NOTIFICATIONS_CHANNEL, method: 'allowBackground', expect: 'a text', check: isText },

@@ -12,7 +12,8 @@ export function notifierOn(backend: TestBackend, platform: FakePlatform = fakePl
     .answer('show', true)
     .answer('chime', null)
     .answer('stopRing', null)
-    .answer('received', []);
+    .answer('received', [])
+    .answer('dismissAll', null);
   const api = new ApiClient({
     endpoint: backend.endpoint,
     fetch: platform.fetch,

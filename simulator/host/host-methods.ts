@@ -26,9 +26,9 @@ export interface HostContext {
   /** Plays a kind's sound once, the ring included. */
   preview(kind: string): void;
   stopRing(): void;
-  /** Notice ids of the entries in the shade. */
+  /** Notice ids of the entries in the shade and of the pushes shown while the app was away. */
   received(): number[];
-  /** Takes the app's notifications out of the shade (sign-out). */
+  /** Removes the app's notifications from the shade and forgets what it received. */
   dismissAll(): void;
   askPermission(name: PermissionName): Promise<boolean>;
   biometrics(): boolean;

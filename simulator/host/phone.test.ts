@@ -1,6 +1,7 @@
 import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import type { AppEvent, AppEventType, AppPort } from '../../src/platform/phone-port';
 import { type PhoneDeps, SimulatedPhone } from './phone';
+import { RECORD_LIMIT } from './shade';
 
 const UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.85 Safari/537.36';
@@ -451,6 +452,39 @@ describe('push messages', () => {
       ['push', 41, 'Chat', 'Hello'],
     ]);
     expect(app.types().filter((t) => t.startsWith('push'))).toEqual([]);
+  });
+
+  it('"received" also names what push showed while the app was away or closed, dismissed or not, until "dismissAll"', async () => {
+    const { phone } = running();
+    phone.setPermission('notifications', 'granted');
+    await notify(phone, 'show', { notification_id: '40', url: '/order.php?id=40', title: 'Order', body: '' });
+    phone.home();
+    phone.pushArrived(MESSAGE);
+    phone.close('stopped');
+    phone.pushArrived({ data: { notification_id: '44', title: 'Chat', body: 'Hi' }, notification: null });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    phone.pushArrived({ data: { id: '45' }, notification: { title: 'Order', body: '' } });
+    phone.dismissEntry(phone.state.shade.find((entry) => entry.id === 41)!.key);
+    phone.clearShade();
+    // The app's own post went with the shade; what push showed is still on record.
+    await expect(notify(phone, 'received')).resolves.toEqual([41, 44, 45]);
+
+    phone.launch();
+    phone.attach(new FakeApp());
+    await notify(phone, 'show', { notification_id: '46', url: '', title: 'New', body: '' });
+    await expect(notify(phone, 'dismissAll')).resolves.toBeNull();
+    expect(phone.state.shade).toEqual([]);
+    await expect(notify(phone, 'received')).resolves.toEqual([]);
+    expect(logText(phone)).toContain("the app's notifications removed");
+  });
+
+  it('the record keeps the newest 300 ids', () => {
+    const { phone } = running();
+    phone.home();
+    for (let id = 1; id <= 305; id++)
+      phone.pushArrived({ data: { id: String(id) }, notification: { title: 'N' } });
+    expect(phone.shade.record).toHaveLength(RECORD_LIMIT);
+    expect(phone.shade.record[0]).toBe(6);
   });
 
   it('away from the front a data message with something to show goes through "show", as on the phone', async () => {

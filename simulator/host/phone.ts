@@ -16,7 +16,7 @@
 //   shade, event-log, redact, webview-info, copy-in   the shade's entries, the log, what the log
 //                   hides, the web view answer, the copy across realms
 
-import { asMap, asText } from '../../src/lenient';
+import { asInt, asMap, asText } from '../../src/lenient';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import type {
@@ -151,6 +151,10 @@ export class SimulatedPhone implements PhonePort {
         this.events.add('push', `message (${what}) shown in the shade`);
         this.post(entry);
       },
+      noteReceived: (message) => {
+        const data = message.data ?? {};
+        this.shade.note(asInt(data.notification_id ?? data.id));
+      },
     });
     this.host = {
       webViewPreset: () => this.state.settings.preset,
@@ -165,7 +169,7 @@ export class SimulatedPhone implements PhonePort {
       preview: (kind) => this.sounds.preview(kind),
       stopRing: () => this.stopRing(),
       received: () => this.shade.receivedIds(),
-      dismissAll: () => this.clearShade(),
+      dismissAll: () => this.dismissAll(),
       askPermission: (name) => this.askPermission(name),
       biometrics: () => this.state.settings.biometrics,
       storeInstalled: () => this.state.settings.storeInstalled,
@@ -292,6 +296,22 @@ export class SimulatedPhone implements PhonePort {
   clearShade(): void {
     this.shade.clear();
     this.log('phone', 'notifications cleared');
+  }
+
+  /** The user swipes one notification away. */
+  dismissEntry(key: string): void {
+    const entry = this.shade.take(key);
+    if (!entry) return;
+    this.events.add('phone', `notification dismissed: ${describe(entry.title)}`);
+    this.update();
+  }
+
+  /** The app takes its notifications out of the shade (on sign-out); the record goes with them. */
+  private dismissAll(): void {
+    this.shade.dismissAll();
+    this.clearHeadsUp();
+    this.events.add('phone', "the app's notifications removed");
+    this.update();
   }
 
   /** Sends an event to the app page of this start, once it has attached. */

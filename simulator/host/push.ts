@@ -21,6 +21,8 @@ export interface PushHost {
   show(map: Record<string, string>): Promise<unknown>;
   /** Posts the message's notification part in the shade. */
   postToShade(message: RemoteMessage): void;
+  /** Push showed this notice while the app was away or closed (for "received"). */
+  noteReceived(message: RemoteMessage): void;
 }
 
 export class Push {
@@ -57,11 +59,18 @@ export class Push {
     if (!message.notification) {
       // A data message is the host's to show, through "show" like a polled notice.
       const map = backgroundShowMap(message);
-      if (map) void this.host.show(map).catch(() => {});
-      else this.core.log('push', `message (${what}) dropped: nothing to show`);
+      if (map) {
+        void this.host.show(map).then(
+          (shown) => {
+            if (shown !== false) this.host.noteReceived(message);
+          },
+          () => {},
+        );
+      } else this.core.log('push', `message (${what}) dropped: nothing to show`);
       return;
     }
     this.host.postToShade(message);
+    this.host.noteReceived(message);
   }
 
   private connected(): PushConnection {

@@ -1,5 +1,7 @@
 // The notification shade: what the host code posted ("show") and what the push service showed
 // while the app was away. Entries are plain data so the frame can draw them and tests can read them.
+// Beside the entries the phone keeps a record of the notices push showed while the app was away or
+// closed, whether the user has dismissed them since or not: "received" answers both.
 
 import { asInt, asText, asTextMap } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports';
@@ -26,8 +28,13 @@ export function showMap(args: unknown): Record<string, string> | undefined {
   return asTextMap(args);
 }
 
+/** Notice ids the record keeps, the newest last. */
+export const RECORD_LIMIT = 300;
+
 export class Shade {
   entries: ShadeEntry[] = [];
+  /** Ids of the notices push showed while the app was away or closed, the newest last. */
+  record: number[] = [];
   private serial = 0;
 
   /** Posts an entry for a "show" map; an entry with the same "notification_id" is replaced. */
@@ -72,12 +79,30 @@ export class Shade {
     return this.entries.splice(index, 1)[0];
   }
 
+  /** The user clears the shade; the record stays. */
   clear(): void {
     this.entries = [];
   }
 
-  /** Notice ids of the entries in the shade, for "received". */
+  /** Push showed this notice while the app was away or closed. */
+  note(id: number): void {
+    if (id === 0) return;
+    const at = this.record.indexOf(id);
+    if (at >= 0) this.record.splice(at, 1);
+    this.record.push(id);
+    if (this.record.length > RECORD_LIMIT) this.record.splice(0, this.record.length - RECORD_LIMIT);
+  }
+
+  /** The app's notifications leave the shade, and the record is forgotten. */
+  dismissAll(): void {
+    this.entries = [];
+    this.record = [];
+  }
+
+  /** Notice ids of the entries in the shade and of the record, for "received". */
   receivedIds(): number[] {
-    return this.entries.map((e) => e.id).filter((id) => id !== 0);
+    const ids = new Set(this.record);
+    for (const entry of this.entries) if (entry.id !== 0) ids.add(entry.id);
+    return [...ids];
   }
 }

@@ -6,8 +6,8 @@ import type { ApiClient } from './api-client';
 /** Build number sent with the push token. */
 export const BUILD = 29;
 
-export const notificationDigest = (api: ApiClient, after?: number): Promise<JsonMap> =>
-  api.request('notification_digest', undefined, after === undefined ? {} : { after: String(after) });
+export const notificationDigest = (api: ApiClient, after?: string): Promise<JsonMap> =>
+  api.request('notification_digest', undefined, after === undefined ? {} : { after });
 
 export const unreadNotifications = (api: ApiClient): Promise<JsonMap> =>
   api.request('notifications', undefined, { filter: 'unread' });

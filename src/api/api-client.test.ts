@@ -118,7 +118,13 @@ describe('sending', () => {
 
   it.each<[string, (api: ApiClient) => Promise<unknown>, string, string, string]>([
     ['first digest', (api) => notificationDigest(api), 'GET', 'action=notification_digest', ''],
-    ['later digest', (api) => notificationDigest(api, 42), 'GET', 'action=notification_digest&after=42', ''],
+    [
+      'later digest',
+      (api) => notificationDigest(api, '42'),
+      'GET',
+      'action=notification_digest&after=42',
+      '',
+    ],
     ['unread', (api) => unreadNotifications(api), 'GET', 'action=notifications&filter=unread', ''],
     ['logout', (api) => logout(api), 'POST', 'action=logout', '{}'],
     ['home', (api) => home(api), 'GET', 'action=home', ''],
@@ -262,7 +268,7 @@ describe('network failures', () => {
       const api = client(TOKEN_A);
       await cache.writeJson(api.uri('notification_digest', { after: 5 }), { ok: true, last_id: 9 });
       backend.on('notification_digest', { hold: true });
-      const pending = notificationDigest(api, 5);
+      const pending = notificationDigest(api, '5');
       await untilReceived(1);
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
       expect(await pending).toEqual({ ok: true, last_id: 9, _offline: true });

@@ -83,8 +83,28 @@ describe('announce', () => {
 
   it.each([
     // name, batch, page on screen, show answers per post, → posted, sound, ringId, page asked to poll
-    ['an open chat: no post, the message sound', [chat(1, 7)], CHAT_PAGE, [], [], ['message'], 0, false],
-    ['an order on screen: nothing at all', [order(1, 3)], ORDER_PAGE, [], [], [], 0, false],
+    // The page on screen is told to fetch its news itself ("zvPollNow"), so its badge updates.
+    [
+      'an open chat: no post, the message sound, the page told',
+      [chat(1, 7)],
+      CHAT_PAGE,
+      [],
+      [],
+      ['message'],
+      0,
+      true,
+    ],
+    ['an order on screen: no post, no sound, the page told', [order(1, 3)], ORDER_PAGE, [], [], [], 0, true],
+    [
+      'an order of another page: posted, the page not told',
+      [order(1, 4)],
+      ORDER_PAGE,
+      [true],
+      ['1'],
+      [],
+      0,
+      false,
+    ],
     ['a call: never posted, it rings', [call(41)], undefined, [], [], ['call'], 41, false],
     [
       'an order and a message, both posted: silence',
@@ -170,7 +190,7 @@ describe('announce', () => {
     await notifier.announce(batch.map((n) => ({ ...n })));
     expect(posted(host)).toEqual(expectPosted);
     expect(chimed(host)).toEqual(sound);
-    expect(notifier.ringId).toBe(ring);
+    expect(notifier.ringId).toBe(BigInt(ring));
     expect(polled.length > 0).toBe(askedPoll);
   });
 
@@ -191,18 +211,18 @@ describe('announce', () => {
 
   it('a notice already seen produces nothing at all', async () => {
     const { notifier, host, polled } = setup();
-    notifier.seen.add(1);
-    notifier.seen.add(5);
+    notifier.seen.add(1n);
+    notifier.seen.add(5n);
     await notifier.announce([system(1), call(5)]);
     expect(host.calls).toHaveLength(0);
     expect(polled).toHaveLength(0);
-    expect(notifier.ringId).toBe(0);
+    expect(notifier.ringId).toBe(0n);
   });
 
   it('every notice of the batch is recorded, posted or not', async () => {
     const { notifier } = setup();
     await notifier.announce([system(1), system(2), system(3), system(4), call(5)]);
-    expect([...notifier.seen]).toEqual([1, 2, 3, 4, 5]);
+    expect([...notifier.seen]).toEqual([1n, 2n, 3n, 4n, 5n]);
   });
 
   it('a page callback that throws costs the batch its alert and nothing else', async () => {
@@ -247,8 +267,8 @@ describe('host slots', () => {
 
   it.each([
     [
-      ['12', 13, '4a', 0, 12.5, null],
-      [12, 13],
+      ['12', 13, '4a', 0, 12.5, null, '9223372036854775001'],
+      [12n, 13n, 9223372036854775001n],
     ],
     [null, []],
     [{ ids: [1] }, []],
@@ -260,14 +280,16 @@ describe('host slots', () => {
     expect([...(await notifier.received())]).toEqual(ids);
   });
 
-  it('chime and stopRing swallow host failures', async () => {
+  it('chime, stopRing and dismissAll swallow host failures', async () => {
     const { notifier, host } = setup();
-    host.fail('chime').fail('stopRing');
+    host.fail('chime').fail('stopRing').fail('dismissAll');
     await expect(notifier.chime('order')).resolves.toBeUndefined();
     await expect(notifier.stopRing()).resolves.toBeUndefined();
+    await expect(notifier.dismissAll()).resolves.toBeUndefined();
     expect(host.calls).toEqual([
       { method: 'chime', args: { kind: 'order' } },
       { method: 'stopRing', args: null },
+      { method: 'dismissAll', args: null },
     ]);
   });
 });

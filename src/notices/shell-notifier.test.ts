@@ -1,7 +1,7 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
 import { fakePlatform, FakeStore } from '../../test/fakes';
 import { notifierOn } from '../../test/notifier-kit';
-import { DEVICE_KEY, SEEN_LIMIT, TOKEN_KEY, UID_KEY } from './shell-notifier';
+import { CURSOR_KEY, DEVICE_KEY, SEEN_LIMIT, TOKEN_KEY, UID_KEY } from './shell-notifier';
 
 const TOKEN = 'a'.repeat(40);
 const OTHER_TOKEN = 'b'.repeat(40);
@@ -29,7 +29,7 @@ function signedInAt(cursor: number, store?: FakeStore) {
   const kit = setup(store);
   kit.notifier.api.token = TOKEN;
   kit.notifier.uid = 42;
-  kit.notifier.lastId = cursor;
+  kit.notifier.lastId = BigInt(cursor);
   return kit;
 }
 
@@ -92,24 +92,57 @@ describe('session', () => {
     expect(notifier.busy).toBe(true);
     await until(() => !notifier.busy);
     expect(backend.ofAction('notification_digest')).toHaveLength(1);
-    expect(notifier.lastId).toBe(5);
+    expect(notifier.lastId).toBe(5n);
+    notifier.dispose();
+  });
+
+  it.each([
+    ['the same user', '42:17', 17n, true],
+    ['another user', '41:17', -1n, false],
+    ['something unreadable', '42:x', -1n, false],
+  ])('restore takes a kept cursor of %s only', async (_name, kept, cursor, restarted) => {
+    const { notifier } = setup(new FakeStore({ [TOKEN_KEY]: TOKEN, [UID_KEY]: '42', [CURSOR_KEY]: kept }));
+    await notifier.restore();
+    expect([notifier.lastId, notifier.restarted]).toEqual([cursor, restarted]);
+    notifier.dispose();
+  });
+
+  it.each([
+    ['names some: those are left out', [12], ['11', '13']],
+    ['names none: all are alerted', [], ['11', '12', '13']],
+  ])('the first answer after a restart, when the host %s', async (_name, received, shown) => {
+    backend.on('notification_digest', digest([notice(11), notice(12), notice(13)]));
+    const { notifier, host, store } = setup(
+      new FakeStore({ [TOKEN_KEY]: TOKEN, [UID_KEY]: '42', [CURSOR_KEY]: '42:10' }),
+    );
+    host.answer('received', received);
+    await notifier.restore();
+    notifier.foreground = false;
+    await notifier.poll();
+    expect(backend.ofAction('notification_digest')[0].query.after).toBe('10');
+    expect(shownIds(host)).toEqual(shown);
+    expect(store.data.get(CURSOR_KEY)).toBe('42:13');
+    // Only the first answer: the next poll asks the host nothing.
+    await notifier.poll();
+    expect(host.callsOf('received')).toHaveLength(1);
     notifier.dispose();
   });
 
   it('signedIn stores the session and polls at once to set the cursor', async () => {
     backend.on('notification_digest', digest([notice(7), notice(9)]));
     const { notifier, store, host } = setup();
-    notifier.lastId = 30;
+    notifier.lastId = 30n;
     await notifier.signedIn(42, TOKEN);
     expect(store.snapshot()).toEqual({ [UID_KEY]: '42', [TOKEN_KEY]: TOKEN });
     expect(store.calls.map((c) => `${c.op} ${c.key}`)).toEqual([
       `delete ${TOKEN_KEY}`,
       `write ${UID_KEY}`,
       `write ${TOKEN_KEY}`,
+      `delete ${CURSOR_KEY}`,
     ]);
     await until(() => !notifier.busy);
     expect(backend.ofAction('notification_digest')[0].query.after).toBeUndefined();
-    expect(notifier.lastId).toBe(9);
+    expect(notifier.lastId).toBe(9n);
     expect(host.callsOf('show')).toHaveLength(0);
     expect(notifier.timer).toBeDefined();
     notifier.dispose();
@@ -120,7 +153,11 @@ describe('session', () => {
     const { notifier, store } = setup(new FakeStore().failOn('write'));
     await notifier.signedIn(42, TOKEN);
     expect([notifier.uid, notifier.api.token]).toEqual([42, TOKEN]);
-    expect(store.calls.map((c) => `${c.op} ${c.key}`)).toEqual([`delete ${TOKEN_KEY}`, `write ${UID_KEY}`]);
+    expect(store.calls.map((c) => `${c.op} ${c.key}`)).toEqual([
+      `delete ${TOKEN_KEY}`,
+      `write ${UID_KEY}`,
+      `delete ${CURSOR_KEY}`,
+    ]);
     await until(() => !notifier.busy);
     expect(backend.ofAction('notification_digest')).toHaveLength(1);
     notifier.dispose();
@@ -143,13 +180,13 @@ describe('session', () => {
 
   it('signedOut forgets the session, empties the cache after the keys, and logs out with the old token', async () => {
     backend.on('home', { json: { ok: true, features: { secret: 'of this user' } } });
-    const { notifier, store, platform } = signedInAt(
+    const { notifier, store, platform, host } = signedInAt(
       10,
       new FakeStore({ [UID_KEY]: '42', [TOKEN_KEY]: TOKEN }),
     );
     notifier._schedule();
-    notifier.seen.add(3);
-    notifier.ringId = 8;
+    notifier.seen.add(3n);
+    notifier.ringId = 8n;
     const address = notifier.api.uri('home');
     await notifier.api.request('home');
     await until(() => platform.cacheFiles.files.size === 1);
@@ -165,25 +202,32 @@ describe('session', () => {
     expect([notifier.uid, notifier.api.token, notifier.lastId, notifier.timer]).toEqual([
       0,
       undefined,
-      -1,
+      -1n,
       undefined,
     ]);
-    expect(store.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual([UID_KEY, TOKEN_KEY]);
+    expect(store.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual([
+      UID_KEY,
+      TOKEN_KEY,
+      CURSOR_KEY,
+    ]);
     expect(store.data.has(UID_KEY) || store.data.has(TOKEN_KEY)).toBe(false);
-    expect(clearedAfter.at(-1)).toBe(2);
+    expect(clearedAfter.at(-1)).toBe(3);
     expect(await notifier.api.cache.readJson(address)).toBeUndefined();
     const [farewell] = backend.ofAction('logout');
     expect(farewell).toMatchObject({ method: 'POST', body: '{}' });
     expect(farewell.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    // The app's notifications leave the shade: a shared phone shows the next person nothing of this user.
+    expect(host.methods()).toEqual(['dismissAll']);
     // the alert memory belongs to the phone, not to the session
-    expect([...notifier.seen, notifier.ringId]).toEqual([3, 8]);
+    expect([...notifier.seen, notifier.ringId]).toEqual([3n, 8n]);
   });
 
   it('signedOut while nobody is signed in sends and deletes nothing', async () => {
-    const { notifier, store } = setup();
+    const { notifier, store, host } = setup();
     await notifier.signedOut();
     expect(backend.requests).toHaveLength(0);
     expect(store.calls).toHaveLength(0);
+    expect(host.calls).toHaveLength(0);
   });
 
   it('signedOut still logs out when the store cannot delete', async () => {
@@ -193,7 +237,7 @@ describe('session', () => {
     );
     await notifier.signedOut();
     expect(notifier.api.token).toBeUndefined();
-    expect(store.calls.map((c) => c.key)).toEqual([UID_KEY]);
+    expect(store.calls.map((c) => c.key)).toEqual([UID_KEY, CURSOR_KEY]);
     expect(backend.ofAction('logout')).toHaveLength(1);
   });
 
@@ -236,11 +280,11 @@ describe('schedule', () => {
     useFakeTimers();
     backend.on('notification_digest', digest([]));
     const { notifier, host } = signedInAt(10);
-    notifier.ringId = 7;
+    notifier.ringId = 7n;
     notifier.hasPushToken = () => true;
 
     notifier.setForeground(false);
-    expect(notifier.ringId).toBe(0);
+    expect(notifier.ringId).toBe(0n);
     notifier.setForeground(false);
     await until(() => host.callsOf('stopRing').length > 0);
     expect(host.callsOf('stopRing')).toHaveLength(1);
@@ -275,10 +319,10 @@ describe('schedule', () => {
     ['nothing rings', 0, 'https://zelvaro.test/call.php', 0, 0],
   ])('pageChanged: %s', async (_name, ring, url, after, stops) => {
     const { notifier, host } = setup();
-    notifier.ringId = ring;
+    notifier.ringId = BigInt(ring);
     notifier.pageChanged(url);
     await tick();
-    expect(notifier.ringId).toBe(after);
+    expect(notifier.ringId).toBe(BigInt(after));
     expect(host.callsOf('stopRing')).toHaveLength(stops);
   });
 });
@@ -302,7 +346,7 @@ describe('poll', () => {
     await notifier.poll();
     expect(backend.ofAction('notification_digest')[0].search).toBe('action=notification_digest&after=10');
     expect(shownIds(host)).toEqual(['11', '14', '15']);
-    expect(notifier.lastId).toBe(15);
+    expect(notifier.lastId).toBe(15n);
   });
 
   it('a negative "last_id" on the first poll sets the cursor to 0, so the next poll alerts', async () => {
@@ -310,12 +354,12 @@ describe('poll', () => {
     const { notifier, host } = signedInAt(-1);
     notifier.foreground = false;
     await notifier.poll();
-    expect(notifier.lastId).toBe(0);
+    expect(notifier.lastId).toBe(0n);
     backend.on('notification_digest', digest([notice(5)], -3));
     await notifier.poll();
     expect(backend.ofAction('notification_digest')[1].query.after).toBe('0');
     expect(shownIds(host)).toEqual(['5']);
-    expect(notifier.lastId).toBe(5);
+    expect(notifier.lastId).toBe(5n);
   });
 
   it.each([
@@ -327,7 +371,7 @@ describe('poll', () => {
     backend.on('notification_digest', digest(notices, lastId));
     const { notifier } = signedInAt(20);
     await notifier.poll();
-    expect(notifier.lastId).toBe(cursor);
+    expect(notifier.lastId).toBe(BigInt(cursor));
   });
 
   it("keeps the digest's copy, sealed after the announce and after the poll has finished", async () => {
@@ -355,7 +399,7 @@ describe('poll', () => {
     backend.on('notification_digest', digest([notice(3), 'not an object', notice(8)], 5));
     const { notifier, host } = signedInAt(-1);
     await notifier.poll();
-    expect(notifier.lastId).toBe(8);
+    expect(notifier.lastId).toBe(8n);
     expect(host.calls).toHaveLength(0);
     expect(notifier.seen.size).toBe(0);
   });
@@ -368,9 +412,9 @@ describe('poll', () => {
     backend.on('notification_digest', digest([]));
     backend.on('notifications', { json: { ok: true, notifications: unread } });
     const { notifier, host } = signedInAt(10);
-    notifier.ringId = ring;
+    notifier.ringId = BigInt(ring);
     await notifier.poll();
-    expect(notifier.ringId).toBe(after);
+    expect(notifier.ringId).toBe(BigInt(after));
     expect(host.callsOf('stopRing')).toHaveLength(stops);
     expect(backend.requests).toHaveLength(requests);
     if (requests === 2)
@@ -390,7 +434,7 @@ describe('poll', () => {
     await notifier.poll();
     expect(notifier.reconcile).toBe(false);
     expect(shownIds(host)).toEqual(shown);
-    expect(notifier.lastId).toBe(13);
+    expect(notifier.lastId).toBe(13n);
   });
 
   it('reconcile does not ask the host when nothing is fresh', async () => {
@@ -410,7 +454,7 @@ describe('poll', () => {
     notifier.foreground = false;
     await notifier.poll();
     expect(shownIds(host)).toEqual(['11', '12', '13']);
-    expect([...notifier.seen]).toEqual([11, 12, 13]);
+    expect([...notifier.seen]).toEqual([11n, 12n, 13n]);
     expect(host.callsOf('chime')).toHaveLength(0);
     await notifier.poll();
     expect(backend.ofAction('notification_digest')[1].query.after).toBe('15');
@@ -424,7 +468,7 @@ describe('poll', () => {
     notifier.hasPushToken = () => true;
     await notifier.poll();
     expect(host.calls).toHaveLength(0);
-    expect(notifier.lastId).toBe(11);
+    expect(notifier.lastId).toBe(11n);
   });
 
   it('a 401 for the token the poll began with signs out and stops the timer', async () => {
@@ -452,7 +496,7 @@ describe('poll', () => {
     expect([notifier.api.token, notifier.uid, notifier.lastId, notifier.busy]).toEqual([
       OTHER_TOKEN,
       77,
-      -1,
+      -1n,
       false,
     ]);
     expect(backend.ofAction('logout')).toHaveLength(0);
@@ -471,14 +515,14 @@ describe('poll', () => {
       backend.on('notification_digest', reply as Reply);
       backend.on('notifications', { status: 500, json: { ok: false } });
       const { notifier, host } = signedInAt(10);
-      if (extra === 'ring') notifier.ringId = 7;
+      if (extra === 'ring') notifier.ringId = 7n;
       if (extra === 'slot') {
         notifier.reconcile = true;
         notifier.received = () => Promise.reject(new Error('gone'));
       }
       await notifier.poll();
       expect(notifier.busy).toBe(false);
-      expect(notifier.lastId).toBe(cursor);
+      expect(notifier.lastId).toBe(BigInt(cursor));
       expect(notifier.api.token).toBe(TOKEN);
       expect(host.callsOf('show')).toHaveLength(0);
     },
@@ -495,6 +539,36 @@ describe('poll', () => {
     expect(backend.requests).toHaveLength(1);
   });
 
+  it('compares ids past 2^53 exactly when they come as text; such numbers are not whole', async () => {
+    const big = (n: number) => (9223372036854775000n + BigInt(n)).toString();
+    backend.on('notification_digest', digest([notice(big(1)), notice(big(2)), notice(2 ** 60)], big(0)));
+    const { notifier, host } = signedInAt(-1);
+    await notifier.poll();
+    expect(notifier.lastId).toBe(9223372036854775002n);
+    backend.on('notification_digest', digest([notice(big(2)), notice(big(3))]));
+    notifier.foreground = false;
+    await notifier.poll();
+    expect(backend.ofAction('notification_digest')[1].query.after).toBe(big(2));
+    expect(shownIds(host)).toEqual([big(3)]);
+    expect(notifier.lastId).toBe(9223372036854775003n);
+  });
+
+  it('an answer from the response cache moves nothing and alerts nothing', async () => {
+    backend.on('notification_digest', digest([notice(11)]));
+    const { notifier, host, platform } = signedInAt(10);
+    const copy = notifier.api.uri('notification_digest', { after: '10' });
+    await notifier.api.cache.writeJson(copy, {
+      ok: true,
+      notifications: [notice(9), notice(11)],
+      last_id: 3,
+    });
+    expect(platform.cacheFiles.files.size).toBe(1);
+    backend.on('notification_digest', { drop: true });
+    await notifier.poll();
+    expect(notifier.lastId).toBe(10n);
+    expect(host.calls).toHaveLength(0);
+  });
+
   it('nothing is polled while signed out', async () => {
     const { notifier } = setup();
     await notifier.poll();
@@ -509,9 +583,9 @@ describe('seen', () => {
     expect(notifier._isNew({ id: 1 })).toBe(false);
     expect(notifier._isNew({ notification_id: 301, id: 1 })).toBe(true);
     expect(notifier.seen.size).toBe(SEEN_LIMIT);
-    expect(notifier.seen.has(1)).toBe(false);
+    expect(notifier.seen.has(1n)).toBe(false);
     expect(notifier._isNew({ id: 1 })).toBe(true);
-    expect(notifier.seen.has(2)).toBe(false);
+    expect(notifier.seen.has(2n)).toBe(false);
   });
 
   it.each([
@@ -525,14 +599,14 @@ describe('seen', () => {
     const { notifier } = setup();
     expect(notifier._isNew(item)).toBe(true);
     expect(notifier._isNew(item)).toBe(key === undefined);
-    expect([...notifier.seen]).toEqual(key === undefined ? [] : [key]);
+    expect([...notifier.seen]).toEqual(key === undefined ? [] : [BigInt(key)]);
   });
 
   it('idOf reads "id" leniently', () => {
     const { notifier } = setup();
     expect(
       [{ id: 12 }, { id: '12' }, { id: '12.0' }, { id: '4a' }, { id: 12.5 }, {}].map((n) => notifier.idOf(n)),
-    ).toEqual([12, 12, 0, 0, 0, 0]);
+    ).toEqual([12n, 12n, 0n, 0n, 0n, 0n]);
   });
 
   it('a notice that comes by push and then in the digest is alerted once', async () => {

@@ -1,10 +1,15 @@
 // Who is signed in, and the clock that fetches their notices: the session lives in memory and in
 // the secure store, the poll timer runs only while a token is held, and new notices are alerted
 // once each, by poll or by push.
+//
+// The cursor is kept per user across restarts, so a notice that came while the app was closed is
+// still alerted on the next start, unless push showed it meanwhile (the host's record of what it
+// received says so). An answer from the response cache is an old answer: it never moves the
+// cursor and never alerts. Ids are compared exactly, as whole numbers of any size.
 
 import { logout, notificationDigest, unreadNotifications } from '../api/actions';
 import { ApiClient, ApiError } from '../api/api-client';
-import { asInt, asList, asText, type JsonMap, parseWhole } from '../lenient';
+import { asList, asText, asWholeId, type JsonMap, parseWhole } from '../lenient';
 import { randomBytes } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
@@ -16,6 +21,8 @@ import { samePage } from '../site/site-address';
 export const UID_KEY = 'zv_shell_uid';
 export const TOKEN_KEY = 'zv_shell_token';
 export const DEVICE_KEY = 'zv_shell_device';
+/** The notice cursor of the signed-in user, as "uid:cursor". */
+export const CURSOR_KEY = 'zv_shell_cursor';
 
 export const FRONT_PERIOD_MS = 12_000;
 export const BACK_PERIOD_MS = 30_000;
@@ -48,8 +55,8 @@ export function alertSound(notices: readonly JsonMap[], page?: string): NoticeKi
 }
 
 /** The notice's "id" as a whole number, 0 when absent or not whole. */
-function noticeId(notice: JsonMap): number {
-  return asInt(notice.id);
+function noticeId(notice: JsonMap): bigint {
+  return asWholeId(notice.id);
 }
 
 /** What identifies a notice across poll and push: "notification_id", else "id" (only when absent or null). */
@@ -75,6 +82,14 @@ function noticeList(value: unknown): JsonMap[] {
   return out;
 }
 
+/** The stored cursor when it belongs to `uid`; undefined otherwise. */
+function cursorOf(stored: string | null | undefined, uid: number): bigint | undefined {
+  const match = /^(\d+):(\d+)$/.exec(stored ?? '');
+  if (!match || uid <= 0 || parseWhole(match[1]) !== uid) return undefined;
+  const cursor = asWholeId(match[2], -1n);
+  return cursor >= 0n ? cursor : undefined;
+}
+
 function hex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
@@ -92,28 +107,39 @@ export class ShellNotifier {
   uid = 0;
   foreground = true;
   /** The notice cursor; -1 until the first poll of a session has set it. */
-  lastId = -1;
+  lastId = -1n;
   timer: ReturnType<typeof setInterval> | undefined;
   busy = false;
   /** Ids already alerted, in the order they were first seen. */
-  seen = new Set<number>();
+  seen = new Set<bigint>();
   /** When a sound last played (ms since the epoch). */
   lastChime = 0;
   /** 0: nothing rings; above 0: the ringing call's id; -1: a call rings whose id is unknown. */
-  ringId = 0;
+  ringId = 0n;
   /** The next poll first asks the host which notices push already delivered. */
   reconcile = false;
+  /**
+   * The cursor came from the store: the first answer after the restart leaves out the notices the
+   * host has received meanwhile (push may have shown them while the app was closed).
+   */
+  restarted = false;
 
   // Slots: the shell page replaces the first three; the rest talk to the host.
   hasPushToken: () => boolean = () => false;
   pageUrl: () => string | undefined = () => undefined;
   pollPage: () => Promise<boolean> = async () => false;
+  /** After each poll; the shell tries the push registration again from here. */
+  afterPoll: () => void = () => {};
   show: (notice: JsonMap) => Promise<boolean>;
   chime: (kind: string) => Promise<void>;
   stopRing: () => Promise<void>;
-  received: () => Promise<Set<number>>;
+  received: () => Promise<Set<bigint>>;
+  /** Takes the app's notifications out of the shade and has the host forget what it received. */
+  dismissAll: () => Promise<void>;
 
   private readonly host: MethodChannel;
+  /** The cursor's writes and deletes, one after another, so the store ends with the last. */
+  private cursorWrites: Promise<void> = Promise.resolve();
 
   constructor(parts: ShellNotifierParts = {}) {
     const platform = parts.platform ?? getPlatform();
@@ -154,27 +180,39 @@ export class ShellNotifier {
       }
     };
     this.received = async () => {
-      const ids = new Set<number>();
+      const ids = new Set<bigint>();
       try {
         for (const entry of asList(await this.host.invoke('received')) ?? []) {
-          const id = parseWhole(asText(entry));
-          if (id !== 0) ids.add(id);
+          const id = asWholeId(asText(entry));
+          if (id !== 0n) ids.add(id);
         }
       } catch {
         ids.clear();
       }
       return ids;
     };
+    this.dismissAll = async () => {
+      try {
+        await this.host.invoke('dismissAll');
+      } catch {
+        // a host without it leaves the shade as it is
+      }
+    };
   }
 
   // ---- session ----
 
-  /** Loads the stored session and starts the schedule; the first poll comes one period later. */
+  /** Loads the stored session and its cursor and starts the schedule; the first poll comes one period later. */
   async restore(): Promise<void> {
     try {
       const token = await this.store.read(TOKEN_KEY);
       if (token !== null && token !== undefined) this.api.token = token;
       this.uid = parseWhole((await this.store.read(UID_KEY)) ?? '');
+      const kept = cursorOf(await this.store.read(CURSOR_KEY), this.uid);
+      if (kept !== undefined && this.api.token !== undefined && this.lastId < 0n) {
+        this.lastId = kept;
+        this.restarted = true;
+      }
     } catch {
       // keep what was read before the failure
     }
@@ -185,7 +223,8 @@ export class ShellNotifier {
   async signedIn(uid: number, token: string): Promise<void> {
     this.uid = uid;
     this.api.token = token;
-    this.lastId = -1;
+    this.lastId = -1n;
+    this.restarted = false;
     try {
       // The old token goes first: a write that fails half-way must not leave this user's id
       // next to the previous user's token, which a restart would take for one session.
@@ -195,6 +234,8 @@ export class ShellNotifier {
     } catch {
       // the session holds in memory; it just will not survive a restart
     }
+    // A new session starts its cursor afresh (its first poll keeps the new one).
+    this._keepCursor();
     this._schedule();
     void this.poll();
   }
@@ -205,7 +246,8 @@ export class ShellNotifier {
     const token = this.api.token;
     this.uid = 0;
     this.api.token = undefined;
-    this.lastId = -1;
+    this.lastId = -1n;
+    this.restarted = false;
     this._cancelTimer();
     try {
       await this.store.delete(UID_KEY);
@@ -213,6 +255,10 @@ export class ShellNotifier {
     } catch {
       // nothing to report; memory is already clear
     }
+    this._keepCursor();
+    await this.cursorWrites;
+    // A shared phone must not show the next person this user's orders and messages.
+    await this._quietly(() => this.dismissAll());
     // Cached answers are keyed by address only, so the next user on this phone could be shown
     // this user's answers while offline.
     try {
@@ -251,8 +297,8 @@ export class ShellNotifier {
 
   setForeground(flag: boolean): void {
     this.foreground = flag;
-    if (!flag && this.ringId !== 0) {
-      this.ringId = 0;
+    if (!flag && this.ringId !== 0n) {
+      this.ringId = 0n;
       void this._quietly(() => this.stopRing());
     }
     this._schedule();
@@ -271,9 +317,9 @@ export class ShellNotifier {
 
   /** The web view shows a new address: a call page answers the ring. */
   pageChanged(url?: string | null): void {
-    if (this.ringId === 0 || url === undefined || url === null) return;
+    if (this.ringId === 0n || url === undefined || url === null) return;
     if (url.includes('/call.php')) {
-      this.ringId = 0;
+      this.ringId = 0n;
       void this._quietly(() => this.stopRing());
     }
   }
@@ -301,63 +347,76 @@ export class ShellNotifier {
       release();
       this.busy = false;
     }
+    try {
+      this.afterPoll();
+    } catch {
+      // the slot's owner keeps its own failures
+    }
   }
 
   private async _pass(): Promise<void> {
     const before = this.lastId;
-    const answer = await notificationDigest(this.api, before < 0 ? undefined : before);
+    const answer = await notificationDigest(this.api, before < 0n ? undefined : before.toString());
+    // A copy from the response cache is what some earlier poll saw already; following it would
+    // move the cursor back and alert those notices again.
+    if (answer._offline === true) return;
     const digest = noticeList(answer.notifications);
     // A negative "last_id" counts as 0: a cursor below 0 would make the next poll a first one,
     // which alerts nothing, and the cursor never moves back.
-    let newest = Math.max(0, asInt(answer.last_id));
-    for (const notice of digest) {
-      const id = noticeId(notice);
-      if (id > newest) newest = id;
-    }
-    if (before < 0) {
-      this.lastId = newest;
+    let newest = asWholeId(answer.last_id);
+    if (newest < 0n) newest = 0n;
+    const ids = digest.map(noticeId);
+    for (const id of ids) if (id > newest) newest = id;
+    const restarted = this.restarted;
+    this.restarted = false;
+    if (before < 0n) {
+      this._moveCursor(newest);
       return;
     }
 
-    if (this.ringId > 0) {
+    if (this.ringId > 0n) {
       const unread = noticeList((await unreadNotifications(this.api)).notifications);
       if (!unread.some((notice) => noticeId(notice) === this.ringId)) {
-        this.ringId = 0;
+        this.ringId = 0n;
         await this._quietly(() => this.stopRing());
       }
     }
 
     // Unread notices past the cursor, oldest first; digests usually come in order already.
-    const picked: { notice: JsonMap; id: number }[] = [];
+    const picked: { notice: JsonMap; id: bigint }[] = [];
     let ordered = true;
-    for (const notice of digest) {
-      const id = noticeId(notice);
-      if (id <= before || isRead(notice)) continue;
+    for (let i = 0; i < digest.length; i++) {
+      const id = ids[i];
+      if (id <= before || isRead(digest[i])) continue;
       if (picked.length > 0 && id < picked[picked.length - 1].id) ordered = false;
-      picked.push({ notice, id });
+      picked.push({ notice: digest[i], id });
     }
-    if (!ordered) picked.sort((a, b) => a.id - b.id);
-    let fresh = picked.map(({ notice }) => notice);
+    if (!ordered) picked.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    let fresh = picked;
     // The cursor never moves back.
-    if (newest > this.lastId) this.lastId = newest;
+    if (newest > this.lastId) this._moveCursor(newest);
 
-    if (this.reconcile) {
+    if (this.reconcile || restarted) {
+      // After a return to the front with push confirmed, a host that names nothing may still
+      // have shown everything; after a restart, push may not have worked at all, so only what
+      // the host names is left out.
+      const pushWasActive = this.reconcile;
       this.reconcile = false;
-      const delivered = fresh.length > 0 ? await this.received() : new Set<number>();
-      // Without the host's word every fresh notice may already be in the shade.
-      if (delivered.size === 0) return;
-      fresh = fresh.filter((notice) => !delivered.has(noticeId(notice)));
+      const delivered = fresh.length > 0 ? await this.received() : new Set<bigint>();
+      if (delivered.size === 0 && pushWasActive) return;
+      if (delivered.size > 0) fresh = fresh.filter(({ id }) => !delivered.has(id));
     }
     if (fresh.length === 0) return;
+    const notices = fresh.map(({ notice }) => notice);
 
     if (this.foreground) {
-      await this.announce(fresh);
+      await this.announce(notices);
       return;
     }
-    // In the background push brings the notices itself.
+    // In the background push brings the notices itself, once the backend has its token.
     if (this._pushActive()) return;
     let posted = 0;
-    for (const notice of fresh) {
+    for (const notice of notices) {
       if (posted >= POST_LIMIT) break;
       if (!this._isNew(notice)) continue;
       posted++;
@@ -367,15 +426,15 @@ export class ShellNotifier {
 
   /** Records the notice's id in `seen`; true when it was not there. Ids that are not whole numbers above 0 are always new. */
   _isNew(notice: JsonMap): boolean {
-    const id = asInt(alertKey(notice));
-    if (id <= 0) return true;
+    const id = asWholeId(alertKey(notice));
+    if (id <= 0n) return true;
     if (this.seen.has(id)) return false;
     this.seen.add(id);
-    if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as number);
+    if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as bigint);
     return true;
   }
 
-  idOf(notice: JsonMap): number {
+  idOf(notice: JsonMap): bigint {
     return noticeId(notice);
   }
 
@@ -389,12 +448,17 @@ export class ShellNotifier {
       const page = this.pageUrl();
 
       const posts: JsonMap[] = [];
+      let forPage = false;
       for (const notice of fresh) {
-        if (posts.length >= POST_LIMIT) break;
+        if (posts.length >= POST_LIMIT && forPage) break;
         const url = asText(notice.url);
-        // Calls ring instead; the page on screen already shows its own news.
-        if (noticeKind(url) === 'call' || samePage(url, page)) continue;
-        posts.push(notice);
+        // The page on screen shows its own news: it is told to fetch it instead.
+        if (samePage(url, page)) {
+          forPage = true;
+          continue;
+        }
+        // Calls ring instead.
+        if (posts.length < POST_LIMIT && noticeKind(url) !== 'call') posts.push(notice);
       }
       let shown = 0;
       let failed = 0;
@@ -402,7 +466,7 @@ export class ShellNotifier {
         if ((await this.show(notice)) === true) shown++;
         else failed++;
       }
-      if (failed > 0) await this._quietly(() => this.pollPage());
+      if (failed > 0 || forPage) await this._quietly(() => this.pollPage());
 
       const sound = alertSound(fresh, page);
       if (sound === undefined) return;
@@ -413,9 +477,9 @@ export class ShellNotifier {
       this.lastChime = now;
       if (sound === 'call') {
         const call = [...fresh].reverse().find((notice) => noticeKind(asText(notice.url)) === 'call');
-        const id = call === undefined ? -1 : asInt(alertKey(call), -1);
+        const id = call === undefined ? -1n : asWholeId(alertKey(call), -1n);
         // 0 would read as "nothing rings" and leave the ring without a way to stop it.
-        this.ringId = id > 0 ? id : -1;
+        this.ringId = id > 0n ? id : -1n;
       }
       await this.chime(sound);
     } catch {
@@ -424,6 +488,22 @@ export class ShellNotifier {
   }
 
   // ---- helpers ----
+
+  /** The cursor moves (never back, see the callers) and is kept for the next start. */
+  private _moveCursor(to: bigint): void {
+    this.lastId = to;
+    this._keepCursor();
+  }
+
+  /** Stores the cursor of the signed-in user, or deletes it while there is none. */
+  private _keepCursor(): void {
+    const value = this.uid > 0 && this.lastId >= 0n ? `${this.uid}:${this.lastId.toString()}` : undefined;
+    this.cursorWrites = this.cursorWrites
+      .then(() => (value === undefined ? this.store.delete(CURSOR_KEY) : this.store.write(CURSOR_KEY, value)))
+      .catch(() => {
+        // a cursor not kept only costs the next start its catching up
+      });
+  }
 
   private _pushActive(): boolean {
     try {

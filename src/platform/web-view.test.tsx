@@ -294,11 +294,25 @@ describe('events', () => {
     expect(props.onLoadStart).not.toHaveBeenCalled();
     expect(props.onHistoryUpdated).toHaveBeenCalledWith('https://zelvaro.test/chat.php');
 
+    // The retry: no load start until the reloaded document commits.
     controller.reload();
-    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
     expect(web.reloads).toBe(1);
+    expect(props.onLoadStart).not.toHaveBeenCalled();
     web.props.onLoadStart(nav('https://zelvaro.test/chat.php'));
-    expect(props.onLoadStart).toHaveBeenCalledTimes(2);
+    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a retry that fails again reports the error, and its error page is no load start', () => {
+    const { props, controller } = mount();
+    const failure = { preventDefault: () => {}, nativeEvent: { url: 'https://zelvaro.test/chat.php' } };
+    web.props.onError(failure);
+    controller.reload();
+    // The library's order for a failed load: its finish, the error, then the error page's commit.
+    web.props.onLoad(nav('https://zelvaro.test/chat.php'));
+    web.props.onError(failure);
+    web.props.onLoadStart(nav('https://zelvaro.test/chat.php'));
+    expect(props.onLoadError).toHaveBeenCalledTimes(2);
+    expect(props.onLoadStart).not.toHaveBeenCalled();
   });
 
   it('a load of another page after an error is a load start', () => {
@@ -360,7 +374,8 @@ describe('loading an address', () => {
     web.props.onLoad({ nativeEvent: { url: 'https://zelvaro.test/chat.php', canGoBack: false } });
     act(() => controller.loadUrl('https://zelvaro.test/chat.php'));
     expect(web.reloads).toBe(1);
-    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+    // Its load start is the library's, when the reloaded document commits.
+    expect(props.onLoadStart).not.toHaveBeenCalled();
     expect(web.props.source.serial).toBe(0);
   });
 });

@@ -112,10 +112,10 @@ export class AndroidWebViewChannel {
   private reload(): void {
     const view = this.view;
     if (this.closed || !view) return;
+    // The library reports the load start when the new document commits, and a failing reload's
+    // error before its error page commits (that commit is then no load start, see loadStarted):
+    // so the offline screen stays over the web view's own error page until the one or the other.
     this.failedUrl = undefined;
-    // The library reports a load start only when the new document commits, which for a failing
-    // reload comes after its error; the retry hides the offline screen now.
-    this.events.onLoadStart(this.lastUrl);
     view.reload();
   }
 

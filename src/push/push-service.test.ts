@@ -5,7 +5,13 @@ import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
 import type { PushOptions } from '../platform/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { CONFIGURE_TIMEOUT_MS, PushService, sameConfig, TOKEN_TIMEOUT_MS } from './push-service';
+import {
+  CONFIGURE_TIMEOUT_MS,
+  PushService,
+  REGISTER_AGAIN_MS,
+  sameConfig,
+  TOKEN_TIMEOUT_MS,
+} from './push-service';
 import { syncPush } from './sync-push';
 
 const SESSION = 's'.repeat(40);
@@ -282,6 +288,45 @@ describe('registration', () => {
     await push.unregister();
     await notifier.signedOut();
     expect(backend.actions()).toEqual(['logout']);
+  });
+
+  it.each([
+    ['accepted for this session', { json: { ok: true } }, undefined, true],
+    ['refused by the backend', { status: 500, json: { ok: false } }, undefined, false],
+    ['accepted, but for a session since replaced', { json: { ok: true } }, 'o'.repeat(40), false],
+    ['accepted, then withdrawn', { json: { ok: true } }, 'unregister', false],
+  ] as const)('push is active only for a token %s', async (_name, reply, after, active) => {
+    backend.on('register_device', reply);
+    const { push, api } = setup();
+    await push.registerToken('push-token-1');
+    if (after === 'unregister') await push.unregister();
+    else if (after !== undefined) api.token = after;
+    expect(push.active).toBe(active);
+  });
+
+  it('an unconfirmed token is reported again at once on request, and after polls at most once a minute', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    backend.on('register_device', { status: 503, json: { ok: false } });
+    const { push } = setup();
+    await push.registerToken('push-token-1');
+    const tries = () => backend.ofAction('register_device').length;
+    await push.registerAgain(false);
+    await push.registerAgain(false);
+    expect(tries()).toBe(2);
+    jest.advanceTimersByTime(REGISTER_AGAIN_MS - 1);
+    await push.registerAgain(false);
+    expect(tries()).toBe(2);
+    await push.registerAgain(true);
+    expect(tries()).toBe(3);
+    jest.advanceTimersByTime(REGISTER_AGAIN_MS);
+    backend.on('register_device', { json: { ok: true } });
+    await push.registerAgain(false);
+    expect([tries(), push.active]).toEqual([4, true]);
+    // Confirmed: nothing more is sent.
+    await push.registerAgain(true);
+    expect(tries()).toBe(4);
+    for (const attempt of backend.ofAction('register_device'))
+      expect(JSON.parse(attempt.body)).toEqual({ token: 'push-token-1', build: 29 });
   });
 
   it('backend failures of registration are swallowed', async () => {

@@ -16,6 +16,8 @@ export { pushOptions };
 export const CONFIGURE_TIMEOUT_MS = 5_000;
 /** The messaging client gets this long to produce a token. */
 export const TOKEN_TIMEOUT_MS = 12_000;
+/** A token the backend has not confirmed is reported again after a poll at most this often. */
+export const REGISTER_AGAIN_MS = 60_000;
 
 /** Same keys with the same values in the same order. */
 export function sameConfig(a: JsonMap, b: JsonMap): boolean {
@@ -35,6 +37,8 @@ export class PushService {
   onForeground: ((message: JsonMap) => void) | undefined;
   /** The device's current push token. */
   token: string | undefined;
+  /** The token the backend last accepted, and the session that reported it. */
+  confirmed: { token: string; session: string } | undefined;
   /** The client is initialised and every listener attached; never goes back. */
   started = false;
   busy = false;
@@ -45,6 +49,10 @@ export class PushService {
 
   private readonly messaging: MessagingClient;
   private readonly host: MethodChannel;
+  /** When a report of an unconfirmed token was last started after a poll (ms since 1970). */
+  private lastTry = Number.NEGATIVE_INFINITY;
+  /** A report of the token is on its way. */
+  private reporting: Promise<void> | undefined;
 
   constructor(
     api: ApiClient,
@@ -136,20 +144,56 @@ export class PushService {
     }
   }
 
+  /**
+   * Push messages are active: the backend has accepted the current token for the current
+   * session. Until then nothing comes by push, so the poll does not leave anything to it.
+   */
+  get active(): boolean {
+    const { confirmed, token } = this;
+    return (
+      confirmed !== undefined &&
+      token !== undefined &&
+      confirmed.token === token &&
+      confirmed.session === this.api.token
+    );
+  }
+
   /** Keeps the token and reports it while someone is signed in; never fails. */
   async registerToken(token: string): Promise<void> {
     this.token = token;
-    if (this.api.token === undefined) return;
+    const session = this.api.token;
+    if (session === undefined) return;
     try {
       await registerDevice(this.api, token);
+      // The client refuses an answer that came after the session changed, so this one is the session's.
+      this.confirmed = { token, session };
     } catch {
-      // every refresh and every new run reports the token again
+      // not confirmed: the return to the front and the polls report it again
     }
+  }
+
+  /**
+   * Reports a token the backend has not confirmed again: at once (`now`, the return to the
+   * front), or after a poll at most once a minute. Does nothing while push is active, without a
+   * token or a session, or while a report is on its way; never fails.
+   */
+  registerAgain(now: boolean): Promise<void> {
+    const token = this.token;
+    if (token === undefined || this.api.token === undefined || this.active || this.reporting)
+      return this.reporting ?? Promise.resolve();
+    const at = Date.now();
+    if (!now && at - this.lastTry < REGISTER_AGAIN_MS) return Promise.resolve();
+    this.lastTry = at;
+    const run = this.registerToken(token).finally(() => (this.reporting = undefined));
+    this.reporting = run;
+    return run;
   }
 
   /** Withdraws the token at the backend while the session still holds; keeps `token`. */
   async unregister(): Promise<void> {
     if (this.token === undefined || this.api.token === undefined) return;
+    // Withdrawn, or the session is ending: either way the backend pushes nothing more to it.
+    this.confirmed = undefined;
     try {
       await unregisterDevice(this.api, this.token);
     } catch {

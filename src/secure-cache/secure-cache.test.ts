@@ -1,6 +1,6 @@
 import { FakeFiles, FakeStore } from '../../test/fakes';
 import { base64Decode, sha256, utf8Encode } from '../platform/crypto';
-import { entryName, KEY_PREFIX, SecureCache } from './secure-cache';
+import { entryName, entrySlot, KEY_PREFIX, SecureCache } from './secure-cache';
 
 const ADDRESS = 'https://zelvaro.test/api/mobile.php?action=notifications&filter=unread';
 const KEY_NAME = `${KEY_PREFIX}0`;
@@ -42,6 +42,20 @@ describe('round trip', () => {
     expect(await c.readBytes(`${ADDRESS}&x=1`)).toBeUndefined();
   });
 
+  it('keeps one entry for each action and query shape, the newest', async () => {
+    const digest = (after: number) =>
+      `https://zelvaro.test/api/mobile.php?action=notification_digest&after=${after}`;
+    const home = 'https://zelvaro.test/api/mobile.php?action=home';
+    const c = cache();
+    await c.writeJson(home, { home: true });
+    for (let after = 1; after <= 5; after++) await c.writeJson(digest(after), { after });
+    expect(files.files.size).toBe(2);
+    expect(await c.readJson(digest(5))).toEqual({ after: 5 });
+    // An older address of the same shape finds the newer entry, which is not its own.
+    expect(await c.readJson(digest(4))).toBeUndefined();
+    expect(await cache().readJson(home)).toEqual({ home: true });
+  });
+
   it('a read right after a write it did not wait for sees that write', async () => {
     const c = cache();
     void c.writeJson(ADDRESS, { n: 1 });
@@ -60,12 +74,13 @@ describe('round trip', () => {
 });
 
 describe('at rest', () => {
-  it('names the entry by the SHA-256 of its address and keeps neither address nor content in the clear', async () => {
+  it('names the entry by the SHA-256 of its slot and keeps neither address nor content in the clear', async () => {
     await cache().writeJson(ADDRESS, { secret_title: 'Buyurtma qabul qilindi' });
     const [name] = [...files.files.keys()];
     expect(name).toBe(entryName(ADDRESS));
-    expect(name).toMatch(/^[0-9a-f]{64}$/);
-    expect(name).toBe(Buffer.from(sha256(utf8Encode(ADDRESS))).toString('hex'));
+    const slot = 'https://zelvaro.test/api/mobile.php?action=notifications&filter';
+    expect(entrySlot(ADDRESS)).toBe(slot);
+    expect(name).toBe(Buffer.from(sha256(utf8Encode(slot))).toString('hex'));
 
     const text = Buffer.from(onlyEntry()).toString('latin1');
     expect(text).not.toContain('secret_title');

@@ -1,8 +1,11 @@
 // Encrypted copies of backend answers, keyed by request address. Each entry is sealed with
 // AES-256-GCM under one 32-byte key drawn once from the secure random source and kept in the
 // secure store; a fresh 12-byte nonce goes in front of every entry. An entry's file name is the
-// SHA-256 of its address, so the addresses themselves never reach the disk; the same digest is
-// sealed in front of the bytes, so an entry moved under another name does not open there.
+// SHA-256 of its slot, the address without the values of its query (but for "action"), so the
+// addresses never reach the disk and each action and query shape keeps only its newest answer:
+// the digest's "after" moves with every poll, and one file per cursor would grow without bound.
+// The SHA-256 of the whole address is sealed in front of the bytes, so an entry answers only for
+// the address it was written for, and one moved under another name does not open there.
 //
 // Writes behind: sealing a large answer takes most of a poll, and a copy only matters once the
 // network is gone, so a poll holds the cache's writes (`holdWrites`) and they are sealed on a
@@ -41,9 +44,27 @@ function digest(key: string): Uint8Array {
   return sha256(utf8Encode(key));
 }
 
+/**
+ * The slot of a request address: the address with the values of its query left out, but for
+ * "action". Every address of one slot shares one entry, the newest written.
+ */
+export function entrySlot(key: string): string {
+  let url: URL;
+  try {
+    url = new URL(key);
+  } catch {
+    return key;
+  }
+  const shape: string[] = [];
+  for (const [name, value] of url.searchParams) shape.push(name === 'action' ? `action=${value}` : name);
+  url.search = '';
+  url.hash = '';
+  return `${url.href}?${shape.join('&')}`;
+}
+
 /** The file name of the entry kept for a request address. */
 export function entryName(key: string): string {
-  return hex(digest(key));
+  return hex(digest(entrySlot(key)));
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -116,7 +137,7 @@ export class SecureCache {
       const secret = await this.secret(false);
       if (!secret) return undefined;
       const owner = digest(key);
-      const sealed = await this.directory.read(hex(owner));
+      const sealed = await this.directory.read(entryName(key));
       if (!sealed || sealed.length < NONCE_BYTES + DIGEST_BYTES + TAG_BYTES) return undefined;
       const plain = await aesGcmOpen(secret, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES));
       if (!sameBytes(plain.subarray(0, DIGEST_BYTES), owner)) return undefined;
@@ -197,7 +218,7 @@ export class SecureCache {
       const entry = new Uint8Array(NONCE_BYTES + sealed.length);
       entry.set(nonce, 0);
       entry.set(sealed, NONCE_BYTES);
-      await this.directory.write(hex(owner), entry);
+      await this.directory.write(entryName(key), entry);
     });
   }
 

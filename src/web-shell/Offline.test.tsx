@@ -40,4 +40,17 @@ describe('Offline', () => {
       expect(onRetry).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('while trying, the button says so and can still be pressed', () => {
+    const onRetry = jest.fn();
+    render(
+      <PaperProvider>
+        <Offline dark={false} trying onRetry={onRetry} />
+      </PaperProvider>,
+    );
+    const retry = screen.getByTestId('shell_retry');
+    expect(retry).toHaveTextContent('Urinilmoqda…');
+    fireEvent.press(retry);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
 });

@@ -6,12 +6,14 @@ import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 
 export interface OfflineProps {
   dark: boolean;
+  /** The retry is under way: the button says so until the page has loaded or failed again. */
+  trying?: boolean;
   onRetry: () => void;
   testID?: string;
 }
 
 /** Covers the web view after a failed page load, so its own error page never shows. */
-export function Offline({ dark, onRetry, testID }: OfflineProps) {
+export function Offline({ dark, trying, onRetry, testID }: OfflineProps) {
   const text = mainText(!!dark);
   return (
     <View style={[styles.screen, { backgroundColor: panelBackground(!!dark) }]} testID={testID}>
@@ -19,8 +21,8 @@ export function Offline({ dark, onRetry, testID }: OfflineProps) {
         <IconTile name="wifi-off" />
         <Text style={[screenStyles.title, { color: text }]}>{Texts.offline.title}</Text>
         <Text style={[styles.body, { color: withOpacity(text, 0.65) }]}>{Texts.offline.body}</Text>
-        <AccentButton onPress={onRetry} testID="shell_retry">
-          {Texts.offline.retry}
+        <AccentButton onPress={onRetry} busy={trying === true} testID="shell_retry">
+          {trying ? Texts.offline.trying : Texts.offline.retry}
         </AccentButton>
       </View>
     </View>

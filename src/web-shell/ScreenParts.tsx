@@ -16,8 +16,16 @@ export function IconTile({ name }: { name: IconName }) {
   );
 }
 
-/** The screen's main action: a full-width filled button in the accent colour. */
-export function AccentButton(props: { onPress: () => void; testID: string; children: ReactNode }) {
+/**
+ * The screen's main action: a full-width filled button in the accent colour. While `busy` it
+ * shows a spinner beside its label (which says what is going on); it stays enabled.
+ */
+export function AccentButton(props: {
+  onPress: () => void;
+  testID: string;
+  busy?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Button
       mode="contained"
@@ -26,6 +34,7 @@ export function AccentButton(props: { onPress: () => void; testID: string; child
       style={screenStyles.wide}
       contentStyle={screenStyles.tall}
       labelStyle={screenStyles.strong}
+      loading={props.busy === true}
       onPress={props.onPress}
       testID={props.testID}
     >

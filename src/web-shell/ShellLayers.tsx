@@ -130,7 +130,7 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolki
       return (
         <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
           {toolkit ? (
-            <toolkit.Offline dark={layer.props.dark} onRetry={props.onRetry} />
+            <toolkit.Offline dark={layer.props.dark} trying={layer.props.trying} onRetry={props.onRetry} />
           ) : (
             <StandIn dark={layer.props.dark} />
           )}

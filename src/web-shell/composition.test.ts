@@ -26,7 +26,7 @@ function outline(composition: ShellComposition): string[] {
       case 'pill':
         return `${layer.key} "${layer.props.text}"`;
       case 'offline':
-        return layer.key;
+        return layer.props.trying ? `${layer.key} trying` : layer.key;
       case 'lock':
         return `${layer.key}/${layer.props.screenKey} ${layer.props.mode}`;
     }
@@ -104,6 +104,11 @@ describe('composeShell', () => {
       'offline hides bar, pill and first splash, under cover and lock',
       { offline: true, progress: 10, pillDue: true, pageLoaded: false, covered: true, locked: true },
       ['zv_web_gen_0/zv_web', 'zv_offline', 'zv_cover "Zelvaro"', 'zv_lock_layer/zv_lock unlock'],
+    ],
+    [
+      'a retry under way keeps the offline screen, which says it is trying',
+      { offline: true, retrying: true, progress: 100, pageLoaded: true },
+      ['zv_web_gen_0/zv_web', 'zv_offline trying'],
     ],
     [
       'set-up wins over change and unlock',

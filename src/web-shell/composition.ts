@@ -10,6 +10,8 @@ export interface ShellFields {
   ignoreProblem: boolean;
   progress: number;
   offline: boolean;
+  /** The offline screen's retry waits for the new document (or its failure). */
+  retrying?: boolean;
   pageLoaded: boolean;
   slow: boolean;
   pillDue: boolean;
@@ -32,7 +34,7 @@ export type ShellLayer =
   | { kind: 'progress'; key: 'zv_progress'; props: { indeterminate: boolean; value: number } }
   | { kind: 'splash'; key: 'zv_first_splash' | 'zv_cover'; props: { dark: boolean; status: string } }
   | { kind: 'pill'; key: 'zv_pill'; props: { text: string } }
-  | { kind: 'offline'; key: 'zv_offline'; props: { dark: boolean } }
+  | { kind: 'offline'; key: 'zv_offline'; props: { dark: boolean; trying: boolean } }
   | {
       kind: 'lock';
       key: 'zv_lock_setup_layer' | 'zv_lock_change_layer' | 'zv_lock_layer';
@@ -116,7 +118,9 @@ function composeLayers(f: ShellFields, dark: boolean): ShellLayer[] {
   } else if (loading && f.pillDue) {
     layers.push({ kind: 'pill', key: 'zv_pill', props: { text: f.slow ? CAPTION_SLOW : CAPTION_PAGE_LOAD } });
   }
-  if (f.offline) layers.push({ kind: 'offline', key: 'zv_offline', props: { dark } });
+  if (f.offline) {
+    layers.push({ kind: 'offline', key: 'zv_offline', props: { dark, trying: f.retrying === true } });
+  }
   if (!f.ready || f.covered) {
     layers.push({ kind: 'splash', key: 'zv_cover', props: { dark, status: CAPTION_COVER } });
   }

@@ -2,7 +2,7 @@ import { fakePlatform, flush } from '../../test/fakes';
 import { FakeController } from '../../test/test-controller';
 import { makeShell, startedShell } from '../../test/test-shell';
 import { syncPush } from '../push/sync-push';
-import { BACK_SCRIPT, POLL_SCRIPT } from './web-shell-state';
+import { BACK_SCRIPT, POLL_SCRIPT, type WebShellState } from './web-shell-state';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));
 
@@ -378,11 +378,16 @@ describe('lifecycle', () => {
 });
 
 describe('notifier callbacks', () => {
-  it('report the push token and the page on screen', () => {
+  it('report push as active once the backend has confirmed the token, and the page on screen', () => {
     const { shell, notifier } = startedShell();
+    notifier.api.token = 'session';
     expect(notifier.hasPushToken()).toBe(false);
     shell.push.token = 'push-token';
+    expect(notifier.hasPushToken()).toBe(false);
+    shell.push.confirmed = { token: 'push-token', session: 'session' };
     expect(notifier.hasPushToken()).toBe(true);
+    shell.push.token = 'refreshed';
+    expect(notifier.hasPushToken()).toBe(false);
     shell.onHistoryUpdated('https://zelvaro.test/notifications.php');
     expect(notifier.pageUrl()).toBe('https://zelvaro.test/notifications.php');
   });
@@ -485,14 +490,17 @@ describe('load tracking', () => {
     expect(shell.offline).toBe(offline);
   });
 
-  it('the next load start hides the offline screen; retry reloads', () => {
+  it.each([
+    ['the new document comes', (shell: WebShellState) => shell.onLoadStart(), false],
+    ['the load fails again', (shell: WebShellState) => shell.onLoadError(true), true],
+  ])('retry reloads and is trying until %s', (_name, outcome, offline) => {
     const { shell, controller } = startedShell();
     shell.onLoadError(true);
     shell.retry();
     expect(controller.reloads).toBe(1);
-    expect(shell.offline).toBe(true);
-    shell.onLoadStart();
-    expect(shell.offline).toBe(false);
+    expect([shell.offline, shell.retrying]).toEqual([true, true]);
+    outcome(shell);
+    expect([shell.offline, shell.retrying]).toEqual([offline, false]);
   });
 
   it('retry without a web view does nothing', () => {

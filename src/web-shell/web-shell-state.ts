@@ -89,6 +89,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   progress = 0;
   offline = false;
+  /** The offline screen's retry is under way; the screen stays until the new document or its failure. */
+  retrying = false;
   dark = false;
   pageLoaded = false;
   slow = false;
@@ -165,7 +167,9 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.toolkit.preload();
     this.stopLifecycle = this.platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     void this.checkWebView();
-    this.notifier.hasPushToken = () => !!this.push.token;
+    // Push is active only once the backend has accepted the token; until then the poll does the work.
+    this.notifier.hasPushToken = () => this.push.active;
+    this.notifier.afterPoll = () => void this.push.registerAgain(false);
     this.notifier.pageUrl = () => this.currentUrl;
     this.notifier.pollPage = () => this.pollPage();
     this.push.onForeground = (message: JsonMap) => void this.notifier.announce([message]);
@@ -247,6 +251,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     if (state !== 'resumed') return;
     if (this.webViewChecked && webViewProblem(this.webViewInfo) !== undefined) void this.checkWebView();
     if (!this.push.token) void this.syncPush();
+    else void this.push.registerAgain(true);
     const away = this.pausedAt === undefined ? 0 : this.now() - this.pausedAt;
     this.pausedAt = undefined;
     if (!this.mounted) return;
@@ -435,12 +440,20 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   // ---- offline and renderer recovery ----
 
-  /** The offline screen's retry: reload when there is a web view. */
+  /**
+   * The offline screen's retry: reload when there is a web view. The web views report the load's
+   * start only once its document has come (or report its failure), so the offline screen covers
+   * the web view's own error page until then; the button shows that it is trying.
+   */
   readonly retry = (): void => {
+    const controller = this.controller;
+    if (!controller) return;
+    if (this.offline && this.mounted) this.setState(() => (this.retrying = true));
     try {
-      this.controller?.reload();
+      controller.reload();
     } catch {
-      // no live web view: nothing to reload
+      // a dying web view is replaced by renderer recovery
+      if (this.mounted) this.setState(() => (this.retrying = false));
     }
   };
 
@@ -475,7 +488,12 @@ export class WebShellState extends StateObject implements WebViewEvents {
       this.slowTimer = undefined;
       if (this.mounted && this.progress < 100) this.setState(() => (this.slow = true));
     });
-    if (this.offline && this.mounted) this.setState(() => (this.offline = false));
+    if ((this.offline || this.retrying) && this.mounted) {
+      this.setState(() => {
+        this.offline = false;
+        this.retrying = false;
+      });
+    }
   };
 
   readonly onProgress = (percent: number): void => {
@@ -515,7 +533,10 @@ export class WebShellState extends StateObject implements WebViewEvents {
   /** Any main-frame error shows the offline screen; sub-frame and sub-resource errors do not. */
   readonly onLoadError = (isMainFrame?: boolean): void => {
     if (isMainFrame === false || !this.mounted) return;
-    this.setState(() => (this.offline = true));
+    this.setState(() => {
+      this.offline = true;
+      this.retrying = false;
+    });
   };
 
   /**

@@ -239,9 +239,9 @@ it('the cursor never moves back, seen stays within its bound, a background poll 
       const notifier = notifierOn(backend, platform);
       notifier.api.token = TOKEN_A;
       notifier.uid = 7;
-      notifier.lastId = cursor;
+      notifier.lastId = BigInt(cursor);
       notifier.foreground = false;
-      notifier.ringId = ring;
+      notifier.ringId = BigInt(ring);
       notifier.hasPushToken = () => push;
       backend.on('logout', { json: { ok: true } });
       for (const { digest, unread } of answers) {
@@ -251,7 +251,7 @@ it('the cursor never moves back, seen stays within its bound, a background poll 
         await notifier.poll();
         const posted = platform.notifications.callsOf('show').length - shownBefore;
         if (notifier.api.token === undefined) {
-          invariant(notifier.lastId === -1, 'a session ended with its cursor left standing');
+          invariant(notifier.lastId === -1n, 'a session ended with its cursor left standing');
           break;
         }
         invariant(notifier.lastId >= before, `the cursor moved back from ${before} to ${notifier.lastId}`);

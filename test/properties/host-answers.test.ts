@@ -78,7 +78,7 @@ const CALLERS: Record<string, Caller> = {
     call: (kit) => kit.notifier.received(),
     check: (r) => {
       invariant(r instanceof Set, 'received gave no set');
-      for (const id of r) invariant(Number.isSafeInteger(id) && id !== 0, `received id ${String(id)}`);
+      for (const id of r) invariant(typeof id === 'bigint' && id !== 0n, `received id ${String(id)}`);
     },
   },
   requestPermission: {

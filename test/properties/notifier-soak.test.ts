@@ -147,7 +147,7 @@ it('holds its figures over thousands of polls', async () => {
               : s.failure === 'garbage'
                 ? { raw: new Uint8Array([0xff, 0x00, 0x7b]) }
                 : { json };
-      unread = { json: { ok: true, notifications: s.ring ? [{ id: notifier.ringId }] : [] } };
+      unread = { json: { ok: true, notifications: s.ring ? [{ id: notifier.ringId.toString() }] : [] } };
 
       if (notifier.api.token === undefined) {
         check(notifier.timer === undefined, `${index}: a timer runs while signed out`);

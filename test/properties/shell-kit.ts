@@ -39,6 +39,7 @@ export function shellKit(backend: TestBackend, store = new FakeStore()) {
     .answer('chime', 'ok')
     .answer('stopRing', null)
     .answer('received', [])
+    .answer('dismissAll', null)
     .answer('sounds', { order: 'Buyurtma' })
     .answer('allowBackground', 'ok')
     .answer('soundSettings', null);

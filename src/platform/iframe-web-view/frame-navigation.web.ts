@@ -54,7 +54,10 @@ export class FrameNavigation {
     this.expected = step;
     this.target = address;
     this.loading = false;
-    this.begin(address);
+    // Over the browser's error page the load start waits for the new document (or the load's
+    // failure), as on the phone, where it comes when the document commits: until then the app
+    // keeps its offline screen over the error page.
+    if (!this.errorShown) this.begin(address);
     const win = this.frame.contentWindow;
     try {
       if (!win || (!this.currentDoc && !this.errorShown)) this.frame.src = address;

@@ -1,0 +1,359 @@
+// Every notice reaches the user exactly once, whatever the app was doing when it came: in front,
+// away, closed, without network, with its push token registered at the backend or not. A real
+// local backend, the real client, response cache, secure store, notifier, push service and shell
+// page, with the simulated phone as the host; a cold start builds all of the app anew over the
+// same phone, store and cache files.
+
+import { SimulatedPhone } from '../../simulator/host/phone';
+import { NoticeFeed, startBackend, type TestBackend } from '../../test/backend';
+import { FakeFiles, FakeLifecycle, FakeMessaging, fakePlatform, FakeStore } from '../../test/fakes';
+import { FakeController } from '../../test/test-controller';
+import { ApiClient } from '../api/api-client';
+import { AppLock } from '../app-lock/app-lock';
+import type { HostCallHandler, MethodChannel } from '../platform/method-channel';
+import { NOTIFICATIONS_CHANNEL } from '../platform/method-channel';
+import { SecureCache } from '../secure-cache/secure-cache';
+import { WebShellState } from '../web-shell/web-shell-state';
+import { ShellNotifier } from './shell-notifier';
+
+const UID = 7;
+const TOKEN = 's'.repeat(40);
+const PUSH_TOKEN = 'push-token-of-this-phone';
+const PUSH_CONFIG = { apiKey: 'key', appId: '1:1:android:zv', messagingSenderId: '1', projectId: 'zv' };
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** What outlives the app's process: the phone, its secure store and the app's cache files. */
+class Device {
+  readonly store = new FakeStore();
+  readonly files = new FakeFiles();
+  readonly phone: SimulatedPhone;
+  /** Every notice id the user was alerted to, as often as it was: the phone's heads-ups. */
+  readonly alerts: number[] = [];
+  app: App | undefined;
+
+  constructor(readonly backend: TestBackend) {
+    const kept = new Map<string, string>();
+    this.phone = new SimulatedPhone({
+      userAgent: 'Mozilla/5.0 Chrome/131.0.6778.85 Safari/537.36',
+      origin: 'http://sim.test',
+      storage: { getItem: (k) => kept.get(k) ?? null, setItem: (k, v) => void kept.set(k, v) },
+      chimes: { enabled: true, play: () => {}, ring: () => {}, stopRing: () => {} },
+      now: () => Date.now(),
+    });
+    this.phone.setPermission('notifications', 'granted');
+    const post = this.phone.post.bind(this.phone);
+    this.phone.post = (entry) => {
+      this.alerts.push(entry.id);
+      post(entry);
+    };
+  }
+
+  /** A cold start: the app is made anew and attaches to the phone. */
+  async start(): Promise<App> {
+    this.app?.shell.dispose();
+    this.phone.launch();
+    this.app = new App(this);
+    await this.settle();
+    return this.app;
+  }
+
+  /** The system ends the app's process. */
+  close(): void {
+    this.app?.shell.dispose();
+    this.app = undefined;
+    this.phone.close('stopped');
+  }
+
+  /** The backend pushes a notice; it reaches the phone only when the backend knows this phone's token. */
+  push(id: number): void {
+    if (!this.registered) return;
+    this.phone.pushArrived({
+      data: { id: String(id), notification_id: String(id), url: `/notifications.php?id=${id}` },
+      notification: { title: `N${id}`, body: '' },
+    });
+  }
+
+  /** Whether the backend accepted this phone's push token. */
+  registered = false;
+
+  timesAlerted(id: number): number {
+    return this.alerts.filter((alerted) => alerted === id).length;
+  }
+
+  /** Lets the work that calls started without waiting (polls, push set-up) finish. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20 || this.app?.busy(); i++) {
+      await tick();
+      if (i > 5000) throw new Error('the app never settled');
+    }
+  }
+
+  /** Ticks until `done` holds; fails the test when it never does. */
+  async until(done: () => boolean): Promise<void> {
+    for (let i = 0; !done(); i++) {
+      await tick();
+      if (i > 5000) throw new Error('it never came');
+    }
+  }
+
+  /** Time passes on the phone (timers run), then the work they started finishes. */
+  async wait(ms: number): Promise<void> {
+    jest.advanceTimersByTime(ms);
+    await this.settle();
+  }
+}
+
+/** One process of the app: shell page, notifier, push service, over the device's store and files. */
+class App {
+  readonly lifecycle = new FakeLifecycle();
+  readonly messaging = new FakeMessaging();
+  readonly notifier: ShellNotifier;
+  readonly shell: WebShellState;
+  readonly controller: FakeController;
+
+  constructor(device: Device) {
+    const { phone, store, files, backend } = device;
+    let handler: HostCallHandler | null = null;
+    const notifications: MethodChannel = {
+      name: NOTIFICATIONS_CHANNEL,
+      invoke: (method, args) => phone.invoke(NOTIFICATIONS_CHANNEL, method, args ?? null),
+      setHandler: (next) => void (handler = next),
+    };
+    this.messaging.tokenAnswer = PUSH_TOKEN;
+    const platform = fakePlatform({
+      store,
+      cacheFiles: files,
+      notifications,
+      lifecycle: this.lifecycle,
+      messaging: this.messaging,
+    });
+    const api = new ApiClient({
+      endpoint: backend.endpoint,
+      fetch: platform.fetch,
+      cache: new SecureCache({ store, files }),
+    });
+    this.notifier = new ShellNotifier({ platform, api });
+    this.shell = new WebShellState({
+      platform,
+      notifier: this.notifier,
+      lock: new AppLock(platform),
+      toolkit: { preload: () => {}, load: async () => {} },
+    });
+    this.controller = new FakeController(this.shell.acceptBridgeCall);
+    this.shell.start();
+    this.shell.onCreated(this.controller);
+    phone.attach({
+      callApp: async (_channel, method, args) => (handler ? await handler(method, args) : null),
+      deliver: (event) => {
+        if (event.type === 'lifecycle') this.lifecycle.emit(event.state);
+        else if (event.type === 'pushMessage') this.messaging.deliver(event.message);
+        else return 0;
+        return 1;
+      },
+    });
+  }
+
+  busy(): boolean {
+    return this.notifier.busy || this.shell.push.running !== undefined;
+  }
+
+  /** The page hands over its session, as after a sign-in. */
+  async signIn(device: Device): Promise<void> {
+    await this.controller.call('zvSession', [{ uid: UID, token: TOKEN }]);
+    await device.settle();
+  }
+}
+
+let backend: TestBackend;
+let feed: NoticeFeed;
+let device: Device;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  backend = await startBackend();
+  feed = new NoticeFeed();
+  device = new Device(backend);
+  backend
+    .on('notification_digest', feed.digest)
+    .on('notifications', { json: { ok: true, notifications: [] } })
+    .on('home', { json: { ok: true, features: { push_config: PUSH_CONFIG } } })
+    .on('register_device', () => {
+      device.registered = true;
+      return { json: { ok: true } };
+    })
+    .on('unregister_device', { json: { ok: true } })
+    .on('logout', { json: { ok: true } });
+});
+
+afterEach(async () => {
+  device.app?.shell.dispose();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  await backend.stop();
+});
+
+/** Signed in on a first start, with the cursor set at notice 50. */
+async function signedIn(): Promise<App> {
+  feed.fill(50);
+  const app = await device.start();
+  await app.signIn(device);
+  expect(app.notifier.lastId).toBe(50n);
+  return app;
+}
+
+function refuseRegistration(): void {
+  backend.on('register_device', { status: 500, json: { ok: false, code: 'db_down' } });
+}
+
+describe('a start without network', () => {
+  it('announces nothing old, neither offline nor once the network is back', async () => {
+    const app = await signedIn();
+    feed.add(51, 52, 53);
+    await device.wait(12_000);
+    expect([51, 52, 53].map((id) => device.timesAlerted(id))).toEqual([1, 1, 1]);
+    expect(app.notifier.lastId).toBe(53n);
+
+    device.close();
+    backend.offline = true;
+    const again = await device.start();
+    await device.wait(12_000);
+    expect(again.notifier.lastId).toBe(53n);
+    backend.offline = false;
+    await device.wait(12_000);
+    feed.add(54);
+    await device.wait(12_000);
+
+    expect([51, 52, 53, 54].map((id) => device.timesAlerted(id))).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe('a push registration the backend refused', () => {
+  it('leaves the background to the poll, and is tried again on return and at most once a minute', async () => {
+    refuseRegistration();
+    const app = await signedIn();
+    expect(app.shell.push.token).toBe(PUSH_TOKEN);
+    expect(app.shell.push.active).toBe(false);
+
+    const tries = () => backend.ofAction('register_device');
+    const first = tries().length;
+    device.phone.home();
+    await device.settle();
+    feed.add(51);
+    // Four background polls, 30 s apart: the first shows the notice; registration is tried
+    // again after the first and the third only.
+    for (let i = 0; i < 4; i++) await device.wait(30_000);
+    expect(device.timesAlerted(51)).toBe(1);
+    expect(tries()).toHaveLength(first + 2);
+    for (const attempt of tries()) expect(JSON.parse(attempt.body)).toEqual({ token: PUSH_TOKEN, build: 29 });
+
+    // Back in front, it is tried at once; accepted, the background is push's again.
+    backend.on('register_device', () => {
+      device.registered = true;
+      return { json: { ok: true } };
+    });
+    device.phone.returnToApp();
+    await device.settle();
+    expect(tries()).toHaveLength(first + 3);
+    expect(app.shell.push.active).toBe(true);
+
+    device.phone.home();
+    await device.settle();
+    feed.add(52);
+    device.push(52);
+    await device.wait(30_000);
+    expect(device.timesAlerted(52)).toBe(1);
+    expect(tries()).toHaveLength(first + 3);
+  });
+});
+
+describe('a notice is alerted exactly once across push and poll', () => {
+  const cases: [string, () => Promise<number[]>][] = [
+    [
+      'shown by push while away and still in the shade',
+      async () => {
+        await signedIn();
+        device.phone.home();
+        feed.add(51);
+        device.push(51);
+        device.phone.returnToApp();
+        await device.settle();
+        return [51];
+      },
+    ],
+    [
+      'shown by push while away and dismissed since',
+      async () => {
+        await signedIn();
+        device.phone.home();
+        feed.add(51);
+        device.push(51);
+        feed.add(52);
+        device.push(52);
+        device.phone.dismissEntry(device.phone.state.shade.find((entry) => entry.id === 51)!.key);
+        device.phone.returnToApp();
+        await device.settle();
+        return [51, 52];
+      },
+    ],
+    [
+      'shown by push while the app was closed and cleared from the shade since (and one whose push was lost)',
+      async () => {
+        await signedIn();
+        device.close();
+        feed.add(51);
+        device.push(51);
+        device.phone.clearShade();
+        feed.add(52);
+        await device.start();
+        await device.wait(12_000);
+        return [51, 52];
+      },
+    ],
+    [
+      'away with a push token the backend never confirmed',
+      async () => {
+        refuseRegistration();
+        await signedIn();
+        device.phone.home();
+        feed.add(51);
+        device.push(51);
+        await device.wait(30_000);
+        device.phone.returnToApp();
+        await device.settle();
+        return [51];
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, scenario) => {
+    const ids = await scenario();
+    expect(ids.map((id) => [id, device.timesAlerted(id)])).toEqual(ids.map((id) => [id, 1]));
+  });
+});
+
+describe('the response cache', () => {
+  it('stays bounded over 1,000 polls and keeps what an offline start reads', async () => {
+    const app = await signedIn();
+    // Each poll finds one more notice, read already elsewhere, so the cursor moves every time.
+    for (let id = 51; id <= 1050; id++) {
+      feed.add(id);
+      feed.notices[feed.notices.length - 1].is_read = 1;
+      await app.notifier.poll();
+      jest.advanceTimersByTime(1);
+    }
+    await device.settle();
+    expect(app.notifier.lastId).toBe(1050n);
+    const sizes = [...device.files.files.values()].map((bytes) => bytes.length);
+    expect(sizes.length).toBeLessThanOrEqual(3);
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(16 * 1024);
+
+    // The next start without network still has the push settings.
+    device.close();
+    device.phone.configured = undefined;
+    backend.offline = true;
+    await device.start();
+    await device.until(() => device.phone.configured !== undefined);
+    expect(device.phone.configured).toMatchObject(PUSH_CONFIG);
+  }, 60_000);
+});
