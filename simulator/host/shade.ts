@@ -1,5 +1,6 @@
-// The notification shade: what the host code posted ("show") and what the push service showed
-// while the app was away. Entries are plain data so the frame can draw them and tests can read them.
+// The notification shade: what the host code posted ("show"), what the push service showed
+// while the app was away, and the download manager's own notifications. Entries are plain data
+// so the frame can draw them and tests can read them.
 
 import { asInt, asText, asTextMap } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports';
@@ -7,8 +8,11 @@ import type { RemoteMessage } from '../../src/platform/ports';
 export interface ShadeEntry {
   /** Unique in this shade, for the frame and for tests. */
   key: string;
-  /** Who posted it: the app's host code, or the push service on the app's behalf. */
-  source: 'app' | 'push';
+  /**
+   * Who posted it: the app's host code, the push service on the app's behalf, or the phone's
+   * download manager (a notification of the system's, not the app's).
+   */
+  source: 'app' | 'push' | 'download';
   /** The notice id the entry stands for (0 when it has none). */
   id: number;
   title: string;
@@ -60,6 +64,20 @@ export class Shade {
       body: asText(message.notification?.body),
       at,
       message,
+    };
+    this.entries.unshift(entry);
+    return entry;
+  }
+
+  /** The download manager's notification for a file. */
+  postDownload(name: string, status: string, at: number): ShadeEntry {
+    const entry: ShadeEntry = {
+      key: `n${++this.serial}`,
+      source: 'download',
+      id: 0,
+      title: name,
+      body: status,
+      at,
     };
     this.entries.unshift(entry);
     return entry;
