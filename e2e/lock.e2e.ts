@@ -65,6 +65,26 @@ test('the next cold start asks for the code: a wrong one is refused, the right o
   await expect(sim.siteId('orders-list')).toBeVisible();
 });
 
+test('back on the forgotten-code dialog closes the dialog only; the next back closes the app', async ({
+  sim,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+
+  await sim.inApp('lock_forgot').click();
+  await expect(sim.inApp('lock_dialog')).toBeVisible();
+  await sim.back();
+  await expect(sim.inApp('lock_dialog')).toBeHidden();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  expect((await sim.phone()).run).toBe('front');
+
+  // Without the dialog, back on the lock screen leaves the app, as on the phone.
+  await sim.back();
+  await expect.poll(async () => (await sim.phone()).run).toBe('closed');
+});
+
 test('more than 59 s in the background locks the app, 59 s does not', async ({ sim }) => {
   await sim.open({ clock: true });
   await sim.signedIn();
