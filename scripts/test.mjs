@@ -74,7 +74,7 @@ countTap(prebuildTap);
 console.log('\n=== web export ===');
 let exported = true;
 try {
-  exportWeb({ endpoint: e2e.endpoint, outDir: e2e.webDir });
+  await exportWeb({ endpoint: e2e.endpoint, outDir: e2e.webDir });
 } catch {
   exported = false;
   failed.push('web export');
