@@ -44,7 +44,7 @@ import { Prompts } from './prompts';
 import { Push } from './push';
 import { describe, redactUrl } from './redact';
 import { RunState } from './run-state';
-import { ServerControl } from './server-control';
+import { type NoticeTargets, ServerControl } from './server-control';
 import { readKept, Settings } from './settings';
 import { Shade, type ShadeEntry } from './shade';
 import { showShareSheet } from './share-sheet';
@@ -541,6 +541,11 @@ export class SimulatedPhone implements PhonePort {
     extra: Record<string, unknown> = {},
   ): Promise<Record<string, unknown>> {
     return this.server.addNotice(uid, kind, extra);
+  }
+
+  /** Whom a notice can go to, and who is signed in on the site here. */
+  noticeTargets(): Promise<NoticeTargets | undefined> {
+    return this.server.noticeTargets();
   }
 
   sendPush(uid: number, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {

@@ -20,7 +20,7 @@ import {
 } from './http';
 import type { PushHub, PushMessage } from './push';
 import { SESSION_COOKIE } from './site';
-import { isKind, type Notice, noticeJson, sha256, type State } from './state';
+import { isKind, type Notice, noticeJson, sha256, type State, USERS } from './state';
 
 const TEXT_MAX = 500;
 const URL_MAX = 2000;
@@ -141,15 +141,12 @@ const GET: Record<string, Route> = {
   health: () => ({ ok: true }),
   state: ({ state }) => ({ offline: state.offline }),
   log: ({ state }) => ({ requests: state.log }),
-  // Who is signed in on the site in this browser (the phone's web view shares its cookies), and
-  // how many devices of theirs the backend would push to.
-  'site-user': ({ state }, _body, req) => {
-    const session = state.session(cookies(req).get(SESSION_COOKIE));
-    const user = session ? state.user(session.uid) : undefined;
-    return user
-      ? { uid: user.uid, name: user.name, devices: state.devicesOf(user.uid).length }
-      : { uid: 0, name: '', devices: 0 };
-  },
+  // The demo users with how many devices the backend would push to, and who is signed in on
+  // the site in this browser (the phone's web view shares its cookies): the panel's choice.
+  users: ({ state }, _body, req) => ({
+    signed_in: state.session(cookies(req).get(SESSION_COOKIE))?.uid ?? 0,
+    users: USERS.map((u) => ({ uid: u.uid, name: u.name, devices: state.devicesOf(u.uid).length })),
+  }),
   tokens: ({ state }) => ({
     tokens: [...state.devices].map(([token, d]) => ({
       uid: d.uid,

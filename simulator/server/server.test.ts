@@ -550,12 +550,18 @@ describe('push', () => {
     ).token;
     const { cookie, token } = await signIn();
     const stream = await openStream(pushToken);
-    assert.deepEqual(
-      await fetch(`${base}/_control/site-user`, { headers: { cookie } }).then((r) => r.json()),
-      { uid: 7, name: 'Aziza Karimova', devices: 0 },
-    );
-    assert.deepEqual(await control('site-user'), { status: 200, json: { uid: 0, name: '', devices: 0 } });
+    const users = async (cookie = '') =>
+      (await fetch(`${base}/_control/users`, { headers: { cookie } })).json();
+    assert.deepEqual(await users(cookie), {
+      signed_in: 7,
+      users: [
+        { uid: 7, name: 'Aziza Karimova', devices: 0 },
+        { uid: 8, name: 'Bekzod Aliyev', devices: 0 },
+      ],
+    });
+    assert.equal((await users()).signed_in, 0);
     await api('register_device', { token, body: { token: pushToken, build: 29 } });
+    assert.equal((await users(cookie)).users[0].devices, 1);
 
     const pushed = await control('notice', { uid: 7, kind: 'order', ref: 4 });
     assert.deepEqual([pushed.json.devices, pushed.json.pushed], [1, 1]);
