@@ -85,6 +85,24 @@ test('back on the forgotten-code dialog closes the dialog only; the next back cl
   await expect.poll(async () => (await sim.phone()).run).toBe('closed');
 });
 
+test('a forgotten code signs out of the site, so only the password leads to a new code', async ({
+  sim,
+  server,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+
+  await sim.inApp('lock_forgot').click();
+  await sim.inApp('lock_dialog_confirm').click();
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+  await expect(sim.siteId('signin-form')).toBeVisible();
+  await expect
+    .poll(async () => (await server.actions()).includes('logout'), { message: 'the app ends its session' })
+    .toBe(true);
+});
+
 test('more than 59 s in the background locks the app, 59 s does not', async ({ sim }) => {
   await sim.open({ clock: true });
   await sim.signedIn();

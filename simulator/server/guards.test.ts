@@ -182,21 +182,31 @@ describe('site forms', () => {
     assert.equal(JSON.parse(session.text).uid, '7');
   });
 
-  it('signs out by a POST of its own page; a GET, which any link can fire, only asks', async () => {
+  it('signs out by a POST of its own page, or by the address opened by the app; a foreign link only asks', async () => {
     const cookie = cookieOf(await signIn(own));
-    const asked = await send('GET', '/auth/logout.php', { Cookie: cookie });
-    assert.equal(asked.status, 200);
-    assert.match(asked.text, /<form[^>]*method="post"[^>]*action="\/auth\/logout\.php"/);
-    assert.equal((await send('GET', '/site/session.php', { Cookie: cookie })).status, 200, 'still signed in');
+    const stillIn = async () => (await send('GET', '/site/session.php', { Cookie: cookie })).status === 200;
+    for (const from of ['cross-site', 'same-site']) {
+      const asked = await send('GET', '/auth/logout.php', { Cookie: cookie, 'Sec-Fetch-Site': from });
+      assert.equal(asked.status, 200, from);
+      assert.match(asked.text, /<form[^>]*method="post"[^>]*action="\/auth\/logout\.php"/, from);
+      assert.ok(await stillIn(), from);
+    }
+    assert.equal((await send('HEAD', '/auth/logout.php', { Cookie: cookie })).status, 200);
     assert.equal(
       (await send('POST', '/auth/logout.php', { Cookie: cookie, Origin: 'http://evil.test' })).status,
       403,
     );
-    assert.equal((await send('GET', '/site/session.php', { Cookie: cookie })).status, 200, 'still signed in');
+    assert.ok(await stillIn());
 
     const out = await send('POST', '/auth/logout.php', { Cookie: cookie, Origin: own });
     assert.equal(out.status, 303);
-    assert.equal((await send('GET', '/site/session.php', { Cookie: cookie })).status, 401);
+    assert.ok(!(await stillIn()));
+
+    // The app's own navigation to the address (forgotten code): no page started it.
+    const again = cookieOf(await signIn(own));
+    const opened = await send('GET', '/auth/logout.php', { Cookie: again, 'Sec-Fetch-Site': 'none' });
+    assert.equal(opened.status, 303);
+    assert.equal((await send('GET', '/site/session.php', { Cookie: again })).status, 401);
   });
 
   it('takes chat lines, files and the look only from its own pages', async () => {

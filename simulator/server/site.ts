@@ -162,8 +162,15 @@ const signOut: Handler = (r) => {
   redirect(r.res, '/', { 'Set-Cookie': CLEAR_SESSION });
 };
 
-/** Opened as a page (a link, another app), sign-out only asks: it is the page's button that posts. */
-const askSignOut: Handler = (r) => {
+/**
+ * Sign-out opened as an address. The app opens it itself to sign out when its code was forgotten
+ * (it cannot post a form, and the lock relies on the sign-out: a site left signed in would take a
+ * new code without the password), so a navigation no page started, or this site's own, signs out.
+ * One that a page of another site (another port included) started only asks, with the button.
+ */
+const openSignOut: Handler = (r) => {
+  const from = r.req.headers['sec-fetch-site'];
+  if (!r.head && (from === undefined || from === 'none' || from === 'same-origin')) return signOut(r);
   if (!r.session) {
     redirect(r.res, '/');
     return;
@@ -268,7 +275,7 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/': { GET: showSignIn, POST: signIn },
   '/index.php': { GET: showSignIn },
   '/auth/login.php': { GET: showSignIn, POST: signIn },
-  '/auth/logout.php': { GET: askSignOut, POST: signOut },
+  '/auth/logout.php': { GET: openSignOut, POST: signOut },
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
