@@ -1,6 +1,8 @@
 // Notices found by polling and brought by push: notifications in the shade, sounds, the ring.
 
-import { AZIZA, expect, test } from './support';
+import type { Page } from '@playwright/test';
+
+import { AZIZA, expect, type Server, type Simulator, test } from './support';
 
 /** One poll period in front. */
 const POLL_MS = 12_000;
@@ -88,15 +90,19 @@ test('a chat notice while that chat is open gives no notification but the messag
   expect(await sim.logCount('notifications.show')).toBe(0);
 });
 
-test('a call notice rings until the call page is shown', async ({ page, sim, server }) => {
+/** Signed in on the orders page, a call notice for order 2, found by a poll: the phone rings. */
+async function callRings(page: Page, sim: Simulator, server: Server): Promise<void> {
   await sim.open({ clock: true });
   await sim.signedIn();
   await sim.expectPolled();
-
   await server.notice({ uid: AZIZA.uid, kind: 'call', ref: 2 });
   await page.clock.runFor(POLL_MS);
   await sim.expectLogged('notifications.chime {"kind":"call"}');
   await expect.poll(async () => (await sim.phone()).ringing).toBe(true);
+}
+
+test('a call notice rings until the call page is shown', async ({ page, sim, server }) => {
+  await callRings(page, sim, server);
   // A call is never a notification of its own.
   expect(await sim.shade()).toEqual([]);
 
@@ -156,13 +162,7 @@ test('a ringing call shows on the site with Answer and Hang up; hanging up there
   sim,
   server,
 }) => {
-  await sim.open({ clock: true });
-  await sim.signedIn();
-  await sim.expectPolled();
-
-  await server.notice({ uid: AZIZA.uid, kind: 'call', ref: 2 });
-  await page.clock.runFor(POLL_MS);
-  await expect.poll(async () => (await sim.phone()).ringing).toBe(true);
+  await callRings(page, sim, server);
   // The page learns of the call itself, as a site does, and says so on whatever page is open.
   await expect(sim.siteId('call-bar')).toBeVisible();
   await expect(sim.siteId('call-bar-name')).toHaveText('Incoming call · Malika');
