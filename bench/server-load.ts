@@ -210,7 +210,7 @@ class Client {
     await badge?.text();
     if (n % 25 === 24) {
       // Sign out and in again: the old bearer is revoked with the site session.
-      await this.page('/auth/logout.php');
+      await this.page('/auth/logout.php', { method: 'POST' });
       await this.signIn();
       await this.backend('register_device', { token: this.pushToken, build: 29 });
     }

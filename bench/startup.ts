@@ -152,7 +152,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function main(): Promise<void> {
-  exportWeb({ endpoint: ENDPOINT, outDir: WEB_DIR });
+  await exportWeb({ endpoint: ENDPOINT, outDir: WEB_DIR });
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -1,5 +1,5 @@
-// What people expect of the app beyond the page: links to the site open the app, pages take
-// files from the phone, and pages share through the phone's share sheet.
+// What people expect of the app beyond the page: links to the site open the app, and pages
+// share through the phone's share sheet.
 
 import type { Page } from '@playwright/test';
 
@@ -57,6 +57,24 @@ test.describe('links to the site', () => {
     expect((await sim.phone()).launch, 'no new start').toBe(launch);
   });
 
+  test('a link to "www." and the host opens the site in the web view, as on the phone', async ({
+    page,
+    sim,
+  }) => {
+    await sim.open();
+    await sim.signedIn();
+    const link = new URL('/order.php?id=3', page.url());
+    link.hostname = `www.${link.hostname}`;
+
+    await openLink(page, link.href, 'warm');
+    await sim.expectSiteAt('/order.php?id=3');
+    await expect(sim.siteId('order-title')).toHaveText('Order #3');
+    // The site under its one name, so the page is the app's to talk to, still signed in.
+    await expect(sim.inApp('zv_offline')).toHaveCount(0);
+    expect(await sim.site.locator('html').evaluate(() => location.host)).toBe(new URL(page.url()).host);
+    await expect(sim.siteId('user-name')).toBeVisible();
+  });
+
   test('a foreign link changes nothing, while running or by a cold start', async ({ page, sim }) => {
     await sim.open();
     await sim.signedIn();
@@ -79,43 +97,6 @@ test.describe('links to the site', () => {
     await sim.unlock(CODE);
     // The start page of the site, as at any cold start.
     await sim.expectSiteAt('/orders.php?mode=available');
-  });
-});
-
-test.describe('files from the phone', () => {
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
-
-  test('an image chosen on the chat page is sent and shown in the chat; other kinds are refused', async ({
-    page,
-    sim,
-  }) => {
-    await sim.open();
-    await sim.signedIn();
-    await openLink(page, '/order.php?id=2', 'warm');
-    await sim.siteId('order-chat').click();
-    await sim.expectSiteAt('/chat.php?id=2');
-
-    await sim
-      .siteId('chat-file')
-      .setInputFiles({
-        name: 'script.png',
-        mimeType: 'image/png',
-        buffer: Buffer.from('<svg onload=alert(1)>'),
-      });
-    await sim.siteId('chat-attach').click();
-    await sim.expectSiteAt('/chat.php?id=2&attach=bad_type');
-    await expect(sim.siteId('chat-attach-error')).toContainText('Only images');
-
-    await sim.siteId('chat-file').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG });
-    await sim.siteId('chat-attach').click();
-    await sim.expectSiteAt('/chat.php?id=2');
-    const line = sim.site.locator('#chat-messages .attachment');
-    await expect(line).toHaveCount(1);
-    await expect(line.locator('a')).toHaveText('pixel.png');
-    await expect(line.locator('img')).toHaveJSProperty('naturalWidth', 1);
   });
 });
 

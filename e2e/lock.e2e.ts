@@ -1,7 +1,7 @@
 // The code lock: set up after the first sign-in, asked at every cold start and after a long
 // time in the background.
 
-import { CODE, expect, test, TEXT, WRONG_CODE } from './support';
+import { CODE, expect, type Simulator, test, TEXT, WRONG_CODE } from './support';
 
 test.describe('setting up a code after the first sign-in', () => {
   const CASES = [
@@ -63,6 +63,43 @@ test('the next cold start asks for the code: a wrong one is refused, the right o
   await sim.enterCode(CODE);
   await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
   await expect(sim.siteId('orders-list')).toBeVisible();
+});
+
+test.describe('the forgotten code', () => {
+  /** Signed in with a code, the next cold start, and "Kodni unutdingizmi?" on the lock screen. */
+  async function forgetCode(sim: Simulator): Promise<void> {
+    await sim.open();
+    await sim.signedIn();
+    await sim.restart();
+    await expect(sim.inApp('zv_lock')).toBeVisible();
+    await sim.inApp('lock_forgot').click();
+    await expect(sim.inApp('lock_dialog')).toBeVisible();
+  }
+
+  test('back on its dialog closes the dialog only; the next back closes the app', async ({ sim }) => {
+    await forgetCode(sim);
+    await sim.back();
+    await expect(sim.inApp('lock_dialog')).toBeHidden();
+    await expect(sim.inApp('zv_lock')).toBeVisible();
+    expect((await sim.phone()).run).toBe('front');
+
+    // Without the dialog, back on the lock screen leaves the app, as on the phone.
+    await sim.back();
+    await expect.poll(async () => (await sim.phone()).run).toBe('closed');
+  });
+
+  test('signing out from its dialog signs out of the site, so only the password leads to a new code', async ({
+    sim,
+    server,
+  }) => {
+    await forgetCode(sim);
+    await sim.inApp('lock_dialog_confirm').click();
+    await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+    await expect(sim.siteId('signin-form')).toBeVisible();
+    await expect
+      .poll(async () => (await server.actions()).includes('logout'), { message: 'the app ends its session' })
+      .toBe(true);
+  });
 });
 
 test('more than 59 s in the background locks the app, 59 s does not', async ({ sim }) => {

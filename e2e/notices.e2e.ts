@@ -1,6 +1,8 @@
 // Notices found by polling and brought by push: notifications in the shade, sounds, the ring.
 
-import { AZIZA, expect, test } from './support';
+import type { Page } from '@playwright/test';
+
+import { AZIZA, expect, type Server, type Simulator, test } from './support';
 
 /** One poll period in front. */
 const POLL_MS = 12_000;
@@ -88,15 +90,19 @@ test('a chat notice while that chat is open gives no notification but the messag
   expect(await sim.logCount('notifications.show')).toBe(0);
 });
 
-test('a call notice rings until the call page is shown', async ({ page, sim, server }) => {
+/** Signed in on the orders page, a call notice for order 2, found by a poll: the phone rings. */
+async function callRings(page: Page, sim: Simulator, server: Server): Promise<void> {
   await sim.open({ clock: true });
   await sim.signedIn();
   await sim.expectPolled();
-
   await server.notice({ uid: AZIZA.uid, kind: 'call', ref: 2 });
   await page.clock.runFor(POLL_MS);
   await sim.expectLogged('notifications.chime {"kind":"call"}');
   await expect.poll(async () => (await sim.phone()).ringing).toBe(true);
+}
+
+test('a call notice rings until the call page is shown', async ({ page, sim, server }) => {
+  await callRings(page, sim, server);
   // A call is never a notification of its own.
   expect(await sim.shade()).toEqual([]);
 
@@ -149,4 +155,49 @@ test('a push message that arrives while the app is in front is announced in the 
   await sim.tapNotification('Order #5 is waiting');
   await sim.expectSiteAt('/order.php?id=5');
   await expect(sim.siteId('order-title')).toHaveText('Order #5');
+});
+
+test('a ringing call shows on the site with Answer and Hang up; hanging up there ends the ring', async ({
+  page,
+  sim,
+  server,
+}) => {
+  await callRings(page, sim, server);
+  // The page learns of the call itself, as a site does, and says so on whatever page is open.
+  await expect(sim.siteId('call-bar')).toBeVisible();
+  await expect(sim.siteId('call-bar-name')).toHaveText('Incoming call · Malika');
+  await expect(sim.siteId('notice-badge')).toHaveAttribute('data-count', '1');
+
+  await sim.siteId('call-bar-hangup').click();
+  await sim.expectSiteAt('/call.php?id=2&state=ended');
+  await expect(sim.siteId('call-state')).toHaveText('Call ended');
+  await expect.poll(async () => (await sim.phone()).ringing).toBe(false);
+  // Dealt with: the next poll does not ring it again.
+  await page.clock.runFor(POLL_MS);
+  expect((await sim.phone()).ringing).toBe(false);
+  expect(await sim.logCount('notifications.chime {"kind":"call"}')).toBe(1);
+});
+
+test('the panel adds a notice for the signed-in user; while the app is away the backend pushes it', async ({
+  page,
+  sim,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.expectPushRegistered(AZIZA.uid);
+  const user = page.locator('#sim-uid');
+  await expect(user.locator('option:checked')).toHaveText('Signed in: Aziza Karimova');
+  await user.selectOption('8');
+  await expect(page.locator('#sim-notice-road')).toContainText('who is not signed in here');
+  await user.selectOption('signed-in');
+
+  await sim.home();
+  await expect(page.locator('#sim-notice-road')).toContainText('push notification in the shade');
+  await page.locator('#sim-notice').click();
+  await sim.expectLogged('added for user 7, pushed to 1 device(s)');
+  await expect
+    .poll(() => sim.shade(), { message: 'the phone shows the push notification' })
+    .toContainEqual(
+      expect.objectContaining({ source: 'push', title: expect.stringMatching(/^New order #/) }),
+    );
 });

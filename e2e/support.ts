@@ -81,7 +81,8 @@ export class Server {
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    const answer = await this.request.post('/_control/reset');
+    // The control API takes JSON only (a foreign page cannot send it without asking).
+    const answer = await this.request.post('/_control/reset', { data: {} });
     expect(answer.ok(), 'the demo server resets').toBe(true);
   }
 
@@ -101,6 +102,10 @@ export class Server {
       .tokens;
   }
 
+  /**
+   * A new notice on the backend. The backend pushes new notices to the user's devices; here
+   * that is asked for with `push: true`, and left out the notice takes the road of the app's polls.
+   */
   async notice(body: {
     uid: number;
     kind: string;
@@ -108,10 +113,11 @@ export class Server {
     title?: string;
     body?: string;
     url?: string;
-  }): Promise<{ id: number; url: string }> {
-    const answer = await this.request.post('/_control/notice', { data: body });
+    push?: boolean;
+  }): Promise<{ id: number; url: string; pushed: number }> {
+    const answer = await this.request.post('/_control/notice', { data: { push: false, ...body } });
     expect(answer.ok(), 'the demo server adds the notice').toBe(true);
-    return (await answer.json()) as { id: number; url: string };
+    return (await answer.json()) as { id: number; url: string; pushed: number };
   }
 
   async push(body: Record<string, unknown>): Promise<{ delivered: number; id?: number }> {
@@ -393,6 +399,9 @@ export class Simulator {
   }
 }
 
+/** The names under which the browser reaches the demo server. */
+const DEMO_HOSTS = new Set(['localhost', 'www.localhost', '127.0.0.1']);
+
 export const test = base.extend<{ server: Server; sim: Simulator }>({
   server: async ({ request }, provide) => {
     const server = new Server(request);
@@ -401,9 +410,10 @@ export const test = base.extend<{ server: Server; sim: Simulator }>({
   },
   sim: async ({ page, server }, provide) => {
     // Addresses outside the demo server stand for other applications: answered here, never fetched.
-    // The demo server under 127.0.0.1 is the same server as another origin (a foreign frame).
+    // The demo server under 127.0.0.1 is the same server as another origin (a foreign frame), and
+    // under www.localhost the site's "www." name.
     await page.context().route(
-      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+      (url) => !DEMO_HOSTS.has(url.hostname),
       (route) =>
         route.fulfill({
           status: 200,

@@ -25,7 +25,7 @@ export function e2eSetup() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const setup = e2eSetup();
-  exportWeb({ endpoint: setup.endpoint, outDir: setup.webDir });
+  await exportWeb({ endpoint: setup.endpoint, outDir: setup.webDir });
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'playwright'),
     ['test', ...process.argv.slice(2)],

@@ -79,7 +79,7 @@ nodeTests('build files check', 'build-files.tap', [join('scripts', 'build-files-
 console.log('\n=== web export ===');
 let exported = true;
 try {
-  exportWeb({ endpoint: e2e.endpoint, outDir: e2e.webDir });
+  await exportWeb({ endpoint: e2e.endpoint, outDir: e2e.webDir });
 } catch {
   exported = false;
   failed.push('web export');

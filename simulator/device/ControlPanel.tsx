@@ -1,7 +1,7 @@
 // The control panel beside the phone: what a tester does to the phone and to the demo server.
 // Each group has one line of help for a site developer who has never seen the app.
 
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 
 import { isLinkDelivery, LINK_DELIVERIES, LINK_MAX, type LinkDelivery } from '../host/links';
 import { PERMISSION_NAMES } from '../host/permissions';
@@ -9,19 +9,10 @@ import type { SimulatedPhone } from '../host/phone';
 import type { PhoneSettings, PhoneState } from '../host/phone-state';
 import { isPreset, WEBVIEW_PRESETS } from '../host/webview-info';
 import { ID } from './ids';
+import { NoticePanel } from './NoticePanel';
+import { Group } from './PanelGroup';
 
-const NOTICE_KINDS = ['order', 'message', 'call', 'system'] as const;
 const AWAY_MS = 61_000;
-
-function Group({ title, help, children }: { title: string; help: string; children: ReactNode }) {
-  return (
-    <section className="sim-group">
-      <h3>{title}</h3>
-      <p className="sim-help">{help}</p>
-      {children}
-    </section>
-  );
-}
 
 function Switch({
   id,
@@ -56,12 +47,9 @@ const RUN_TEXT: Record<PhoneState['run'], string> = {
 };
 
 export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
-  const [uid, setUid] = useState('7');
-  const [kind, setKind] = useState<string>('order');
   const [busy, setBusy] = useState(false);
   const [link, setLink] = useState(() => `${phone.deps.origin}/order.php?id=3`);
   const [linkMode, setLinkMode] = useState<LinkDelivery>('warm');
-  const user = Number.parseInt(uid, 10) || 0;
 
   const run = (work: () => Promise<unknown>) => {
     setBusy(true);
@@ -174,49 +162,7 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
         </div>
       </Group>
 
-      <Group
-        title="Notices and push"
-        help="A new notice for the user (the app finds it within 12 s), or a push message to their devices."
-      >
-        <div className="sim-row">
-          <label>
-            User id
-            <input
-              id={ID.uid}
-              type="number"
-              min={1}
-              value={uid}
-              onChange={(event) => setUid(event.target.value)}
-            />
-          </label>
-          <label>
-            Kind
-            <select id={ID.noticeKind} value={kind} onChange={(event) => setKind(event.target.value)}>
-              {NOTICE_KINDS.map((k) => (
-                <option key={k} value={k}>
-                  {k}
-                </option>
-              ))}
-            </select>
-          </label>
-        </div>
-        <div className="sim-row">
-          <button
-            id={ID.notice}
-            disabled={busy || user < 1}
-            onClick={() => run(() => phone.addNotice(user, kind))}
-          >
-            Add notice
-          </button>
-          <button
-            id={ID.push}
-            disabled={busy || user < 1}
-            onClick={() => run(() => phone.sendPush(user, { kind }))}
-          >
-            Send push
-          </button>
-        </div>
-      </Group>
+      <NoticePanel phone={phone} state={state} />
 
       <Group
         title="Phone settings"

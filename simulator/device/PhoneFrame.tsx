@@ -206,7 +206,15 @@ function EntryText({ entry }: { entry: ShadeEntry }) {
   return (
     <>
       <span className="sim-entry-app">
-        <b>Z</b> Zelvaro · {clock(entry.at)}
+        {entry.source === 'download' ? (
+          <>
+            <b>↓</b> Downloads · {clock(entry.at)}
+          </>
+        ) : (
+          <>
+            <b>Z</b> Zelvaro · {clock(entry.at)}
+          </>
+        )}
       </span>
       <span className="sim-entry-title">{entry.title}</span>
       {entry.body ? <span className="sim-entry-body">{entry.body}</span> : null}

@@ -14,7 +14,8 @@
 //   #sim-back #sim-home #sim-return #sim-restart #sim-away         app buttons
 //   #sim-preset #sim-kill-renderer                                 web view
 //   #sim-offline (data-offline="true" while the site is off)       network
-//   #sim-uid #sim-notice-kind #sim-notice #sim-push                notices and push
+//   #sim-uid (the user: "signed-in" or a uid) #sim-notice-kind #sim-notice-quiet (without push)
+//   #sim-notice-road (whom it goes to, what the app does) #sim-notice #sim-push   notices and push
 //   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
 //   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
@@ -51,6 +52,8 @@ export const ID = {
   offline: 'sim-offline',
   uid: 'sim-uid',
   noticeKind: 'sim-notice-kind',
+  noticeQuiet: 'sim-notice-quiet',
+  noticeRoad: 'sim-notice-road',
   notice: 'sim-notice',
   push: 'sim-push',
   dark: 'sim-dark',

@@ -11,7 +11,7 @@ import { ID } from './ids';
 
 export interface ShadeView {
   key: string;
-  source: 'app' | 'push';
+  source: 'app' | 'push' | 'download';
   id: number;
   title: string;
   body: string;

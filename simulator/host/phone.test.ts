@@ -156,6 +156,16 @@ describe('host methods', () => {
     expect(chimes.stops).toBeGreaterThan(0);
   });
 
+  it('a preview of the call sound ends a ring, as the phone plays it on the one call player', async () => {
+    const { phone, chimes } = running();
+    await notify(phone, 'chime', { kind: 'call' });
+    await notify(phone, 'chime', { kind: 'order', preview: true });
+    expect(phone.state.ringing).toBe(true);
+    await notify(phone, 'chime', { kind: 'call', preview: true });
+    expect(phone.state.ringing).toBe(false);
+    expect(chimes.played).toEqual(['order', 'call']);
+  });
+
   it('"openStore" answers false when the phone has no store', async () => {
     const { phone } = running();
     phone.setSetting('storeInstalled', false);

@@ -12,6 +12,7 @@
 //   push            the push token and the messages the push service brings (push-connection.ts
 //                   is the line to the service)
 //   server-control  the demo server's control API (offline switch, notices, push)
+//   downloads       the download manager: files the web view hands over, in the shade and the log
 //   host-methods    the host code's methods on the two channels, on a narrow context
 //   shade, event-log, redact, webview-info, copy-in   the shade's entries, the log, what the log
 //                   hides, the web view answer, the copy across realms
@@ -28,6 +29,7 @@ import type {
 } from '../../src/platform/ports';
 import { Chimes } from './chime';
 import { copyIn } from './copy-in';
+import { Downloads } from './downloads';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { HOST_METHODS, type HostContext } from './host-methods';
 import { type LinkDelivery, PhoneLinks } from './links';
@@ -42,7 +44,7 @@ import { Prompts } from './prompts';
 import { Push } from './push';
 import { describe, redactUrl } from './redact';
 import { RunState } from './run-state';
-import { ServerControl } from './server-control';
+import { type NoticeTargets, ServerControl } from './server-control';
 import { readKept, Settings } from './settings';
 import { Shade, type ShadeEntry } from './shade';
 import { showShareSheet } from './share-sheet';
@@ -92,6 +94,7 @@ export class SimulatedPhone implements PhonePort {
   private readonly sounds: Sounds;
   private readonly push: Push;
   private readonly server: ServerControl;
+  private readonly downloads: Downloads;
   private readonly host: HostContext;
   private checkedWebView: () => void = () => undefined;
   private readonly webViewChecked = new Promise<void>((resolve) => (this.checkedWebView = resolve));
@@ -138,6 +141,7 @@ export class SimulatedPhone implements PhonePort {
     this.run = new RunState(core, this.prompts, chimes);
     this.sounds = new Sounds(core, chimes);
     this.server = new ServerControl(core, this.deps);
+    this.downloads = new Downloads(core, this.shade, { fetch: this.deps.fetch, now: () => this.now() });
     this.push = new Push(core, {
       origin: this.deps.origin,
       fetch: this.deps.fetch,
@@ -329,6 +333,10 @@ export class SimulatedPhone implements PhonePort {
     const entry = this.shade.take(key);
     this.clearHeadsUp();
     if (!entry) return this.update({ shadeOpen: false });
+    if (entry.source === 'download') {
+      this.update({ shadeOpen: false });
+      return this.downloads.open(entry);
+    }
     this.events.add('phone', `notification tapped: ${describe(entry.title)}`);
     this.update({ shadeOpen: false });
     if (this.state.run === 'closed') {
@@ -465,6 +473,10 @@ export class SimulatedPhone implements PhonePort {
     throw new Error('no application took the address');
   }
 
+  download(url: string): Promise<void> {
+    return this.downloads.download(url);
+  }
+
   haptic(kind: HapticKind): void {
     this.events.add('app', `haptic ${kind === 'heavy' ? 'heavy' : 'selection'}`);
     this.update({ buzz: this.state.buzz + 1 });
@@ -550,6 +562,11 @@ export class SimulatedPhone implements PhonePort {
     extra: Record<string, unknown> = {},
   ): Promise<Record<string, unknown>> {
     return this.server.addNotice(uid, kind, extra);
+  }
+
+  /** Whom a notice can go to, and who is signed in on the site here. */
+  noticeTargets(): Promise<NoticeTargets | undefined> {
+    return this.server.noticeTargets();
   }
 
   sendPush(uid: number, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {

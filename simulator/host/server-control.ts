@@ -1,8 +1,22 @@
 // The demo server's control API as the phone's control panel uses it: the offline switch, new
-// notices and push messages. A server that cannot be reached answers { ok: false }.
+// notices and push messages, and who they can go to. A server that cannot be reached answers
+// { ok: false }.
 
-import { asInt, asMap, asText } from '../../src/lenient';
+import { asInt, asList, asMap, asText } from '../../src/lenient';
 import type { PhoneCore } from './phone-state';
+
+/** A demo user, and how many devices of theirs the backend would push to. */
+export interface DemoUser {
+  uid: number;
+  name: string;
+  devices: number;
+}
+
+/** Who a notice can go to; `signedIn` is the user signed in on the site in this browser (0: nobody). */
+export interface NoticeTargets {
+  signedIn: number;
+  users: DemoUser[];
+}
 
 export class ServerControl {
   constructor(
@@ -24,16 +38,31 @@ export class ServerControl {
     if (typeof answer.offline === 'boolean') this.core.update({ offline: answer.offline });
   }
 
+  /** The demo users and who is signed in; undefined when the server cannot tell. */
+  async noticeTargets(): Promise<NoticeTargets | undefined> {
+    const answer = await this.control('users');
+    const list = asList(answer.users);
+    if (!list) return undefined;
+    const users = list.flatMap((item) => {
+      const user = asMap(item);
+      const uid = asInt(user?.uid);
+      return user && uid > 0 ? [{ uid, name: asText(user.name), devices: asInt(user.devices) }] : [];
+    });
+    return { signedIn: asInt(answer.signed_in), users };
+  }
+
   async addNotice(
     uid: number,
     kind: string,
     extra: Record<string, unknown> = {},
   ): Promise<Record<string, unknown>> {
     const answer = await this.control('notice', { ...extra, uid: asInt(uid), kind });
+    const road =
+      extra.push === false ? "left to the app's polls" : `pushed to ${asText(answer.pushed, '0')} device(s)`;
     this.core.log(
       'server',
       answer.ok === true
-        ? `notice ${asText(answer.id)} (${kind}) added for user ${uid}`
+        ? `notice ${asText(answer.id)} (${kind}) added for user ${uid}, ${road}`
         : `notice failed (${asText(answer.code, 'error')})`,
     );
     return answer;

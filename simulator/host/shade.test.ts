@@ -39,6 +39,16 @@ describe('Shade', () => {
     expect(shade.receivedIds().sort()).toEqual([12, 14]);
   });
 
+  it("dismissAll takes out the app's entries and the record, and leaves the download manager's", () => {
+    const shade = new Shade();
+    shade.postFromApp({ notification_id: '5', title: 'Order' }, 1);
+    shade.postDownload('invoice.pdf', 'Download complete · 12 KB', 2);
+    shade.record.push(7);
+    shade.dismissAll();
+    expect(shade.entries.map((e) => [e.source, e.title])).toEqual([['download', 'invoice.pdf']]);
+    expect(shade.receivedIds()).toEqual([]);
+  });
+
   it('takes a tapped entry out once', () => {
     const shade = new Shade();
     const entry = shade.postFromApp({ notification_id: '1' }, 1);

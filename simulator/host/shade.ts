@@ -1,7 +1,8 @@
-// The notification shade: what the host code posted ("show") and what the push service showed
-// while the app was away. Entries are plain data so the frame can draw them and tests can read them.
-// Beside the entries the phone keeps a record of the notices push showed while the app was away or
-// closed, whether the user has dismissed them since or not: "received" answers both.
+// The notification shade: what the host code posted ("show"), what the push service showed
+// while the app was away, and the download manager's own notifications. Entries are plain data
+// so the frame can draw them and tests can read them. Beside the entries the phone keeps a record
+// of the notices push showed while the app was away or closed, whether the user has dismissed them
+// since or not: "received" answers both.
 
 import { asInt, asText, asTextMap } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports';
@@ -9,8 +10,11 @@ import type { RemoteMessage } from '../../src/platform/ports';
 export interface ShadeEntry {
   /** Unique in this shade, for the frame and for tests. */
   key: string;
-  /** Who posted it: the app's host code, or the push service on the app's behalf. */
-  source: 'app' | 'push';
+  /**
+   * Who posted it: the app's host code, the push service on the app's behalf, or the phone's
+   * download manager (a notification of the system's, not the app's).
+   */
+  source: 'app' | 'push' | 'download';
   /** The notice id the entry stands for (0 when it has none). */
   id: number;
   title: string;
@@ -72,6 +76,20 @@ export class Shade {
     return entry;
   }
 
+  /** The download manager's notification for a file. */
+  postDownload(name: string, status: string, at: number): ShadeEntry {
+    const entry: ShadeEntry = {
+      key: `n${++this.serial}`,
+      source: 'download',
+      id: 0,
+      title: name,
+      body: status,
+      at,
+    };
+    this.entries.unshift(entry);
+    return entry;
+  }
+
   /** Takes an entry out (it was tapped); undefined when there is none of that key. */
   take(key: string): ShadeEntry | undefined {
     const index = this.entries.findIndex((e) => e.key === key);
@@ -95,7 +113,8 @@ export class Shade {
 
   /** The app's notifications leave the shade, and the record is forgotten. */
   dismissAll(): void {
-    this.entries = [];
+    // The download manager's notifications are the system's, not the app's: they stay.
+    this.entries = this.entries.filter((entry) => entry.source === 'download');
     this.record = [];
   }
 

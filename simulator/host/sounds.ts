@@ -19,8 +19,9 @@ export class Sounds {
     }
   }
 
-  /** Plays a kind's sound once, whatever it is. */
+  /** Plays a kind's sound once, whatever it is; the call's sound, as on the phone, ends a ring. */
   preview(kind: string): void {
+    if (kind === 'call') this.stopRing();
     this.chimes.play(kind);
   }
 

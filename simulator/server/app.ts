@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { ASSET_LINKS_PATH, PLACEHOLDER_FINGERPRINT, sendAssetLinks } from './asset-links';
 import { handleBackend } from './backend';
 import { handleControl } from './control';
+import { hostName, LOOPBACK_NAMES, OwnNames } from './guard';
 import { requestUrl, sendError } from './http';
 import { PushHub } from './push';
 import { handleSite } from './site';
@@ -19,6 +20,8 @@ export interface ServerOptions {
   backendPath?: string;
   /** The app's signing certificate fingerprint for assetlinks.json (normalised); a placeholder by default. */
   signingFingerprint?: string;
+  /** Names the server answers under besides the loopback ones (the endpoint's host, a LAN address). */
+  names?: readonly string[];
 }
 
 export interface SimulatorServer {
@@ -34,8 +37,22 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const state = new State();
   const push = new PushHub();
   const backendPath = options.backendPath ?? '/api/mobile.php';
+  const names = new OwnNames([...LOOPBACK_NAMES, ...(options.names ?? [])]);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const www = names.canonical(req);
+    if (www !== undefined) {
+      // The site has one name; its "www." name leads there, so its pages stay one origin.
+      const keep = req.method === 'GET' || req.method === 'HEAD';
+      res.writeHead(keep ? 301 : 308, { Location: www, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (!names.has(hostName(req))) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      res.end('This server answers only under its own names\n');
+      return;
+    }
     const url = requestUrl(req);
     if (!url) {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -57,7 +74,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       return;
     }
     if (path === backendPath) return handleBackend(req, res, url, state);
-    if (path === ASSET_LINKS_PATH && req.method === 'GET')
+    if (path === ASSET_LINKS_PATH && (req.method === 'GET' || req.method === 'HEAD'))
       return sendAssetLinks(res, options.signingFingerprint ?? PLACEHOLDER_FINGERPRINT);
     return handleSite(req, res, url, state);
   }

@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { createSimulatorServer, type SimulatorServer } from './app';
 import { APP_PACKAGE, normaliseFingerprint, PLACEHOLDER_FINGERPRINT } from './asset-links';
-import { ATTACHMENT_MAX_BYTES, ATTACHMENTS_PER_USER, sniffType } from './attachments';
+import { ATTACHMENT_MAX_BYTES, ATTACHMENTS_PER_USER, sniffType, UPLOAD_DRAIN_BYTES } from './attachments';
 import { parseMultipart } from './multipart';
 
 const webDir = mkdtempSync(join(tmpdir(), 'zv-web-'));
@@ -131,13 +132,131 @@ describe('chat attachments', () => {
     const shown = await chat(aziza, 2).then(() =>
       fetch(`${base}/chat.php?id=2&attach=bad_type`, { headers: { cookie: aziza } }).then((r) => r.text()),
     );
-    assert.match(shown, /<p id="chat-attach-error" class="muted">Only images/);
+    assert.match(shown, /<p id="chat-attach-error" class="error" role="alert">Only images/);
     const plain = await fetch(`${base}/chat/attach.php?id=2`, {
       method: 'POST',
       headers: { cookie: aziza },
       body: new URLSearchParams({ file: 'x' }),
     });
     assert.equal(plain.status, 415);
+  });
+
+  it('reads a file over the limit to its end, then answers the chat with the refusal', async () => {
+    const aziza = await signIn('aziza@zelvaro.test', 'demo1234');
+    const boundary = 'zvbig';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="scan.pdf"\r\n\r\n`,
+      ),
+      PDF,
+      Buffer.alloc(3 * 1024 * 1024, 0x20),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const { port } = sim.server.address() as AddressInfo;
+    for (const path of ['/chat.php?id=2', '/chat/attach.php?id=2']) {
+      const answer = await new Promise<{ status: number; location: string; error?: string }>((resolve) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path,
+            headers: {
+              cookie: aziza,
+              'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              'Content-Length': body.length,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, location: String(res.headers.location ?? '') }),
+            );
+          },
+        );
+        req.on('error', (error) => resolve({ status: 0, location: '', error: error.message }));
+        // Sent in pieces, as a browser on a slower line would.
+        let at = 0;
+        const more = (): void => {
+          while (at < body.length) {
+            const piece = body.subarray(at, (at += 64 * 1024));
+            if (!req.write(piece)) return void req.once('drain', more);
+          }
+          req.end();
+        };
+        more();
+      });
+      assert.deepEqual(answer, { status: 303, location: '/chat.php?id=2&attach=too_large' }, path);
+    }
+    assert.deepEqual(fileIds(await chat(aziza, 2)), []);
+
+    // Past what it reads to the end, the server says so at once and closes.
+    const huge = await fetch(`${base}/chat.php?id=2`, {
+      method: 'POST',
+      headers: { cookie: aziza, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: new Blob([new Uint8Array(UPLOAD_DRAIN_BYTES + 1)]),
+      redirect: 'manual',
+    }).catch(() => undefined);
+    assert.ok(huge === undefined || huge.headers.get('location') === '/chat.php?id=2&attach=too_large');
+  });
+
+  it('sends text and a file from one composer; a refused file sends neither', async () => {
+    const aziza = await signIn('aziza@zelvaro.test', 'demo1234');
+    const send = async (fields: Record<string, string | [string, Buffer]>) => {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) {
+        if (typeof value === 'string') form.append(key, value);
+        else form.append(key, new Blob([new Uint8Array(value[1])]), value[0]);
+      }
+      const res = await fetch(`${base}/chat.php?id=6`, {
+        method: 'POST',
+        headers: { cookie: aziza },
+        body: form,
+        redirect: 'manual',
+      });
+      return res.headers.get('location');
+    };
+    assert.equal(await send({ text: 'Here it is', file: ['terms.pdf', PDF] }), '/chat.php?id=6');
+    assert.equal(await send({ text: 'Only words', file: ['', Buffer.alloc(0)] }), '/chat.php?id=6');
+    assert.equal(
+      await send({ text: 'Not sent', file: ['x.png', Buffer.from('<b>')] }),
+      '/chat.php?id=6&attach=bad_type',
+    );
+    assert.equal(await send({ text: '  ' }), '/chat.php?id=6');
+    assert.deepEqual(
+      sim.state.chatLines(7, 6).map((l) => [l.text, l.file?.name]),
+      [
+        ['Here it is', undefined],
+        ['terms.pdf', 'terms.pdf'],
+        ['Only words', undefined],
+      ],
+    );
+    // The upload address opened as a page (a reload, a retry) goes back to the chat.
+    const opened = await fetch(`${base}/chat/attach.php?id=6`, {
+      headers: { cookie: aziza },
+      redirect: 'manual',
+    });
+    assert.equal(opened.status, 303);
+    assert.equal(opened.headers.get('location'), '/chat.php?id=6');
+  });
+
+  it('names a file for the download in both forms, the extended one escaped as RFC 8187 asks', async () => {
+    const aziza = await signIn('aziza@zelvaro.test', 'demo1234');
+    await attach(aziza, 3, "it's (1)*ok «x».pdf", PDF);
+    const [id] = fileIds(await chat(aziza, 3));
+    const url = `${base}/chat/file.php?id=3&file=${id}`;
+    const got = await fetch(url, { headers: { cookie: aziza } });
+    const disposition = got.headers.get('content-disposition') ?? '';
+    assert.equal(
+      disposition,
+      "attachment; filename=\"it's (1)*ok _x_.pdf\"; filename*=UTF-8''it%27s%20%281%29%2Aok%20%C2%ABx%C2%BB.pdf",
+    );
+    // A download manager may ask first: HEAD answers the same headers without the bytes.
+    const head = await fetch(url, { method: 'HEAD', headers: { cookie: aziza } });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-disposition'), disposition);
+    assert.equal(head.headers.get('content-length'), String(PDF.length));
+    assert.equal((await head.arrayBuffer()).byteLength, 0);
   });
 
   it('keeps a bounded number of files per user, the oldest let go first', async () => {
@@ -194,6 +313,15 @@ describe('app links statement', () => {
         },
       },
     ]);
+  });
+
+  it('answers HEAD as it answers GET, without the body', async () => {
+    const get = await fetch(`${base}/.well-known/assetlinks.json`);
+    const head = await fetch(`${base}/.well-known/assetlinks.json`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-type'), get.headers.get('content-type'));
+    assert.equal(head.headers.get('content-length'), get.headers.get('content-length'));
+    assert.equal((await head.arrayBuffer()).byteLength, 0);
   });
 
   it('takes fingerprints with or without colons, in either case, and nothing else', () => {

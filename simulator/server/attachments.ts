@@ -6,6 +6,12 @@ import { randomBytes } from 'node:crypto';
 
 /** Largest file taken. */
 export const ATTACHMENT_MAX_BYTES = 2 * 1024 * 1024;
+/**
+ * Largest upload read to its end to refuse it on the chat page. A browser reports a connection
+ * closed under its upload as a network failure (the app would show its offline screen), so a
+ * body over the file limit is read and dropped; only one over this bound is cut off.
+ */
+export const UPLOAD_DRAIN_BYTES = 32 * 1024 * 1024;
 /** Files kept per user; the oldest goes first. */
 export const ATTACHMENTS_PER_USER = 20;
 const NAME_MAX = 120;
@@ -48,6 +54,16 @@ export function cleanName(name: string | undefined, type: AttachmentType): strin
     .slice(0, NAME_MAX);
   if (clean !== '') return clean;
   return type === 'application/pdf' ? 'file.pdf' : `image.${type.slice('image/'.length)}`;
+}
+
+// RFC 8187 attr-char: what encodeURIComponent leaves as it is, less ' ( ) *.
+const extValue = (text: string): string =>
+  encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/** A Content-Disposition naming the file both ways: plain ASCII, and UTF-8 per RFC 8187. */
+export function contentDisposition(kind: 'attachment' | 'inline', name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `${kind}; filename="${plain}"; filename*=UTF-8''${extValue(name)}`;
 }
 
 export class AttachmentStore {

@@ -1,11 +1,15 @@
 // The control API for tests and the phone frame's control panel: notices, push messages,
-// network loss, and a look at what the backend saw.
+// network loss, and a look at what the backend saw. It takes requests from the server's own
+// pages and from tools only: a POST must declare JSON, which no page of another origin can send
+// without the browser asking first, and a request that names an origin must name this one.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { defaultRef, NOTICE_KINDS } from './catalog';
+import { declaresJson, fromOwnOrigin, isWebAddress } from './guard';
 import {
   asInt,
+  cookies,
   HttpError,
   isObject,
   type JsonObject,
@@ -15,7 +19,8 @@ import {
   sendJson,
 } from './http';
 import type { PushHub, PushMessage } from './push';
-import { isKind, type Notice, noticeJson, sha256, type State } from './state';
+import { SESSION_COOKIE } from './site';
+import { isKind, type Notice, noticeJson, sha256, type State, USERS } from './state';
 
 const TEXT_MAX = 500;
 const URL_MAX = 2000;
@@ -25,7 +30,7 @@ interface Context {
   push: PushHub;
 }
 
-type Route = (ctx: Context, body: JsonObject) => unknown;
+type Route = (ctx: Context, body: JsonObject, req: IncomingMessage) => unknown;
 
 function userOf(state: State, body: JsonObject): number {
   const uid = asInt(body.uid);
@@ -45,9 +50,12 @@ function createNotice(state: State, body: JsonObject): Notice {
     ref = given;
   }
   const texts = NOTICE_KINDS[kind];
+  const url = optionalText(body, 'url', URL_MAX);
+  // The site links it and the app opens it: a web address only, never script.
+  if (url !== undefined && !isWebAddress(url)) throw new HttpError(400, 'invalid_url');
   return state.addNotice(
     uid,
-    optionalText(body, 'url', URL_MAX) ?? texts.url(ref),
+    url ?? texts.url(ref),
     optionalText(body, 'title', TEXT_MAX) ?? texts.title(ref),
     optionalText(body, 'body', TEXT_MAX) ?? texts.body(ref),
   );
@@ -81,14 +89,25 @@ function notificationPart(value: unknown, data: Record<string, string>): PushMes
   return { title: title ?? '', body: body ?? '' };
 }
 
+/** The push message of a notice: its fields as data, its title and text to show. */
+function noticeMessage(notice: Notice, body: JsonObject): PushMessage {
+  const data = dataTexts(noticeJson(notice));
+  return { data, notification: notificationPart(body.notification, data) };
+}
+
 const POST: Record<string, Route> = {
   reset: ({ state }) => {
     state.reset();
     return { ok: true };
   },
-  notice: ({ state }, body) => {
+  // As a backend does, a new notice is pushed to the user's registered devices; "push": false
+  // leaves it to the app's polls.
+  notice: ({ state, push }, body) => {
+    if (body.push !== undefined && typeof body.push !== 'boolean') throw new HttpError(400, 'invalid_push');
     const notice = createNotice(state, body);
-    return { ok: true, id: notice.id, url: notice.url };
+    const devices = state.devicesOf(notice.uid);
+    const pushed = body.push === false ? 0 : push.deliver(devices, noticeMessage(notice, body));
+    return { ok: true, id: notice.id, url: notice.url, devices: devices.length, pushed };
   },
   read: ({ state }, body) => {
     const uid = userOf(state, body);
@@ -98,16 +117,16 @@ const POST: Record<string, Route> = {
   },
   push: ({ state, push }, body) => {
     const uid = userOf(state, body);
-    let data: Record<string, string>;
     let id: number | undefined;
+    let message: PushMessage;
     if (body.data === undefined || body.data === null) {
       const notice = createNotice(state, body);
       id = notice.id;
-      data = dataTexts(noticeJson(notice));
+      message = noticeMessage(notice, body);
     } else {
-      data = dataTexts(body.data);
+      const data = dataTexts(body.data);
+      message = { data, notification: notificationPart(body.notification, data) };
     }
-    const message: PushMessage = { data, notification: notificationPart(body.notification, data) };
     const delivered = push.deliver(state.devicesOf(uid), message);
     return id === undefined ? { ok: true, delivered } : { ok: true, delivered, id };
   },
@@ -122,6 +141,12 @@ const GET: Record<string, Route> = {
   health: () => ({ ok: true }),
   state: ({ state }) => ({ offline: state.offline }),
   log: ({ state }) => ({ requests: state.log }),
+  // The demo users with how many devices the backend would push to, and who is signed in on
+  // the site in this browser (the phone's web view shares its cookies): the panel's choice.
+  users: ({ state }, _body, req) => ({
+    signed_in: state.session(cookies(req).get(SESSION_COOKIE))?.uid ?? 0,
+    users: USERS.map((u) => ({ uid: u.uid, name: u.name, devices: state.devicesOf(u.uid).length })),
+  }),
   tokens: ({ state }) => ({
     tokens: [...state.devices].map(([token, d]) => ({
       uid: d.uid,
@@ -138,6 +163,8 @@ export async function handleControl(
   ctx: Context,
 ): Promise<void> {
   try {
+    if (req.method === 'POST' && !declaresJson(req)) throw new HttpError(415, 'json_expected');
+    if (!fromOwnOrigin(req)) throw new HttpError(403, 'foreign_origin');
     const name = url.pathname.slice('/_control/'.length);
     const routes = req.method === 'POST' ? POST : req.method === 'GET' ? GET : undefined;
     const route = routes && Object.hasOwn(routes, name) ? routes[name] : undefined;
@@ -146,7 +173,7 @@ export async function handleControl(
       throw known ? new HttpError(405, 'method_not_allowed') : new HttpError(404, 'not_found');
     }
     const body = req.method === 'POST' ? await readJsonObject(req) : {};
-    sendJson(res, 200, route(ctx, body));
+    sendJson(res, 200, route(ctx, body, req));
   } catch (error) {
     sendError(res, error);
   }

@@ -33,6 +33,50 @@ export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promis
   return Buffer.concat(chunks);
 }
 
+/**
+ * A body of at most `limit` bytes; a longer one is read on and dropped ("dropped"), so that the
+ * answer reaches a browser still sending it, up to `drainLimit` bytes. Past that it is left
+ * unread ("cut"): the answer must close the connection.
+ */
+export function readBodyOrDrop(
+  req: IncomingMessage,
+  limit: number,
+  drainLimit: number,
+): Promise<Buffer | 'dropped' | 'cut'> {
+  return new Promise((resolve, reject) => {
+    let chunks: Buffer[] | undefined = [];
+    let size = 0;
+    const done = (): void => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    const onData = (chunk: Buffer | string): void => {
+      const part = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      size += part.length;
+      if (size > drainLimit) {
+        done();
+        req.pause();
+        resolve('cut');
+        return;
+      }
+      if (size > limit) chunks = undefined;
+      chunks?.push(part);
+    };
+    const onEnd = (): void => {
+      done();
+      resolve(chunks ? Buffer.concat(chunks) : 'dropped');
+    };
+    const onError = (error: Error): void => {
+      done();
+      reject(error);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A JSON object body; an empty body counts as {}. Anything else is a 400. */

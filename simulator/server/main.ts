@@ -2,8 +2,10 @@
 // Settings from the environment: PORT (8090), HOST (127.0.0.1), WEB_DIR (dist/web, from the
 // repository root), ZELVARO_ENDPOINT (the backend address the app was built with; its path is
 // served), ZELVARO_SIGNING_SHA256 (the app's signing certificate fingerprint listed in
-// /.well-known/assetlinks.json; a placeholder of zeros when unset). The control API drives the whole server without any check, so it listens on the
-// loopback address only; HOST=0.0.0.0 (or one interface's address) opens it to the network.
+// /.well-known/assetlinks.json; a placeholder of zeros when unset). It answers only under the
+// loopback names, the endpoint's host and HOST (each also with "www.", which leads to it). The
+// control API drives the whole server for anyone who reaches it, so it listens on the loopback
+// address only; HOST=0.0.0.0 (or one interface's address) opens it to the network.
 
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -28,14 +30,18 @@ const host = process.env.HOST || '127.0.0.1';
 if (!isIP(host) && host !== 'localhost') fail(`HOST must be an IP address or localhost, not "${host}"`);
 
 let backendPath = '/api/mobile.php';
+const names: string[] = [];
 const endpoint = process.env.ZELVARO_ENDPOINT;
 if (endpoint) {
   try {
-    backendPath = new URL(endpoint).pathname;
+    const url = new URL(endpoint);
+    backendPath = url.pathname;
+    names.push(url.hostname);
   } catch {
     fail('ZELVARO_ENDPOINT is not an absolute address');
   }
 }
+if (host !== '0.0.0.0' && host !== '::') names.push(isIP(host) === 6 ? `[${host}]` : host);
 
 const fingerprintText = process.env.ZELVARO_SIGNING_SHA256;
 const signingFingerprint = fingerprintText ? normaliseFingerprint(fingerprintText) : PLACEHOLDER_FINGERPRINT;
@@ -43,7 +49,7 @@ if (!signingFingerprint)
   fail('ZELVARO_SIGNING_SHA256 must be a SHA-256 fingerprint (32 hex bytes, e.g. AB:CD:…)');
 
 const webDir = resolve(root, process.env.WEB_DIR || 'dist/web');
-const { server } = createSimulatorServer({ webDir, backendPath, signingFingerprint });
+const { server } = createSimulatorServer({ webDir, backendPath, signingFingerprint, names });
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   fail(error.code === 'EADDRINUSE' ? `port ${port} is already in use` : error.message);
@@ -61,7 +67,7 @@ server.listen(port, host, () => {
   console.log(`Zelvaro simulator: http://${shown}:${port}/_shell/`);
   if (!fingerprintText)
     console.log(
-      'Zelvaro simulator: assetlinks.json lists a placeholder fingerprint; set ZELVARO_SIGNING_SHA256',
+      'Zelvaro simulator: assetlinks.json lists a placeholder fingerprint: nothing to do for the simulator; an Android release sets ZELVARO_SIGNING_SHA256',
     );
   if (!loopback) console.log(`Zelvaro simulator: open to the network on ${host}; anyone there can drive it`);
 });

@@ -6,15 +6,19 @@
 //
 // Stable element ids, for the end-to-end tests:
 //   all signed-in pages  site-header, user-name, notice-badge (data-count), nav-orders,
-//                        nav-notifications, nav-settings, nav-logout
+//                        nav-notifications, nav-settings, nav-logout (the sign-out form's button),
+//                        call-bar (an unread call: call-bar-answer, call-bar-hangup)
 //   sign-in              signin-form, signin-phone, signin-password, signin-submit,
 //                        signin-error (only after a failed attempt), signin-demo, signin-help
 //   orders               orders-list, order-N (one card per order), filter-open, filter-panel,
 //                        filter-backdrop, filter-max-km, filter-sort, filter-apply, filter-close,
 //                        filter-summary
 //   order                order-title, order-back, order-chat, order-call, order-tel
-//   chat                 chat-title, chat-messages, chat-form, chat-input, chat-send
-//   call                 call-name, call-state, call-accept, call-decline
+//   sign-out (opened as a page)  signout-form, signout-confirm
+//   chat                 chat-title, chat-messages, chat-form (the composer), chat-input,
+//                        chat-file (the file field), chat-attach (its button), chat-file-name,
+//                        chat-send, chat-attach-error (a refused file, role alert)
+//   call                 call-name, call-state, call-accept, call-hangup
 //   notifications        notices-list, notice-ID (one link per notice; class "unread"), notices-empty
 //   settings             lock-status, lock-change, bio-on, bio-off, lock-refresh,
 //                        sound-list, sound-play-order, sound-play-message, sound-play-call,
@@ -25,11 +29,13 @@
 //                        geo-here, geo-result, frame-foreign
 //   where (a page of another origin, framed by settings)  where-ask, where-result
 //   not found            not-found
+//   a form of another origin, refused  foreign-form
 // Result lines (lock-status, sound-list, sound-result, perm-result) carry the raw answer of
 // the last bridge call as JSON in data-answer ("null" when no app answered).
 
 import { ATTACHMENT_ACCEPT } from './attachments';
 import { AVAILABLE_ORDERS, chatOpening, formatPrice, type Order, order } from './catalog';
+import { isWebAddress } from './guard';
 import type { ChatLine, Notice, User } from './state';
 
 /** The first element of every page's <head>. */
@@ -41,6 +47,8 @@ export interface PageContext {
   user?: User;
   dark: boolean;
   unread: number;
+  /** The call of an unread call notice: a call that rings until it is dealt with. */
+  call?: number;
 }
 
 export const esc = (text: string): string =>
@@ -59,8 +67,8 @@ const scriptJson = (value: unknown): string =>
 // The header is dark in both looks: the app draws its loading bar in the accent yellow along the
 // top of the web view, and it has to show over the header.
 const CSS = `
-:root{--header:#15171A;--on-header:#FFFFFF;--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#6B7280;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--error:#E5484D;color-scheme:light}
-html.dark{--header:#2C2F35;--bg:#121316;--panel:#1E2024;--text:#FFFFFF;--muted:#9AA0A6;--line:#2C2F35;color-scheme:dark}
+:root{--header:#15171A;--on-header:#FFFFFF;--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#6B7280;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--error:#E5484D;--error-text:#B42318;--danger:#B42318;color-scheme:light}
+html.dark{--header:#2C2F35;--bg:#121316;--panel:#1E2024;--text:#FFFFFF;--muted:#9AA0A6;--line:#2C2F35;--error-text:#FF8A80;color-scheme:dark}
 *{box-sizing:border-box}
 body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
 a{color:inherit}
@@ -71,7 +79,8 @@ header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.
 .badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--error);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
 .badge[hidden]{display:none}
 nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;background:var(--bg);border-bottom:1px solid var(--line)}
-nav.tabs a{flex:1;padding:.6rem .2rem;text-align:center;color:var(--muted);text-decoration:none;font-size:.88rem}
+nav.tabs form{flex:1;display:flex;margin:0}
+nav.tabs a,nav.tabs button{flex:1;padding:.6rem .2rem;border:0;background:none;text-align:center;color:var(--muted);text-decoration:none;font:inherit;font-size:.88rem;cursor:pointer}
 nav.tabs a.on{color:var(--text);font-weight:600;box-shadow:inset 0 -3px 0 var(--accent)}
 main{max-width:40rem;margin:0 auto;padding:1rem}
 h1{font-size:1.3rem;margin:.25rem 0 1rem}
@@ -85,22 +94,29 @@ h2{font-size:1.05rem;margin:1.5rem 0 .5rem}
 .row{display:flex;flex-wrap:wrap;gap:.5rem;margin:.6rem 0}
 .btn{display:inline-block;border:0;border-radius:12px;padding:.65rem 1rem;background:var(--accent);color:var(--on-accent);font:inherit;font-weight:600;text-decoration:none;text-align:center;cursor:pointer}
 .btn.ghost{background:var(--panel);color:var(--text)}
-.btn.danger{background:var(--error);color:#fff}
+.btn.danger{background:var(--danger);color:#fff}
 .btn.wide{width:100%;margin-top:1rem}
 label{display:block;margin:.75rem 0 .3rem;font-size:.9rem}
 input,select{width:100%;padding:.7rem .8rem;border:1px solid var(--line);border-radius:12px;background:var(--bg);color:var(--text);font:inherit}
-.error{color:var(--error);font-weight:600}
+.error{color:var(--error-text);font-weight:600}
 .result{min-height:1.6rem;margin:.4rem 0;padding:.45rem .6rem;border-radius:10px;background:var(--panel);font:12px/1.4 ui-monospace,Menlo,monospace;word-break:break-word}
 .list{list-style:none;margin:0;padding:0}
 .notice.unread b::before{content:"";display:inline-block;width:.5rem;height:.5rem;margin-right:.4rem;border-radius:50%;background:var(--error);vertical-align:middle}
 .backdrop{position:fixed;inset:0;z-index:4;background:rgba(0,0,0,.4)}
 .sheet{position:fixed;left:0;right:0;bottom:0;z-index:5;padding:1rem 1rem 1.5rem;background:var(--bg);border-radius:18px 18px 0 0;box-shadow:0 -4px 24px rgba(0,0,0,.25)}
 [hidden]{display:none !important}
-.chat{display:flex;flex-direction:column;gap:.4rem;padding-bottom:4.5rem}
+.chat{display:flex;flex-direction:column;gap:.4rem;padding-bottom:6rem}
 .msg{max-width:80%;margin:0;padding:.5rem .75rem;border-radius:16px;background:var(--panel)}
 .msg.mine{align-self:flex-end;background:var(--accent);color:var(--on-accent)}
-.composer{position:fixed;left:0;right:0;bottom:0;display:flex;gap:.5rem;padding:.6rem 1rem;background:var(--bg);border-top:1px solid var(--line)}
-.composer input{flex:1}
+.composer{position:fixed;left:0;right:0;bottom:0;z-index:2;padding:.6rem 1rem;background:var(--bg);border-top:1px solid var(--line)}
+.composer-row{display:flex;align-items:center;gap:.5rem}
+.composer-row #chat-input{flex:1;min-width:0}
+.composer p{margin:.4rem 0 0}
+.picker{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
+.picker:focus-visible+label{outline:2px solid var(--text);outline-offset:2px}
+.callbar{position:sticky;top:5.3rem;z-index:2;display:flex;align-items:center;gap:.5rem;padding:.5rem 1rem;background:var(--accent);color:var(--on-accent)}
+.callbar span{flex:1;font-weight:600}
+.callbar form{margin:0}
 .msg.attachment img{display:block;max-width:100%;max-height:12rem;margin-bottom:.3rem;border-radius:8px}
 .call{text-align:center;padding-top:2rem}
 .avatar{width:6rem;height:6rem;margin:0 auto 1rem;border-radius:50%;background:var(--accent);color:var(--on-accent);font-size:2.5rem;font-weight:700;line-height:6rem}
@@ -133,11 +149,22 @@ function zvShow(id, text, answer) {
     badge.setAttribute('data-count', String(count));
     badge.hidden = !(count > 0);
   }
+  function setCall(call) {
+    var bar = document.getElementById('call-bar');
+    if (!bar) return;
+    var id = call && call.id > 0 ? String(call.id) : '';
+    bar.hidden = id === '';
+    if (id === '' || bar.getAttribute('data-call') === id) return;
+    bar.setAttribute('data-call', id);
+    document.getElementById('call-bar-name').textContent = 'Incoming call · ' + call.name;
+    document.getElementById('call-bar-answer').href = '/call.php?id=' + id;
+    document.getElementById('call-bar-form').action = '/call.php?id=' + id;
+  }
   function refreshBadge() {
     if (ZV_PAGE.uid === '0') return;
     fetch('/site/badge.php', { credentials: 'same-origin', cache: 'no-store' })
       .then(function (r) { return r.ok ? r.json() : null; })
-      .then(function (j) { if (j && j.ok) setBadge(j.unread); })
+      .then(function (j) { if (j && j.ok) { setBadge(j.unread); setCall(j.call); } })
       .catch(function () {});
   }
   window.zvPollNow = function () { refreshBadge(); return true; };
@@ -149,8 +176,10 @@ function zvShow(id, text, answer) {
       .then(function (s) { if (s && s.ok && s.uid === ZV_PAGE.uid) zvCall('zvSession', { uid: s.uid, token: s.token }); })
       .catch(function () {});
   });
-  // Without the app's own notices the page keeps its badge fresh itself.
-  if (!window.zvNativeNotices && ZV_PAGE.uid !== '0') setInterval(refreshBadge, 15000);
+  // The badge and an incoming call are the site's own: it keeps them fresh, in the app too
+  // (the app alerts, but tells the page only when a notification could not be shown).
+  if (ZV_PAGE.uid !== '0')
+    setInterval(function () { if (!document.hidden) refreshBadge(); }, window.zvNativeNotices ? 5000 : 15000);
 })();
 `;
 
@@ -158,29 +187,46 @@ const NAV = [
   { key: 'orders', id: 'nav-orders', href: '/orders.php?mode=available', label: 'Orders' },
   { key: 'notices', id: 'nav-notifications', href: '/notifications.php', label: 'Notices' },
   { key: 'settings', id: 'nav-settings', href: '/settings.php', label: 'Settings' },
-  { key: 'logout', id: 'nav-logout', href: '/auth/logout.php', label: 'Sign out' },
 ] as const;
 
 type Tab = (typeof NAV)[number]['key'] | '';
 
+/** Sign-out changes state, so it is a form of the site's own page, never a link. */
+const SIGN_OUT_TAB =
+  '<form method="post" action="/auth/logout.php"><button id="nav-logout" type="submit">Sign out</button></form>';
+
+/** An unread call rings in the app; the site shows it on every page but the call's own. */
+function callBar(ctx: PageContext, tab: Tab | 'call'): string {
+  if (tab === 'call') return '';
+  const id = ctx.call;
+  const name = id === undefined ? '' : `Incoming call · ${esc(order(id).customer)}`;
+  return `<div id="call-bar" class="callbar" role="status" data-call="${id ?? ''}"${id === undefined ? ' hidden' : ''}>
+<span id="call-bar-name">${name}</span>
+<a id="call-bar-answer" class="btn ghost" href="/call.php?id=${id ?? ''}">Answer</a>
+<form id="call-bar-form" method="post" action="/call.php?id=${id ?? ''}"><input type="hidden" name="action" value="hang_up"><button id="call-bar-hangup" class="btn danger" type="submit">Hang up</button></form>
+</div>`;
+}
+
 const BELL =
   '<svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22zm7-6v-5a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1z"/></svg>';
 
-function header(ctx: PageContext, tab: Tab): string {
+function header(ctx: PageContext, tab: Tab | 'call'): string {
   if (!ctx.user) return '';
   const count = ctx.unread;
-  const tabs = NAV.map(
-    (t) => `<a id="${t.id}" href="${t.href}"${t.key === tab ? ' class="on"' : ''}>${t.label}</a>`,
-  ).join('');
+  const tabs =
+    NAV.map(
+      (t) => `<a id="${t.id}" href="${t.href}"${t.key === tab ? ' class="on"' : ''}>${t.label}</a>`,
+    ).join('') + SIGN_OUT_TAB;
   return `<header class="bar" id="site-header">
 <a class="brand" href="/orders.php?mode=available">Zelvaro</a>
 <span class="who" id="user-name">${esc(ctx.user.name)}</span>
 <a class="bell" href="/notifications.php" aria-label="Notices">${BELL}<span class="badge" id="notice-badge" data-count="${count}"${count > 0 ? '' : ' hidden'}>${count}</span></a>
 </header>
-<nav class="tabs">${tabs}</nav>`;
+<nav class="tabs">${tabs}</nav>
+${callBar(ctx, tab)}`;
 }
 
-function layout(ctx: PageContext, title: string, tab: Tab, main: string, script = ''): string {
+function layout(ctx: PageContext, title: string, tab: Tab | 'call', main: string, script = ''): string {
   const page = { uid: String(ctx.user?.uid ?? 0), dark: ctx.dark ? '1' : '0' };
   return `<!doctype html>
 <html lang="en" class="${ctx.dark ? 'dark' : 'light'}">
@@ -346,6 +392,19 @@ function formatSize(bytes: number): string {
       : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
+const CHAT_SCRIPT = `
+(function () {
+  var file = document.getElementById('chat-file');
+  var shown = document.getElementById('chat-file-name');
+  file.addEventListener('change', function () {
+    var chosen = file.files && file.files[0];
+    shown.textContent = chosen ? 'File: ' + chosen.name : '';
+    shown.hidden = !chosen;
+  });
+  window.scrollTo(0, document.body.scrollHeight);
+})();
+`;
+
 function chatLine(id: number, line: ChatLine, mine: boolean): string {
   const side = mine ? 'mine' : 'them';
   const file = line.file;
@@ -370,27 +429,29 @@ export function chatPage(ctx: PageContext, id: number, sent: ChatLine[], attachE
 <div id="chat-messages" class="chat">
 ${lines}
 </div>
-<form id="chat-form" class="composer" method="post" action="/chat.php?id=${id}">
-<input id="chat-input" name="text" maxlength="1000" autocomplete="off" placeholder="Message" required>
+<form id="chat-form" class="composer" method="post" enctype="multipart/form-data" action="/chat.php?id=${id}">
+<div class="composer-row">
+<input id="chat-input" name="text" maxlength="1000" autocomplete="off" placeholder="Message" aria-label="Message">
+<input id="chat-file" class="picker" name="file" type="file" accept="${ATTACHMENT_ACCEPT}">
+<label id="chat-attach" class="btn ghost" for="chat-file">Attach</label>
 <button id="chat-send" class="btn" type="submit">Send</button>
-</form>
-<form id="chat-attach-form" class="composer" method="post" enctype="multipart/form-data" action="/chat/attach.php?id=${id}">
-<input id="chat-file" name="file" type="file" accept="${ATTACHMENT_ACCEPT}" required>
-<button id="chat-attach" class="btn ghost" type="submit">Send file</button>
-</form>
-<p id="chat-attach-error" class="muted"${problem ? '' : ' hidden'}>${esc(problem)}</p>`;
-  return layout(ctx, `Chat #${id}`, '', main, 'window.scrollTo(0, document.body.scrollHeight);');
+</div>
+<p id="chat-file-name" class="muted small" aria-live="polite" hidden></p>
+${problem ? `<p id="chat-attach-error" class="error" role="alert">${esc(problem)}</p>` : ''}
+</form>`;
+  return layout(ctx, `Chat #${id}`, '', main, CHAT_SCRIPT);
 }
 
 const CALL_SCRIPT = `
 (function () {
   var state = document.getElementById('call-state');
-  var buttons = document.getElementById('call-buttons');
-  document.getElementById('call-accept').addEventListener('click', function () {
+  var accept = document.getElementById('call-accept');
+  if (!accept) return;
+  accept.addEventListener('click', function () {
     state.textContent = 'Connecting…';
     zvCall('zvPermission', 'microphone').then(function (granted) {
       if (granted !== true) { state.textContent = 'The microphone is not allowed: the call cannot start.'; return; }
-      buttons.hidden = true;
+      accept.hidden = true;
       var start = Date.now();
       function tick() {
         var s = Math.floor((Date.now() - start) / 1000);
@@ -400,25 +461,25 @@ const CALL_SCRIPT = `
       setInterval(tick, 1000);
     });
   });
-  document.getElementById('call-decline').addEventListener('click', function () {
-    buttons.hidden = true;
-    state.textContent = 'Call declined';
-  });
 })();
 `;
 
-export function callPage(ctx: PageContext, id: number): string {
+/** The call page: answer, or hang up (before or during the call), which deals with the call. */
+export function callPage(ctx: PageContext, id: number, ended = false): string {
   const o = order(id);
-  const main = `<div class="call">
-<div class="avatar">${esc(o.customer.slice(0, 1))}</div>
-<h1 id="call-name">${esc(o.customer)}</h1>
-<p id="call-state" class="muted">Incoming call · order #${id}</p>
-<div id="call-buttons" class="row">
-<button id="call-decline" class="btn danger" type="button">Decline</button>
-<button id="call-accept" class="btn" type="button">Accept</button>
-</div>
+  const buttons = ended
+    ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">Back to orders</a></div>`
+    : `<div id="call-buttons" class="row">
+<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">Hang up</button></form>
+<button id="call-accept" class="btn" type="button">Answer</button>
 </div>`;
-  return layout(ctx, 'Incoming call', '', main, CALL_SCRIPT);
+  const main = `<div class="call">
+<div class="avatar" aria-hidden="true">${esc(o.customer.slice(0, 1))}</div>
+<h1 id="call-name">${esc(o.customer)}</h1>
+<p id="call-state" class="muted" aria-live="polite">${ended ? 'Call ended' : `Incoming call · order #${id}`}</p>
+${buttons}
+</div>`;
+  return layout(ctx, ended ? 'Call ended' : 'Incoming call', 'call', main, ended ? '' : CALL_SCRIPT);
 }
 
 // Notices
@@ -428,7 +489,7 @@ export function notificationsPage(ctx: PageContext, notices: Notice[]): string {
     .map(
       (
         n,
-      ) => `<li><a id="notice-${n.id}" class="card notice ${n.read ? 'read' : 'unread'}" href="${esc(n.url)}">
+      ) => `<li><a id="notice-${n.id}" class="card notice ${n.read ? 'read' : 'unread'}"${isWebAddress(n.url) ? ` href="${esc(n.url)}"` : ''}>
 <b>${esc(n.title)}</b><span class="muted">${esc(n.body)}</span></a></li>`,
     )
     .join('\n');
@@ -584,6 +645,26 @@ document.getElementById('where-ask').addEventListener('click', function () {
   }, { timeout: 20000 });
 });
 </script></body></html>`;
+}
+
+/** Sign-out opened as a page: the site's own button does it. */
+export function signOutPage(ctx: PageContext): string {
+  const main = `<h1>Sign out?</h1>
+<p class="muted">You will need your phone number or e-mail and password to sign in again.</p>
+<form id="signout-form" method="post" action="/auth/logout.php">
+<div class="row"><button id="signout-confirm" class="btn" type="submit">Sign out</button>
+<a class="btn ghost" href="/orders.php?mode=available">Stay signed in</a></div>
+</form>`;
+  return layout(ctx, 'Sign out', '', main);
+}
+
+/** A form sent from a page of another origin: nothing was done. */
+export function foreignFormPage(ctx: PageContext): string {
+  const back = ctx.user ? '/orders.php?mode=available' : '/';
+  const main = `<h1 id="foreign-form">Not sent</h1>
+<p class="error" role="alert">This form came from another site, so nothing was changed.</p>
+<p><a class="btn ghost" href="${back}">Back</a></p>`;
+  return layout(ctx, 'Not sent', '', main);
 }
 
 export function notFoundPage(ctx: PageContext): string {

@@ -50,7 +50,9 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
 async function control(path: string, body?: unknown): Promise<{ status: number; json: any }> {
   const res = await fetch(
     `${base}/_control/${path}`,
-    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+    body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
   );
   return { status: res.status, json: await res.json() };
 }
@@ -370,10 +372,14 @@ describe('site', () => {
     assert.match(token, /^[0-9a-f]{48}$/);
     await api('register_device', { token, body: { token: 'push-A', build: 29 } });
 
-    const out = await html('/auth/logout.php', cookie);
+    const out = await fetch(`${base}/auth/logout.php`, {
+      method: 'POST',
+      headers: { cookie },
+      redirect: 'manual',
+    });
     assert.equal(out.status, 303);
-    assert.equal(out.res.headers.get('location'), '/');
-    assert.match(out.res.headers.get('set-cookie') ?? '', /^zv_site=;.*Max-Age=0/);
+    assert.equal(out.headers.get('location'), '/');
+    assert.match(out.headers.get('set-cookie') ?? '', /^zv_site=;.*Max-Age=0/);
     assert.equal((await api('home', { token })).status, 401);
     assert.deepEqual((await control('tokens')).json.tokens, []);
     assert.equal((await fetch(`${base}/site/session.php`, { headers: { cookie } })).status, 401);
@@ -405,6 +411,33 @@ describe('site', () => {
       );
     assert.deepEqual(sent((await html('/chat.php?id=3', aziza.cookie)).text), ['mine:private line of Aziza']);
     assert.deepEqual(sent((await html('/chat.php?id=3', bekzod.cookie)).text), ['mine:line of Bekzod']);
+  });
+
+  it('shows a ringing call on every page but its own until it is hung up, which deals with it', async () => {
+    const { cookie } = await signIn();
+    const badge = async () => (await fetch(`${base}/site/badge.php`, { headers: { cookie } })).json();
+    assert.deepEqual((await badge()).call, null);
+    assert.match((await html('/orders.php', cookie)).text, /<div id="call-bar"[^>]* data-call="" hidden>/);
+    await control('notice', { uid: 7, kind: 'call', ref: 2 });
+    assert.deepEqual((await badge()).call, { id: 2, name: 'Malika' });
+    const orders = (await html('/orders.php', cookie)).text;
+    assert.match(orders, /<div id="call-bar"[^>]* data-call="2">/);
+    assert.match(orders, /id="call-bar-answer" class="btn ghost" href="\/call\.php\?id=2"/);
+    // A HEAD of the call's page marks nothing read; its bar is not on the call's own page.
+    await fetch(`${base}/call.php?id=2`, { method: 'HEAD', headers: { cookie } });
+    assert.equal((await badge()).unread, 1);
+
+    const hungUp = await fetch(`${base}/call.php?id=2`, {
+      method: 'POST',
+      headers: { cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'action=hang_up',
+      redirect: 'manual',
+    });
+    assert.equal(hungUp.headers.get('location'), '/call.php?id=2&state=ended');
+    assert.deepEqual(await badge(), { ok: true, unread: 0, call: null });
+    const ended = (await html('/call.php?id=2&state=ended', cookie)).text;
+    assert.match(ended, /<p id="call-state"[^>]*>Call ended</);
+    assert.doesNotMatch(ended, /id="call-accept"|id="call-bar"/);
   });
 
   it('lists notices newest first and marks them read; opening an item marks its notices read', async () => {
@@ -505,6 +538,45 @@ describe('push', () => {
     await until(() => sim.push.openStreams === 0);
     assert.equal((await control('push', { uid: 7 })).json.delivered, 0);
   });
+
+  it('pushes every new notice to the registered devices, as a backend does; "push": false does not', async () => {
+    const pushToken = (
+      await (
+        await fetch(`${base}/_push/register`, {
+          method: 'POST',
+          body: JSON.stringify({ installation: 'b-9' }),
+        })
+      ).json()
+    ).token;
+    const { cookie, token } = await signIn();
+    const stream = await openStream(pushToken);
+    const users = async (cookie = '') =>
+      (await fetch(`${base}/_control/users`, { headers: { cookie } })).json();
+    assert.deepEqual(await users(cookie), {
+      signed_in: 7,
+      users: [
+        { uid: 7, name: 'Aziza Karimova', devices: 0 },
+        { uid: 8, name: 'Bekzod Aliyev', devices: 0 },
+      ],
+    });
+    assert.equal((await users()).signed_in, 0);
+    await api('register_device', { token, body: { token: pushToken, build: 29 } });
+    assert.equal((await users(cookie)).users[0].devices, 1);
+
+    const pushed = await control('notice', { uid: 7, kind: 'order', ref: 4 });
+    assert.deepEqual([pushed.json.devices, pushed.json.pushed], [1, 1]);
+    const message = await stream.next();
+    assert.equal(message.data.id, String(pushed.json.id));
+    assert.equal(message.data.url, '/order.php?id=4');
+    assert.equal(message.notification.title, 'New order #4');
+
+    const quiet = await control('notice', { uid: 7, kind: 'order', ref: 5, push: false });
+    assert.deepEqual([quiet.json.devices, quiet.json.pushed], [1, 0]);
+    assert.equal((await control('notice', { uid: 7, push: 'no' })).status, 400);
+    const next = await control('notice', { uid: 7, kind: 'message', ref: 1 });
+    assert.equal((await stream.next()).data.id, String(next.json.id), 'the quiet one never came');
+    stream.close();
+  });
 });
 
 describe('control', () => {
@@ -581,7 +653,11 @@ describe('control', () => {
       assert.equal(answer.status, status, `${path} ${JSON.stringify(body)}`);
       assert.equal(answer.json.ok, false);
     }
-    const raw = await fetch(`${base}/_control/notice`, { method: 'POST', body: '{"uid":' });
+    const raw = await fetch(`${base}/_control/notice`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"uid":',
+    });
     assert.deepEqual([raw.status, await raw.json()], [400, { ok: false, code: 'invalid_json' }]);
     assert.equal((await fetch(`${base}/_control/reset`)).status, 405);
     assert.equal(

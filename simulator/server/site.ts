@@ -1,25 +1,35 @@
 // The demo site: sign-in with a site session cookie, the signed-in pages, and two small
 // JSON endpoints for the pages' own scripts (the notice badge and the session hand-over).
+// Every POST changes state, so each is taken only from the site's own pages (or a tool that
+// names no origin); HEAD is answered as GET, without the body and without marking anything read.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ATTACHMENT_MAX_BYTES, cleanName, sniffType } from './attachments';
+import {
+  ATTACHMENT_MAX_BYTES,
+  cleanName,
+  contentDisposition,
+  sniffType,
+  UPLOAD_DRAIN_BYTES,
+} from './attachments';
 import { order } from './catalog';
+import { fromOwnOrigin } from './guard';
 import {
   asInt,
   cookies,
   HttpError,
-  readBody,
+  readBodyOrDrop,
   readForm,
   redirect,
   sendError,
   sendHtml,
   sendJson,
 } from './http';
-import { boundaryOf, parseMultipart } from './multipart';
+import { boundaryOf, type FormPart, parseMultipart } from './multipart';
 import {
   callPage,
   chatPage,
+  foreignFormPage,
   notFoundPage,
   notificationsPage,
   orderPage,
@@ -27,6 +37,7 @@ import {
   type PageContext,
   settingsPage,
   signInPage,
+  signOutPage,
   wherePage,
 } from './pages';
 import type { SiteSession, State } from './state';
@@ -45,6 +56,8 @@ interface Request {
   sessionId: string | undefined;
   session: SiteSession | undefined;
   dark: boolean;
+  /** A HEAD request: the answer's headers only, and nothing changes. */
+  head: boolean;
 }
 
 type Handler = (r: Request) => Promise<void> | void;
@@ -81,7 +94,12 @@ function safeNext(next: string | null): string | undefined {
 
 function context(r: Request): PageContext {
   const user = r.session ? r.state.user(r.session.uid) : undefined;
-  return { user, dark: r.dark, unread: user ? r.state.unreadCount(user.uid) : 0 };
+  return {
+    user,
+    dark: r.dark,
+    unread: user ? r.state.unreadCount(user.uid) : 0,
+    call: user ? r.state.ringingCall(user.uid) : undefined,
+  };
 }
 
 function page(r: Request, html: string, status = 200): void {
@@ -113,7 +131,7 @@ function itemPage(render: (ctx: PageContext, id: number, state: State, url: URL)
       page(r, notFoundPage(context(r)), 404);
       return;
     }
-    r.state.markPageRead(session.uid, r.url.pathname + r.url.search);
+    if (!r.head) r.state.markPageRead(session.uid, r.url.pathname + r.url.search);
     page(r, render(context(r), id, r.state, r.url));
   });
 }
@@ -144,32 +162,90 @@ const signOut: Handler = (r) => {
   redirect(r.res, '/', { 'Set-Cookie': CLEAR_SESSION });
 };
 
-/** A file sent on a chat page: checked by its bytes, kept for the sender's conversation only. */
-async function attachFile(r: Request, session: SiteSession): Promise<void> {
+/**
+ * Sign-out opened as an address. The app opens it itself to sign out when its code was forgotten
+ * (it cannot post a form, and the lock relies on the sign-out: a site left signed in would take a
+ * new code without the password), so a navigation no page started, or this site's own, signs out.
+ * One that a page of another site (another port included) started only asks, with the button.
+ */
+const openSignOut: Handler = (r) => {
+  const from = r.req.headers['sec-fetch-site'];
+  if (!r.head && (from === undefined || from === 'none' || from === 'same-origin')) return signOut(r);
+  if (!r.session) {
+    redirect(r.res, '/');
+    return;
+  }
+  page(r, signOutPage(context(r)));
+};
+
+/** A form's text field, strictly UTF-8; a part that is not is a bad form. */
+function partText(part: FormPart | undefined): string {
+  if (!part) return '';
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(part.data);
+  } catch {
+    throw new HttpError(400, 'invalid_form');
+  }
+}
+
+// Room for the form's own lines and a message around the file.
+const FORM_ROOM = 16 * 1024;
+
+/**
+ * What the chat's composer sends: a line of text, a file, or both, the text first. A file is
+ * checked by its bytes and kept for the sender's conversation only; when it is refused, neither
+ * is sent and the chat shows why under the composer. `fileOnly` is the older upload address,
+ * which takes a file form only.
+ */
+function postChat(fileOnly: boolean): Handler {
+  return signedIn(async (r, session) => {
+    const id = idParam(r.url);
+    if (id === undefined) throw new HttpError(400, 'invalid_id');
+    const chat = `/chat.php?id=${id}`;
+    const refuse = (problem: string, headers: Record<string, string> = {}) =>
+      redirect(r.res, `${chat}&attach=${problem}`, headers);
+    const boundary = boundaryOf(r.req.headers['content-type']);
+    if (!boundary) {
+      if (fileOnly) throw new HttpError(415, 'multipart_expected');
+      const text = (await readForm(r.req)).get('text')?.trim() ?? '';
+      if (text) r.state.addChatLine(session.uid, id, text.slice(0, CHAT_LINE_MAX));
+      redirect(r.res, chat);
+      return;
+    }
+    // A body too long to read to its end is refused at once; the browser may see the
+    // connection close under its upload.
+    if (Number(r.req.headers['content-length'] ?? 0) > UPLOAD_DRAIN_BYTES)
+      return refuse('too_large', { Connection: 'close' });
+    const body = await readBodyOrDrop(r.req, ATTACHMENT_MAX_BYTES + FORM_ROOM, UPLOAD_DRAIN_BYTES);
+    if (body === 'cut') return refuse('too_large', { Connection: 'close' });
+    if (body === 'dropped') return refuse('too_large');
+    const parts = parseMultipart(body, boundary);
+    const text = partText(parts.find((p) => p.name === 'text' && p.filename === undefined)).trim();
+    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    // A browser sends the file field with no name and no bytes when nothing was chosen.
+    const chosen = file !== undefined && (file.filename !== '' || file.data.length > 0);
+    if (chosen || fileOnly) {
+      if (!file || file.data.length === 0) return refuse('no_file');
+      if (file.data.length > ATTACHMENT_MAX_BYTES) return refuse('too_large');
+      const type = sniffType(file.data);
+      if (!type) return refuse('bad_type');
+      if (text) r.state.addChatLine(session.uid, id, text.slice(0, CHAT_LINE_MAX));
+      r.state.addChatFile(session.uid, id, cleanName(file.filename, type), type, file.data);
+    } else if (text) {
+      r.state.addChatLine(session.uid, id, text.slice(0, CHAT_LINE_MAX));
+    }
+    redirect(r.res, chat);
+  });
+}
+
+/** The call page's hang-up: the call is dealt with, so its notices are read. */
+const hangUp: Handler = signedIn(async (r, session) => {
   const id = idParam(r.url);
   if (id === undefined) throw new HttpError(400, 'invalid_id');
-  const back = (problem?: string, headers: Record<string, string> = {}) =>
-    redirect(r.res, `/chat.php?id=${id}${problem ? `&attach=${problem}` : ''}`, headers);
-  const boundary = boundaryOf(r.req.headers['content-type']);
-  if (!boundary) throw new HttpError(415, 'multipart_expected');
-  // Room for the form's own lines around the file.
-  const limit = ATTACHMENT_MAX_BYTES + 16 * 1024;
-  if (Number(r.req.headers['content-length'] ?? 0) > limit) return back('too_large', { Connection: 'close' });
-  let body: Buffer;
-  try {
-    body = await readBody(r.req, limit);
-  } catch (error) {
-    if (error instanceof HttpError && error.status === 413) return back('too_large', { Connection: 'close' });
-    throw error;
-  }
-  const file = parseMultipart(body, boundary).find((p) => p.name === 'file' && p.filename !== undefined);
-  if (!file || file.data.length === 0) return back('no_file');
-  if (file.data.length > ATTACHMENT_MAX_BYTES) return back('too_large');
-  const type = sniffType(file.data);
-  if (!type) return back('bad_type');
-  r.state.addChatFile(session.uid, id, cleanName(file.filename, type), type, file.data);
-  back();
-}
+  if ((await readForm(r.req)).get('action') === 'hang_up')
+    r.state.markPageRead(session.uid, `/call.php?id=${id}`);
+  redirect(r.res, `/call.php?id=${id}&state=ended`);
+});
 
 function serveFile(r: Request, session: SiteSession): void {
   const id = idParam(r.url);
@@ -181,11 +257,13 @@ function serveFile(r: Request, session: SiteSession): void {
     page(r, notFoundPage(context(r)), 404);
     return;
   }
-  const disposition = file.type === 'application/pdf' ? 'attachment' : 'inline';
   r.res.writeHead(200, {
     'Content-Type': file.type,
     'Content-Length': file.bytes.length,
-    'Content-Disposition': `${disposition}; filename="${file.name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+    'Content-Disposition': contentDisposition(
+      file.type === 'application/pdf' ? 'attachment' : 'inline',
+      file.name,
+    ),
     'Cache-Control': 'private, no-store',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; sandbox",
@@ -197,7 +275,7 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/': { GET: showSignIn, POST: signIn },
   '/index.php': { GET: showSignIn },
   '/auth/login.php': { GET: showSignIn, POST: signIn },
-  '/auth/logout.php': { GET: signOut, POST: signOut },
+  '/auth/logout.php': { GET: openSignOut, POST: signOut },
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
@@ -209,17 +287,21 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
         url.searchParams.get('attach') ?? '',
       ),
     ),
-    POST: signedIn(async (r, session) => {
-      const id = idParam(r.url);
-      if (id === undefined) throw new HttpError(400, 'invalid_id');
-      const text = (await readForm(r.req)).get('text')?.trim() ?? '';
-      if (text) r.state.addChatLine(session.uid, id, text.slice(0, CHAT_LINE_MAX));
-      redirect(r.res, `/chat.php?id=${id}`);
-    }),
+    POST: postChat(false),
   },
-  '/chat/attach.php': { POST: signedIn(attachFile) },
+  '/chat/attach.php': {
+    // Opened as a page (a reload after sending, a retry), the upload address leads to the chat.
+    GET: signedIn((r) => {
+      const id = idParam(r.url);
+      redirect(r.res, id === undefined ? HOME : `/chat.php?id=${id}`);
+    }),
+    POST: postChat(true),
+  },
   '/chat/file.php': { GET: signedIn(serveFile) },
-  '/call.php': { GET: itemPage((ctx, id) => callPage(ctx, id)) },
+  '/call.php': {
+    GET: itemPage((ctx, id, _state, url) => callPage(ctx, id, url.searchParams.get('state') === 'ended')),
+    POST: hangUp,
+  },
   '/notifications.php': {
     GET: signedIn((r, session) => {
       // Newest first, shown as they were before this visit marks them read.
@@ -227,7 +309,7 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
         .noticesOf(session.uid)
         .reverse()
         .map((n) => ({ ...n }));
-      r.state.markAllRead(session.uid);
+      if (!r.head) r.state.markAllRead(session.uid);
       page(r, notificationsPage(context(r), notices));
     }),
   },
@@ -243,7 +325,12 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/site/badge.php': {
     GET: (r) => {
       if (!r.session) throw new HttpError(401, 'unauthorized');
-      sendJson(r.res, 200, { ok: true, unread: r.state.unreadCount(r.session.uid) });
+      const call = r.state.ringingCall(r.session.uid);
+      sendJson(r.res, 200, {
+        ok: true,
+        unread: r.state.unreadCount(r.session.uid),
+        call: call === undefined ? null : { id: call, name: order(call).customer },
+      });
     },
   },
   '/site/session.php': {
@@ -269,6 +356,7 @@ export async function handleSite(
 ): Promise<void> {
   const jar = cookies(req);
   const sessionId = jar.get(SESSION_COOKIE);
+  const head = req.method === 'HEAD';
   const r: Request = {
     req,
     res,
@@ -277,6 +365,7 @@ export async function handleSite(
     sessionId,
     session: state.session(sessionId),
     dark: jar.get(THEME_COOKIE) === 'dark',
+    head,
   };
   try {
     const route = Object.hasOwn(ROUTES, url.pathname) ? ROUTES[url.pathname] : undefined;
@@ -284,8 +373,15 @@ export async function handleSite(
       page(r, notFoundPage(context(r)), 404);
       return;
     }
-    const handler = req.method === 'GET' || req.method === 'POST' ? route[req.method] : undefined;
+    const method = head ? 'GET' : req.method;
+    const handler = method === 'GET' || method === 'POST' ? route[method] : undefined;
     if (!handler) throw new HttpError(405, 'method_not_allowed');
+    // A form of another origin (another port of this host too: cookies go along to it) changes
+    // nothing here: no sign-in as someone else, no chat line, no sign-out.
+    if (method === 'POST' && !fromOwnOrigin(req)) {
+      page(r, foreignFormPage(context(r)), 403);
+      return;
+    }
     await handler(r);
   } catch (error) {
     sendError(res, error);

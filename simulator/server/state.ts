@@ -183,6 +183,16 @@ export class State {
     for (const n of this.notices) if (n.uid === uid && n.url === url) n.read = true;
   }
 
+  /** The call of the newest unread call notice (a call not yet dealt with); undefined for none. */
+  ringingCall(uid: number): number | undefined {
+    for (let i = this.notices.length - 1; i >= 0; i--) {
+      const n = this.notices[i];
+      const call = n.uid === uid && !n.read ? /^\/call\.php\?id=([1-9]\d{0,8})$/.exec(n.url) : null;
+      if (call) return Number(call[1]);
+    }
+    return undefined;
+  }
+
   markAllRead(uid: number): void {
     for (const n of this.notices) if (n.uid === uid) n.read = true;
   }

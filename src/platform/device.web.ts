@@ -2,6 +2,7 @@
 // app page (the phone frame's dialogs, status bar, back key and home button, and its log).
 // Outside the simulator they answer neutrally.
 
+import { BackHandler } from './back-handler.web';
 import { onPhoneEvent, phone } from './phone-link.web';
 import type {
   BackAction,
@@ -67,10 +68,17 @@ export function createLifecycle(): Lifecycle {
   };
 }
 
+/** The shell listens like any other listener of the back key, so later ones (a dialog) go first. */
 export function createBackAction(): BackAction {
   return {
-    subscribe: (handler) => onPhoneEvent('back', () => handler()),
-    exitApp: () => phone()?.exitApp(),
+    subscribe(handler) {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        handler();
+        return true; // the shell decides; the key never closes the screen by itself
+      });
+      return () => sub.remove();
+    },
+    exitApp: () => BackHandler.exitApp(),
   };
 }
 

@@ -56,6 +56,11 @@ export interface PhonePort {
   exitApp(): void;
   /** Opens an address in "another application"; rejects when none takes it. */
   openExternal(url: string): Promise<void>;
+  /**
+   * Hands a download to the phone's download manager, as the Android web view hands one to the
+   * system: the file is fetched again there and shown in the shade. Settles when it is done.
+   */
+  download(url: string): Promise<void>;
   haptic(kind: HapticKind): void;
   microphone(): Promise<boolean>;
   locationState(): LocationState;

@@ -9,6 +9,7 @@
 import { phone } from '../phone-link.web';
 import { SHARE_SHIM } from '../share-shim';
 import type { WebViewProps } from '../web-view-types';
+import { answersWithDownload, canProbe } from './frame-downloads.web';
 import type { FrameNavigation } from './frame-navigation.web';
 import type { FrameBridge } from './page-bridge.web';
 import { type InterceptionHost, interceptNavigation } from './page-interception.web';
@@ -42,7 +43,8 @@ export class DocumentHook {
     this.interception = {
       isCurrent: (doc) => navigation.isCurrent(doc),
       onNavigationRequest: (request) => this.props().onNavigationRequest(request),
-      onDownloadStart: (url) => this.props().onDownloadStart(url),
+      onDownloadStart: (url) => this.download(url),
+      follow: (win, url) => this.follow(win, url),
       setTarget: (url) => {
         navigation.target = url;
       },
@@ -50,6 +52,28 @@ export class DocumentHook {
         win.location.href = url;
       },
     };
+  }
+
+  /**
+   * A link of the site's origin: its headers first, then the page, or the download manager
+   * while the page stays (see frame-downloads).
+   */
+  private follow(win: SiteWindow, url: string): boolean {
+    if (!canProbe(url, window.location.origin)) return false;
+    void answersWithDownload(url).then((download) => {
+      if (!this.navigation.isCurrent(win.document)) return;
+      if (download) return this.download(url);
+      this.navigation.target = url;
+      quietly(() => void (win.location.href = url));
+    });
+    return true;
+  }
+
+  /** The phone's download manager takes it, as on Android; outside the phone, the app's handler. */
+  private download(url: string): void {
+    const host = phone();
+    if (host) void Promise.resolve(host.download(url)).catch(() => undefined);
+    else quietly(() => this.props().onDownloadStart(url));
   }
 
   /** Starts hearing of the frame's documents. */

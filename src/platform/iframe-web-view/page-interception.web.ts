@@ -1,8 +1,8 @@
 // Click and form interception: the page's links, forms and window.open are offered to the app's
 // navigation policy before they go ahead, as a web view asks before it loads. A link with
-// "download" is the app's to fetch; a fragment of the same document is no navigation; links,
-// forms and windows meant for another frame open in this one (a web view without multiple
-// windows has no other).
+// "download" is a download; a link the view can look at first (see frame-downloads) is the
+// view's to follow; a fragment of the same document is no navigation; links, forms and windows
+// meant for another frame open in this one (a web view without multiple windows has no other).
 
 import type { NavigationDecision, NavigationRequest } from '../web-view-types';
 import { quietly, type SiteWindow } from './site-window.web';
@@ -14,6 +14,11 @@ export interface InterceptionHost {
   /** The app's navigation policy; it may throw, which counts as allow. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onDownloadStart(url: string): void;
+  /**
+   * Takes a link the policy allowed, to follow it itself (true), or leaves it to the browser
+   * (false). A link meant for another window is followed in this frame either way.
+   */
+  follow(win: SiteWindow, url: string): boolean;
   /** The navigation under way goes to `url`. */
   setTarget(url: string): void;
   /** Sends the frame to `url` (for what was meant for another window). */
@@ -78,6 +83,12 @@ function onClick(host: InterceptionHost, win: SiteWindow, event: MouseEvent): vo
   }
   if (isFragmentMove(href, win.location.href)) return;
   if (!offer(host, href)) {
+    event.preventDefault();
+    return;
+  }
+  let taken = false;
+  quietly(() => void (taken = host.follow(win, href)));
+  if (taken) {
     event.preventDefault();
     return;
   }
