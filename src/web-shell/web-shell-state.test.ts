@@ -2,7 +2,7 @@ import { fakePlatform, flush } from '../../test/fakes';
 import { FakeController } from '../../test/test-controller';
 import { makeShell, startedShell } from '../../test/test-shell';
 import { syncPush } from '../push/sync-push';
-import { BACK_SCRIPT, POLL_SCRIPT } from './web-shell-state';
+import { BACK_SCRIPT, POLL_SCRIPT } from './page-scripts';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));
 
