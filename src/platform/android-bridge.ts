@@ -2,12 +2,32 @@
 // answered through the gate and the named handlers, and the app's scripts whose results come
 // back as messages. Kept apart from the component and from react-native-webview, so that its
 // rules are plain code that also runs, unchanged, against a real browser.
+//
+// What reaches the app is trusted in layers (docs/android-web-view.md lists them per frame):
+// - only text that starts with this web view's nonce and the nonce of the document the site's
+//   runtime announced last is read at all, and the nonces are compared before anything parses;
+// - the library names where the text came from: with a WebMessageListener the posting frame's
+//   origin, without one the main frame's address; calls, results, visibility and the document
+//   announcement are taken only when that is the site;
+// - scripts (answers, receipts, the shell's scripts) are injected only while the address on top
+//   is the site's, and check the document's location again in the page before they do anything;
+// - ids of the app's scripts are drawn from the secure random source.
 
+import { isSiteUrl, parseUrl } from '../site/site-address';
 import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
-import { answerScript, bridgeRuntime, evaluateScript, newNonce, readBridgeMessage } from './bridge-runtime';
+import {
+  answerScript,
+  type BridgeKeys,
+  bridgeRuntime,
+  evaluateScript,
+  newBridgeKeys,
+  newToken,
+  readBridgeMessage,
+  receiptScript,
+} from './bridge-runtime';
 import { ownPrompts } from './own-prompts';
 import { answerLocation, GEOLOCATION_CALL } from './page-geolocation';
-import type { BridgeHandler, WebViewEvents } from './web-view-types';
+import type { BridgeHandler, BridgeSource, WebViewEvents } from './web-view-types';
 
 /** A script run in the page that has not answered by then is given up. */
 export const EVALUATE_TIMEOUT_MS = SCRIPT_TIME_LIMIT_MS;
@@ -17,13 +37,18 @@ export interface ScriptTarget {
   injectJavaScript(script: string): void;
 }
 
-/** The scripts the library is given, as its props. */
+/**
+ * The scripts the library is given, as its props: the runtime when a main-frame page starts,
+ * and nothing at load end (a runtime then would come into a document it did not see start).
+ */
 export interface LibraryScripts {
   injectedJavaScriptBeforeContentLoaded: string;
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true;
   injectedJavaScript?: string;
-  injectedJavaScriptForMainFrameOnly?: true;
 }
+
+/** How many document nonces are remembered as used. */
+const ANNOUNCED_KEPT = 256;
 
 interface PendingScript {
   resolve: (value: unknown) => void;
@@ -32,12 +57,15 @@ interface PendingScript {
 }
 
 export class AndroidBridge {
-  readonly nonce: string;
+  readonly keys: BridgeKeys;
   readonly runtime: string;
   readonly scripts: LibraryScripts;
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly pending = new Map<string, PendingScript>();
-  private seq = 0;
+  /** The nonce of the site document on top, as its runtime announced it. */
+  private documentNonce: string | undefined = undefined;
+  /** Nonces of documents announced before (newest last): announced again, they are replays. */
+  private readonly announced = new Set<string>();
   private closed = false;
   private view: ScriptTarget | null = null;
 
@@ -46,21 +74,24 @@ export class AndroidBridge {
     private readonly events: () => WebViewEvents,
     userScript: string,
     siteHosts: readonly string[],
-    nonce: string = newNonce(),
+    /** The main frame's address as the web view last reported it. */
+    private readonly topUrl: () => string | undefined,
+    keys: BridgeKeys = newBridgeKeys(siteHosts),
     /** The page became hidden (true) or visible again. */
     private readonly pageVisibility: (hidden: boolean) => void = (hidden) =>
       ownPrompts.pageVisibility(hidden),
   ) {
-    this.nonce = nonce;
-    this.runtime = bridgeRuntime(nonce, userScript, siteHosts);
+    this.keys = keys;
+    this.runtime = bridgeRuntime(keys, userScript);
     this.scripts = {
       injectedJavaScriptBeforeContentLoaded: this.runtime,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      // A second chance at load end for documents where the early injection came too soon;
-      // the runtime installs itself once per document.
-      injectedJavaScript: this.runtime,
-      injectedJavaScriptForMainFrameOnly: true,
     };
+  }
+
+  /** This web view's nonce: the start of every message of its runtime. */
+  get nonce(): string {
+    return this.keys.nonce;
   }
 
   attach(view: ScriptTarget | null): void {
@@ -71,19 +102,18 @@ export class AndroidBridge {
     this.handlers.set(name, handler);
   }
 
+  /** Runs a script in the site page on top; rejects at once when the top is not the site's. */
   evaluate(expression: string): Promise<unknown> {
-    const view = this.view;
-    if (this.closed || !view) return Promise.reject(new Error('no web view'));
-    const id = `e${++this.seq}`;
+    if (this.closed || !this.view) return Promise.reject(new Error('no web view'));
+    if (!this.siteOnTop()) return Promise.reject(new Error('not a page of the site'));
+    const id = newToken();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error('script timed out'));
       }, EVALUATE_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      try {
-        view.injectJavaScript(evaluateScript(this.nonce, id, expression));
-      } catch {
+      if (!this.inject(evaluateScript(this.keys, id, expression))) {
         clearTimeout(timer);
         this.pending.delete(id);
         reject(new Error('script not run'));
@@ -91,59 +121,71 @@ export class AndroidBridge {
     });
   }
 
-  /** A message from the page; only this web view's runtime is listened to. */
-  message(data: unknown, origin: unknown): void {
+  /** A text the library handed over, with the `url` it named as its source. */
+  message(data: unknown, url: unknown): void {
     if (this.closed) return;
-    const message = readBridgeMessage(data, this.nonce);
+    const message = readBridgeMessage(data, this.keys.nonce, this.documentNonce);
     if (!message) return;
-    if (message.kind === 'result') {
-      const waiting = this.pending.get(message.id);
-      if (!waiting) return;
-      this.pending.delete(message.id);
-      clearTimeout(waiting.timer);
-      if (message.ok) waiting.resolve(message.value);
-      else waiting.reject(new Error('script failed'));
-      return;
+    const source: BridgeSource = { origin: typeof url === 'string' ? url : '', isMainFrame: undefined };
+    switch (message.kind) {
+      case 'document':
+        if (this.announced.has(message.document) || !this.accepts(source)) return;
+        this.announced.add(message.document);
+        if (this.announced.size > ANNOUNCED_KEPT)
+          this.announced.delete(this.announced.values().next().value!);
+        this.documentNonce = message.document;
+        return;
+      case 'result': {
+        const waiting = this.pending.get(message.id);
+        if (!waiting || !this.accepts(source)) return;
+        this.pending.delete(message.id);
+        clearTimeout(waiting.timer);
+        if (message.ok) waiting.resolve(message.value);
+        else waiting.reject(new Error('script failed'));
+        return;
+      }
+      case 'visibility':
+        if (this.accepts(source)) this.pageVisibility(message.hidden);
+        return;
+      case 'call':
+        this.inject(receiptScript(this.keys, message.id));
+        void this.dispatch(message.id, message.name, message.args, source);
     }
-    if (message.kind === 'visibility') {
-      if (this.accepts(typeof origin === 'string' ? origin : '')) this.pageVisibility(message.hidden);
-      return;
-    }
-    void this.dispatch(message.id, message.name, message.args, typeof origin === 'string' ? origin : '');
   }
 
-  private accepts(origin: string): boolean {
+  private accepts(source: BridgeSource): boolean {
     try {
-      return this.events().acceptBridgeCall({ origin, isMainFrame: undefined }) === true;
+      return this.events().acceptBridgeCall(source) === true;
     } catch {
       return false;
     }
   }
 
-  private async dispatch(id: string, name: string, args: unknown[], origin: string): Promise<void> {
-    // The library does not say which frame posted; the nonce already limits calls to the main
-    // frame's runtime, so the frame is "cannot tell" here.
-    const events = this.events();
-    if (name === GEOLOCATION_CALL) {
-      this.answer(id, await answerLocation(events, { origin, isMainFrame: undefined }, args));
-      return;
-    }
-    const value = await answerBridgeCall(
-      (source) => events.acceptBridgeCall(source),
-      { origin, isMainFrame: undefined },
-      this.handlers.get(name),
-      args,
-    );
-    this.answer(id, value);
+  private siteOnTop(): boolean {
+    const top = parseUrl(this.topUrl());
+    return top !== undefined && isSiteUrl(top);
   }
 
-  private answer(id: string, value: unknown): void {
+  private async dispatch(id: string, name: string, args: unknown, source: BridgeSource): Promise<void> {
+    // The library does not say whether the poster was the main frame; the nonces limit calls to
+    // the main frame's runtime, so the frame is "cannot tell" here.
+    const events = this.events();
+    const value =
+      name === GEOLOCATION_CALL
+        ? await answerLocation(events, source, args)
+        : await answerBridgeCall((s) => events.acceptBridgeCall(s), source, this.handlers.get(name), args);
+    this.inject(answerScript(this.keys, id, value));
+  }
+
+  /** Injects a script while the site is on top; false when it was not run. */
+  private inject(script: string): boolean {
     const view = this.view;
-    if (this.closed || !view) return;
+    if (this.closed || !view || !this.siteOnTop()) return false;
     try {
-      view.injectJavaScript(answerScript(this.nonce, id, value));
+      view.injectJavaScript(script);
+      return true;
     } catch {
-      // the page is gone; its call dies with it
+      return false;
     }
   }
 

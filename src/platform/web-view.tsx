@@ -59,10 +59,16 @@ export class AndroidWebViewChannel {
     events: WebViewEvents,
     private readonly navigate: (url: string) => void,
     userScript: string,
-    bridge?: AndroidBridge,
+    initialUrl: string,
   ) {
     this.events = events;
-    this.bridge = bridge ?? new AndroidBridge(() => this.events, userScript, siteHosts());
+    // Until the web view reports an address, the top is the start address the app gave it.
+    this.bridge = new AndroidBridge(
+      () => this.events,
+      userScript,
+      siteHosts(),
+      () => this.lastUrl ?? initialUrl,
+    );
     this.controller = {
       loadUrl: (url) => this.loadUrl(url),
       reload: () => this.reload(),
@@ -174,6 +180,7 @@ export function WebView(props: WebViewProps) {
         props,
         (uri) => setSource((old) => ({ uri, serial: old.serial + 1 })),
         props.userScript,
+        props.initialUrl,
       ),
   );
 
