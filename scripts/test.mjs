@@ -1,6 +1,6 @@
-// npm test: type check, lint, Jest (Android and web projects), server tests, the prebuild check of the
-// Android project, web export, end-to-end tests.
-// Every stage runs; the last line counts the tests of Jest and Playwright together.
+// npm test: type check, lint, Jest (Android and web projects), server tests, the page bridge in
+// Chromium, the prebuild check of the Android project, web export, end-to-end tests.
+// Every stage runs; the last line counts the tests of every stage together.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -60,6 +60,27 @@ run('server tests', process.execPath, [
     .map((name) => join('simulator', 'server', name)),
 ]);
 countTap(tap);
+
+// The page bridge's guarantees in real Chromium: the Android runtime against hostile frames and
+// documents served on loopback under two names.
+const bridgeTap = join(out, 'bridge.tap');
+run(
+  'page bridge in Chromium',
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-timeout=120000',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${bridgeTap}`,
+    ...readdirSync(join(root, 'test', 'chromium'))
+      .filter((name) => name.endsWith('.chromium.ts'))
+      .map((name) => join('test', 'chromium', name)),
+  ],
+  { CHROMIUM_PATH: e2e.env.CHROMIUM_PATH },
+);
+countTap(bridgeTap);
 
 // The native Android project from `expo prebuild`, generated in a temporary copy and checked.
 const prebuildTap = join(out, 'prebuild.tap');
