@@ -48,39 +48,35 @@ if (existsSync(jestJson)) {
   if (report.numFailedTestSuites > 0 && report.numFailedTests === 0) failures += report.numFailedTestSuites;
 }
 
-const tap = join(out, 'server.tap');
-run('server tests', process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-reporter=tap',
-  `--test-reporter-destination=${tap}`,
-  ...readdirSync(join(root, 'simulator', 'server'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => join('simulator', 'server', name)),
-]);
-countTap(tap);
+/** Runs the node test runner over the `.suffix` files of `dir`, counting its TAP report. */
+function nodeTests(name, dir, suffix, extra = [], env = {}) {
+  const tap = join(out, `${name.replace(/\W+/g, '-')}.tap`);
+  run(
+    name,
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      ...extra,
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...readdirSync(join(root, dir))
+        .filter((file) => file.endsWith(suffix))
+        .map((file) => join(dir, file)),
+    ],
+    env,
+  );
+  countTap(tap);
+}
+
+nodeTests('server tests', join('simulator', 'server'), '.test.ts');
 
 // The page bridge's guarantees in real Chromium: the Android runtime against hostile frames and
 // documents served on loopback under two names.
-const bridgeTap = join(out, 'bridge.tap');
-run(
-  'page bridge in Chromium',
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-timeout=120000',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${bridgeTap}`,
-    ...readdirSync(join(root, 'test', 'chromium'))
-      .filter((name) => name.endsWith('.chromium.ts'))
-      .map((name) => join('test', 'chromium', name)),
-  ],
-  { CHROMIUM_PATH: e2e.env.CHROMIUM_PATH },
-);
-countTap(bridgeTap);
+nodeTests('page bridge in Chromium', join('test', 'chromium'), '.chromium.ts', ['--test-timeout=120000'], {
+  CHROMIUM_PATH: e2e.env.CHROMIUM_PATH,
+});
 
 // The native Android project from `expo prebuild`, generated in a temporary copy and checked.
 const prebuildTap = join(out, 'prebuild.tap');

@@ -20,6 +20,7 @@ import { USER_SCRIPT } from '../../src/platform/web-view-settings';
 import type { WebViewEvents } from '../../src/platform/web-view-types';
 import { siteHosts } from '../../src/site/site-address';
 import { acceptBridgeCall } from '../../src/web-shell/bridge-gate';
+import { fixAt } from '../fakes';
 
 /** A document whose address carries this gets the start script only once it has been parsed. */
 export const LATE_RUNTIME = 'late-runtime';
@@ -96,16 +97,7 @@ export class RecordingWebView {
         this.prompts.push(origin);
         return { origin, allow: true, retain: false };
       },
-      onGeolocationPosition: async () => ({
-        latitude: 41.3,
-        longitude: 69.24,
-        accuracy: 12,
-        altitude: null,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-        timestamp: 5,
-      }),
+      onGeolocationPosition: async () => fixAt(5),
       onRendererGone: () => {},
       acceptBridgeCall,
     };
