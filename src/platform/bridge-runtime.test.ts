@@ -37,6 +37,8 @@ function page(href?: string, post?: (text: string) => void) {
   };
 }
 
+afterEach(() => jest.useRealTimers());
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -96,13 +98,14 @@ describe('the runtime', () => {
   });
 
   it('an answer meant for an earlier document does not resolve a call of the next one', async () => {
+    jest.useFakeTimers();
     const first = page();
     void first.bridge!.call('zvLock');
     const next = page();
     let settled = false;
     void next.bridge!.call('zvLock').then(() => (settled = true));
     next.run(answerScript(KEYS, splitMessage(first.texts[1]).id, { pin: true }));
-    await settle();
+    await jest.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
   });
 

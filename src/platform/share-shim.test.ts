@@ -35,6 +35,8 @@ function pageWith(answer: (name: string, args: unknown[]) => unknown) {
   return { nav: sandbox.navigator as Nav, calls };
 }
 
+afterEach(() => jest.useRealTimers());
+
 async function outcome(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -100,6 +102,8 @@ describe('navigator.share in the page', () => {
   });
 
   it('comes with the Android runtime, over its bridge', () => {
+    // The call waits for a receipt that never comes; its timer is a fake one.
+    jest.useFakeTimers();
     const posted: string[] = [];
     const doc = pageSandbox((text) => posted.push(text), 'https://zelvaro.uz/');
     doc.run(bridgeRuntime({ nonce: NONCE, key: `__zv_${NONCE}`, hosts: ['zelvaro.uz'] }, ''));
