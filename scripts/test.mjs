@@ -1,6 +1,6 @@
-// npm test: type check, lint, Jest (Android and web projects), server tests, the prebuild check of the
-// Android project, web export, end-to-end tests.
-// Every stage runs; the last line counts the tests of Jest and Playwright together.
+// npm test: type check, lint, Jest (Android and web projects), server tests, the page bridge in
+// Chromium, the prebuild check of the Android project, web export, end-to-end tests.
+// Every stage runs; the last line counts the tests of every stage together.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -49,26 +49,39 @@ if (existsSync(jestJson)) {
 }
 
 /** Runs files with node's test runner (through tsx with `tsx`) as one stage, counting its tests. */
-function nodeTests(name, report, files, { tsx = false } = {}) {
+function nodeTests(name, report, files, { tsx = false, extra = [], env = {} } = {}) {
   const tap = join(out, report);
-  run(name, process.execPath, [
-    ...(tsx ? ['--import', 'tsx'] : []),
-    '--test',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    ...files,
-  ]);
+  run(
+    name,
+    process.execPath,
+    [
+      ...(tsx ? ['--import', 'tsx'] : []),
+      '--test',
+      ...extra,
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    env,
+  );
   countTap(tap);
 }
 
-nodeTests(
-  'server tests',
-  'server.tap',
-  readdirSync(join(root, 'simulator', 'server'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => join('simulator', 'server', name)),
-  { tsx: true },
-);
+/** The files of `dir` whose names end in `suffix`. */
+const filesOf = (dir, suffix) =>
+  readdirSync(join(root, dir))
+    .filter((file) => file.endsWith(suffix))
+    .map((file) => join(dir, file));
+
+nodeTests('server tests', 'server.tap', filesOf(join('simulator', 'server'), '.test.ts'), { tsx: true });
+
+// The page bridge's guarantees in real Chromium: the Android runtime against hostile frames and
+// documents served on loopback under two names.
+nodeTests('page bridge in Chromium', 'page-bridge.tap', filesOf(join('test', 'chromium'), '.chromium.ts'), {
+  tsx: true,
+  extra: ['--test-timeout=120000'],
+  env: { CHROMIUM_PATH: e2e.env.CHROMIUM_PATH },
+});
 
 // The native Android project from `expo prebuild`, generated in a temporary copy and checked.
 nodeTests('prebuild check', 'prebuild.tap', [join('scripts', 'prebuild-check.mjs')]);

@@ -4,7 +4,10 @@
 
 import type { BridgeHandler, BridgeSource } from './web-view-types';
 
-/** How long a script run in the page may take before its result counts as lost. */
+/**
+ * How long a script run in the page may take before its result counts as lost, and how long a
+ * page's call on Android waits for the app to say it has it.
+ */
 export const SCRIPT_TIME_LIMIT_MS = 5000;
 
 export async function answerBridgeCall(

@@ -1,56 +1,69 @@
 // The page side of the Android bridge, as script text, and the messages it exchanges with the app.
 //
-// The runtime is evaluated in the main frame when a page starts loading. It runs the app's user
-// script, defines `window.zvNative.call(name, ...args)` and dispatches "zvnativeready". A call is
-// posted through `window.ReactNativeWebView.postMessage` as JSON {nonce, kind: "call", id, name,
-// args}; the app injects the answer back by calling a resolver on the page's window. Scripts the
-// app runs in the page post {nonce, kind: "result", id, ok, value} the same way.
+// The runtime is evaluated in the main frame when a page starts loading, in whatever document
+// is there: the library cannot limit it to the site. So it is strict code that first runs the
+// app's user script, then asks the document's location (which a page cannot redefine) whether
+// this is a document of the site, and stops there for any other. In a site document whose
+// parsing has not ended, it takes its own copies of every builtin it uses before the page's
+// scripts can replace them, draws a nonce for this document, tells the app, defines
+// `window.zvNative.call(name, ...args)` and dispatches "zvnativeready". It never installs itself
+// into a document it did not see start: a late injection finds the document parsed and stops.
 //
-// The nonce is drawn per web view and exists only inside the main frame's runtime and the
-// scripts the app injects there. Every frame of the page can reach `ReactNativeWebView`, but a
-// foreign frame cannot read the main frame's variables, so a message without the nonce is not
-// from the main frame's runtime and is dropped.
+// Messages to the app are text: the web view's nonce, the document's nonce, a kind, an id (each
+// nonce and id 32 hex digits), then the body. The app refuses anything that is not such text,
+// is longer than BRIDGE_MESSAGE_LIMIT or does not start with the nonces before it parses any of
+// it. The app's answers, receipts and scripts come back as injected scripts that check the
+// location the same way before they touch anything, then call the runtime's resolver.
 //
-// The bridge is installed only in documents of the site. A navigation request the app answers
-// too late is allowed by the library, so a foreign document can come to the top; it gets the
-// user script but no `zvNative`, no geolocation and no nonce to post with.
+// A call waits SCRIPT_TIME_LIMIT_MS for the app's receipt and answers null without one (its
+// text could not be sent, or the app refused it); once received it waits for the answer, which
+// may take as long as a prompt the user is looking at.
 //
-// The runtime also gives the page its `navigator.geolocation` (page-geolocation.ts) and tells the
-// app when the page becomes hidden or visible ({nonce, kind: "visibility", id, hidden}), which
-// tells a dialog of the app apart from a trip to the home screen (own-prompts.ts).
+// The runtime also gives the page its `navigator.geolocation` (page-geolocation.ts) and
+// `navigator.share` (share-shim.ts), and tells the app when the page becomes hidden or visible,
+// which tells a dialog of the app apart from a trip to the home screen (own-prompts.ts).
 
-import { asList, asMap, type JsonMap } from '../lenient';
+import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { GEOLOCATION_CALL, GEOLOCATION_SHIM } from './page-geolocation';
 import { randomBytes } from './random';
 import { SHARE_SHIM } from './share-shim';
 
-export interface BridgeCallMessage {
-  kind: 'call';
-  id: string;
-  name: string;
-  args: unknown[];
+/** Hex digits of a nonce, a resolver key and an id (128 bits from the secure random source). */
+export const TOKEN_LENGTH = 32;
+
+/** The longest message the app reads (UTF-16 units); anything longer is refused unread. */
+export const BRIDGE_MESSAGE_LIMIT = 64 * 1024;
+
+const HEAD_LENGTH = 3 * TOKEN_LENGTH + 1;
+const ZERO = '0'.repeat(TOKEN_LENGTH);
+const TOKEN = /^[0-9a-f]{32}$/;
+
+/** The secrets of one web view's bridge and the hosts of the site it serves. */
+export interface BridgeKeys {
+  /** Starts every message of the runtime; exists only inside site documents' runtimes. */
+  nonce: string;
+  /** The name of the runtime's resolver on the page's window. */
+  key: string;
+  hosts: readonly string[];
 }
 
-export interface BridgeResultMessage {
-  kind: 'result';
-  id: string;
-  ok: boolean;
-  value: unknown;
-}
+export type BridgeMessage =
+  /** A new site document's runtime, with the nonce its other messages carry. */
+  | { kind: 'document'; document: string }
+  /** A page call; a call whose body does not read has no name (and is answered null). */
+  | { kind: 'call'; id: string; name: string; args: unknown[] | undefined }
+  | { kind: 'result'; id: string; ok: boolean; value: unknown }
+  | { kind: 'visibility'; hidden: boolean };
 
-export interface BridgeVisibilityMessage {
-  kind: 'visibility';
-  id: string;
-  hidden: boolean;
-}
-
-export type BridgeMessage = BridgeCallMessage | BridgeResultMessage | BridgeVisibilityMessage;
-
-/** A fresh nonce: 32 hex digits from the secure random source. */
-export function newNonce(): string {
+/** 32 hex digits from the secure random source. */
+export function newToken(): string {
   let out = '';
-  for (const b of randomBytes(16)) out += b.toString(16).padStart(2, '0');
+  for (const b of randomBytes(TOKEN_LENGTH / 2)) out += b.toString(16).padStart(2, '0');
   return out;
+}
+
+export function newBridgeKeys(hosts: readonly string[]): BridgeKeys {
+  return { nonce: newToken(), key: `__zv_${newToken()}`, hosts: hosts.map((h) => String(h).toLowerCase()) };
 }
 
 /** A JSON text that is also a safe JavaScript literal (the two line separators escaped). */
@@ -64,171 +77,249 @@ export function jsLiteral(value: unknown): string {
   return (text ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Name of the page-side resolver; it carries the nonce so pages cannot collide with it. */
-function resolverName(nonce: string): string {
-  return `__zvBridge_${nonce}`;
-}
-
-function checkNonce(nonce: string): void {
-  if (!/^[0-9a-f]{16,}$/.test(nonce)) throw new Error('bridge nonce must be lowercase hex');
+function checkKeys(keys: BridgeKeys): void {
+  if (!TOKEN.test(keys.nonce) || !/^__zv_[0-9a-f]{32}$/.test(keys.key)) {
+    throw new Error('bridge keys must be lowercase hex');
+  }
 }
 
 /**
- * The runtime for one web view: the user script, then (in documents on one of `siteHosts`,
- * over http or https) the bridge, installed once per document.
+ * Statements that end the enclosing strict function unless the window's document is on a site
+ * host over http(s). Only the unforgeable `window`, its `location` and plain comparisons are
+ * used, so a foreign page's replaced builtins, setters or proxies see nothing of it.
  */
-export function bridgeRuntime(nonce: string, userScript: string, siteHosts: readonly string[]): string {
-  checkNonce(nonce);
-  const hosts = siteHosts.map((host) => String(host).toLowerCase());
+function siteOnly(hosts: readonly string[]): string {
+  return `var w = window, loc = w.location, scheme = loc.protocol, host = loc.hostname;
+if (scheme !== "https:" && scheme !== "http:") return;
+var HOSTS = ${jsLiteral(hosts)}, site = false;
+for (var i = 0; i < HOSTS.length; i++) if (HOSTS[i] === host) site = true;
+if (!site) return;`;
+}
+
+/** The runtime for one web view: the user script, then (in site documents) the bridge. */
+export function bridgeRuntime(keys: BridgeKeys, userScript: string): string {
+  checkKeys(keys);
   return `(function () {
-${userScript}
-var w = window;
-var NONCE = ${jsLiteral(nonce)};
-var KEY = ${jsLiteral(resolverName(nonce))};
-if (w[KEY]) return;
-var SITE_HOSTS = ${jsLiteral(hosts)};
-var here;
+"use strict";
 try {
-  here = w.location;
-  if ((here.protocol !== "https:" && here.protocol !== "http:") ||
-      SITE_HOSTS.indexOf(String(here.hostname).toLowerCase()) < 0) return;
-} catch (e) {
-  return;
+${userScript}
+} catch (e) {}
+${siteOnly(keys.hosts)}
+var d = w.document;
+if (d.readyState !== "loading") return;
+var KEY = ${jsLiteral(keys.key)};
+if (KEY in w) return;
+var NONCE = ${jsLiteral(keys.nonce)}, ZERO = ${jsLiteral(ZERO)}, HEX = "0123456789abcdef";
+var LIMIT = ${BRIDGE_MESSAGE_LIMIT}, RECEIPT_MS = ${SCRIPT_TIME_LIMIT_MS};
+var O = Object, defineProperty = O.defineProperty, create = O.create, freeze = O.freeze;
+var apply = Reflect.apply, stringify = JSON.stringify, slice = Array.prototype.slice, toText = String;
+var Promise_ = w.Promise, setTimer = w.setTimeout, clearTimer = w.clearTimeout;
+var crypto = w.crypto, random = crypto.getRandomValues, Bytes = Uint8Array;
+var listen = d.addEventListener, dispatch = w.dispatchEvent, Event_ = w.Event;
+var rn = w.ReactNativeWebView, rnPost = rn ? rn.postMessage : undefined;
+function token() {
+  var bytes = new Bytes(16), text = "";
+  apply(random, crypto, [bytes]);
+  for (var i = 0; i < 16; i++) text += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+  return text;
 }
-var stringify = JSON.stringify;
-var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
-var seq = 0;
-var waiting = {};
-function post(text) {
-  var rn = w.ReactNativeWebView;
-  rn.postMessage(text);
+var DOC = token();
+function post(kind, id, body) {
+  var text = NONCE + DOC + kind + id + body;
+  if (text.length > LIMIT) return false;
+  apply(rnPost, rn, [text]);
+  return true;
 }
-Object.defineProperty(w, KEY, {
-  value: function (id, value) {
-    var resolve = waiting[id];
-    if (!resolve) return;
-    delete waiting[id];
-    resolve(value === undefined ? null : value);
+try {
+  post("n", ZERO, "");
+} catch (e) {}
+var waiting = create(null);
+function settle(id, value) {
+  var call = waiting[id];
+  if (!call) return;
+  delete waiting[id];
+  if (call.timer !== null) apply(clearTimer, w, [call.timer]);
+  call.resolve(value);
+}
+function report(id, ok, value) {
+  var body = "";
+  if (ok) {
+    try {
+      body = stringify(value === undefined ? null : value);
+    } catch (e) {
+      body = "null";
+    }
+    if (typeof body !== "string") body = "null";
+  }
+  try {
+    if (!post(ok ? "r" : "f", id, body)) post("r", id, "null");
+  } catch (e) {}
+}
+function run(id, thunk) {
+  var result, then;
+  try {
+    result = thunk();
+    then = result !== null && (typeof result === "object" || typeof result === "function") ? result.then : undefined;
+  } catch (e) {
+    report(id, false);
+    return;
+  }
+  if (typeof then !== "function") {
+    report(id, true, result);
+    return;
+  }
+  try {
+    apply(then, result, [function (v) { report(id, true, v); }, function () { report(id, false); }]);
+  } catch (e) {
+    report(id, false);
+  }
+}
+defineProperty(w, KEY, {
+  value: function (op, id, value) {
+    if (typeof id !== "string") return;
+    if (op === "answer") {
+      settle(id, value === undefined ? null : value);
+    } else if (op === "received") {
+      var call = waiting[id];
+      if (call && call.timer !== null) {
+        apply(clearTimer, w, [call.timer]);
+        call.timer = null;
+      }
+    } else if (op === "run" && typeof value === "function") {
+      run(id, value);
+    }
   }
 });
-var bridge = {
+var bridge = freeze({
   call: function (name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve) {
-      var id = doc + "." + (++seq);
-      var text;
+    var args = apply(slice, arguments, [1]);
+    return new Promise_(function (resolve) {
+      var id = token(), body, sent = false;
       try {
-        text = stringify({ nonce: NONCE, kind: "call", id: id, name: String(name), args: args });
+        body = stringify([toText(name), args]);
       } catch (e) {
+        body = undefined;
+      }
+      if (typeof body !== "string") {
         resolve(null);
         return;
       }
-      waiting[id] = resolve;
+      var call = { resolve: resolve, timer: null };
+      waiting[id] = call;
+      call.timer = apply(setTimer, w, [function () {
+        call.timer = null;
+        settle(id, null);
+      }, RECEIPT_MS]);
       try {
-        post(text);
+        sent = post("c", id, body);
       } catch (e) {
-        delete waiting[id];
-        resolve(null);
+        sent = false;
       }
+      if (!sent) settle(id, null);
     });
   }
-};
+});
 w.zvNative = bridge;
 try {
   (${GEOLOCATION_SHIM})(function (step, options) {
     return bridge.call(${jsLiteral(GEOLOCATION_CALL)}, step, options);
   });
 } catch (e) {}
-var d = w.document;
-if (d && typeof d.addEventListener === "function") {
-  d.addEventListener("visibilitychange", function () {
+try {
+  apply(listen, d, ["visibilitychange", function () {
     try {
-      post(stringify({ nonce: NONCE, kind: "visibility", id: doc, hidden: d.visibilityState === "hidden" }));
+      post(d.visibilityState === "hidden" ? "h" : "v", ZERO, "");
     } catch (e) {}
-  });
-}
+  }]);
+} catch (e) {}
 // ---- navigator.share over the bridge (share-shim.ts) ----
 ${SHARE_SHIM}
 // ---- end of navigator.share ----
 try {
-  w.dispatchEvent(new Event("zvnativeready"));
+  apply(dispatch, w, [new Event_("zvnativeready")]);
 } catch (e) {}
 })();
 true;`;
 }
 
-/** Hands a handler's answer to the page's waiting call. */
-export function answerScript(nonce: string, id: string, value: unknown): string {
-  checkNonce(nonce);
-  const key = jsLiteral(resolverName(nonce));
+/** An injected script that hands `op` for call `id` to the runtime, in a site document only. */
+function toRuntime(keys: BridgeKeys, op: string, id: string, value: string): string {
+  checkKeys(keys);
+  if (!TOKEN.test(id)) throw new Error('bridge ids are 32 hex digits');
   return `(function () {
-var f = window[${key}];
-if (typeof f === "function") f(${jsLiteral(id)}, ${jsLiteral(value === undefined ? null : value)});
+"use strict";
+${siteOnly(keys.hosts)}
+var f = w[${jsLiteral(keys.key)}];
+if (typeof f === "function") f(${jsLiteral(op)}, ${jsLiteral(id)}, ${value});
 })();
 true;`;
+}
+
+/** Hands a handler's answer to the page's waiting call. */
+export function answerScript(keys: BridgeKeys, id: string, value: unknown): string {
+  return toRuntime(keys, 'answer', id, jsLiteral(value === undefined ? null : value));
+}
+
+/** Tells the page's call that the app has it: from now on it waits for the answer. */
+export function receiptScript(keys: BridgeKeys, id: string): string {
+  return toRuntime(keys, 'received', id, 'null');
 }
 
 /**
- * Runs `expression` in the page and posts its result (awaited when it is a promise) with the
- * call id. The expression is placed as it is, not passed to eval, so pages whose content
- * security policy forbids eval still run it; statements are not supported.
+ * Runs `expression` in the page and has the runtime post its result (awaited when it is a
+ * promise) with the id. The expression is placed as it is, not passed to eval, so pages whose
+ * content security policy forbids eval still run it; statements are not supported.
  */
-export function evaluateScript(nonce: string, id: string, expression: string): string {
-  checkNonce(nonce);
-  return `(function () {
-var NONCE = ${jsLiteral(nonce)};
-var ID = ${jsLiteral(id)};
-function done(ok, value) {
-  var rn = window.ReactNativeWebView;
-  if (!rn || typeof rn.postMessage !== "function") return;
-  var text;
-  try {
-    text = JSON.stringify({ nonce: NONCE, kind: "result", id: ID, ok: ok, value: value === undefined ? null : value });
-  } catch (e) {
-    text = JSON.stringify({ nonce: NONCE, kind: "result", id: ID, ok: ok, value: null });
-  }
-  rn.postMessage(text);
-}
-var result;
-try {
-  result = (${expression}
-  );
-} catch (e) {
-  done(false, null);
-  return;
-}
-if (result && typeof result.then === "function") {
-  result.then(function (v) { done(true, v); }, function () { done(false, null); });
-} else {
-  done(true, result);
-}
-})();
-true;`;
+export function evaluateScript(keys: BridgeKeys, id: string, expression: string): string {
+  return toRuntime(keys, 'run', id, `function () {\nreturn (${expression}\n);\n}`);
 }
 
-/** A message of this web view's runtime, or undefined for anything else (foreign, malformed). */
-export function readBridgeMessage(data: unknown, nonce: string): BridgeMessage | undefined {
-  if (typeof data !== 'string') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
+/**
+ * A message of this web view's runtime in the current document (`documentNonce`), or of a new
+ * site document's runtime; undefined for anything else (foreign, stale, malformed, too long).
+ * Type, length and the nonces are checked before any of the text is parsed.
+ */
+export function readBridgeMessage(
+  data: unknown,
+  nonce: string,
+  documentNonce: string | undefined,
+): BridgeMessage | undefined {
+  if (typeof data !== 'string' || data.length < HEAD_LENGTH || data.length > BRIDGE_MESSAGE_LIMIT) {
     return undefined;
   }
-  const message: JsonMap | undefined = asMap(parsed);
-  if (!message || message.nonce !== nonce || nonce === '') return undefined;
-  const id = message.id;
-  if (typeof id !== 'string' || id === '') return undefined;
-  if (message.kind === 'call') {
-    if (typeof message.name !== 'string') return undefined;
-    return { kind: 'call', id, name: message.name, args: asList(message.args) ?? [] };
+  if (nonce.length !== TOKEN_LENGTH || !data.startsWith(nonce)) return undefined;
+  const doc = data.slice(TOKEN_LENGTH, 2 * TOKEN_LENGTH);
+  const kind = data.charAt(2 * TOKEN_LENGTH);
+  if (kind === 'n') {
+    return TOKEN.test(doc) && data.length === HEAD_LENGTH ? { kind: 'document', document: doc } : undefined;
   }
-  if (message.kind === 'result') {
-    return { kind: 'result', id, ok: message.ok === true, value: message.value ?? null };
+  if (documentNonce === undefined || doc !== documentNonce) return undefined;
+  if (kind === 'v' || kind === 'h') return { kind: 'visibility', hidden: kind === 'h' };
+  const id = data.slice(2 * TOKEN_LENGTH + 1, HEAD_LENGTH);
+  if (!TOKEN.test(id)) return undefined;
+  const body = data.slice(HEAD_LENGTH);
+  if (kind === 'f') return { kind: 'result', id, ok: false, value: null };
+  if (kind === 'r') {
+    const value = parse(body);
+    return value.ok
+      ? { kind: 'result', id, ok: true, value: value.value ?? null }
+      : { kind: 'result', id, ok: false, value: null };
   }
-  if (message.kind === 'visibility') {
-    if (typeof message.hidden !== 'boolean') return undefined;
-    return { kind: 'visibility', id, hidden: message.hidden };
+  if (kind === 'c') {
+    const value = parse(body);
+    const list = value.ok && Array.isArray(value.value) ? value.value : undefined;
+    if (list && list.length === 2 && typeof list[0] === 'string' && Array.isArray(list[1])) {
+      return { kind: 'call', id, name: list[0], args: list[1] };
+    }
+    return { kind: 'call', id, name: '', args: undefined };
   }
   return undefined;
+}
+
+function parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
 }

@@ -2,6 +2,7 @@
 // that carries it into the main frame.
 import * as vm from 'node:vm';
 
+import { pageSandbox, splitMessage } from '../../test/page-sandbox';
 import { bridgeRuntime } from './bridge-runtime';
 import { SHARE_SHIM } from './share-shim';
 
@@ -33,6 +34,8 @@ function pageWith(answer: (name: string, args: unknown[]) => unknown) {
   vm.runInContext(SHARE_SHIM, sandbox);
   return { nav: sandbox.navigator as Nav, calls };
 }
+
+afterEach(() => jest.useRealTimers());
 
 async function outcome(promise: Promise<unknown>): Promise<string> {
   try {
@@ -99,28 +102,18 @@ describe('navigator.share in the page', () => {
   });
 
   it('comes with the Android runtime, over its bridge', () => {
-    const posted: { name: string; args: unknown[] }[] = [];
-    const sandbox: Record<string, unknown> = {
-      navigator: {},
-      URL,
-      document: { baseURI: 'https://zelvaro.uz/' },
-      location: { protocol: 'https:', hostname: 'zelvaro.uz' },
-      ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
-      Event: class {
-        constructor(readonly type: string) {}
-      },
-      dispatchEvent: () => true,
-    };
-    sandbox.window = sandbox;
-    vm.createContext(sandbox);
-    vm.runInContext(bridgeRuntime(NONCE, '', ['zelvaro.uz']), sandbox);
-    void (sandbox.navigator as Nav).share({ url: '/x' });
-    expect(posted).toEqual([
+    // The call waits for a receipt that never comes; its timer is a fake one.
+    jest.useFakeTimers();
+    const posted: string[] = [];
+    const doc = pageSandbox((text) => posted.push(text), 'https://zelvaro.uz/');
+    doc.run(bridgeRuntime({ nonce: NONCE, key: `__zv_${NONCE}`, hosts: ['zelvaro.uz'] }, ''));
+    void (doc.window.navigator as Nav).share({ url: '/x' });
+    expect(posted.map(splitMessage)).toEqual([
+      expect.objectContaining({ kind: 'n' }),
       expect.objectContaining({
         nonce: NONCE,
-        kind: 'call',
-        name: 'zvShare',
-        args: [{ title: '', text: '', url: 'https://zelvaro.uz/x' }],
+        kind: 'c',
+        body: JSON.stringify(['zvShare', [{ title: '', text: '', url: 'https://zelvaro.uz/x' }]]),
       }),
     ]);
   });

@@ -1,9 +1,9 @@
-import * as vm from 'node:vm';
-
 import { act, render } from '@testing-library/react-native';
 
 import { fixAt } from '../../test/fakes';
+import { pageSandbox } from '../../test/page-sandbox';
 import { acceptBridgeCall } from '../web-shell/bridge-gate';
+import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { EVALUATE_TIMEOUT_MS, WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
 import type { WebViewController, WebViewProps } from './web-view-types';
@@ -72,28 +72,17 @@ type Bridge = { call(name: string, ...args: unknown[]): Promise<unknown> };
 
 /**
  * The main frame's document, running the runtime the adapter gave the library. `origin` is what
- * the library reports as the poster; `at` is where the document is.
+ * the library reports as the poster; `at` is where the document is; `posted` what it sent.
  */
 function document(origin = 'https://zelvaro.test', at = 'https://zelvaro.test/') {
-  const sandbox: Record<string, unknown> = {
-    ReactNativeWebView: {
-      postMessage: (text: string) => web.props.onMessage({ nativeEvent: { data: text, url: origin } }),
-    },
-    Event: class {
-      constructor(readonly type: string) {}
-    },
-    dispatchEvent: () => true,
-    location: new URL(at),
-    navigator: {},
-    setTimeout,
-    clearTimeout,
-  };
-  sandbox.window = sandbox;
-  vm.createContext(sandbox);
-  const run = (script: string) => vm.runInContext(script, sandbox);
-  web.inject = run;
-  run(web.props.injectedJavaScriptBeforeContentLoaded);
-  return { bridge: sandbox.zvNative as Bridge, run, sandbox };
+  const posted: string[] = [];
+  const page = pageSandbox((text) => {
+    posted.push(text);
+    web.props.onMessage({ nativeEvent: { data: text, url: origin } });
+  }, at);
+  web.inject = (script) => void page.run(script);
+  page.run(web.props.injectedJavaScriptBeforeContentLoaded);
+  return { bridge: page.window.zvNative as Bridge, run: page.run, sandbox: page.window, posted };
 }
 
 async function settle(): Promise<void> {
@@ -132,7 +121,6 @@ describe('settings', () => {
     ['forceDarkOn', false],
     ['applicationNameForUserAgent', 'ZelvaroApp/10.3.0'],
     ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', true],
-    ['injectedJavaScriptForMainFrameOnly', true],
     ['testID', 'zv_web'],
   ])('%s', (prop, value) => {
     mount();
@@ -151,8 +139,9 @@ describe('settings', () => {
     mount();
     const second = web.props.injectedJavaScriptBeforeContentLoaded as string;
     expect(first).toContain(USER_SCRIPT);
-    expect(web.props.injectedJavaScript).toBe(second);
     expect(first).not.toBe(second);
+    // Nothing at load end: a runtime then would come into a document it did not see start.
+    expect(web.props.injectedJavaScript).toBeUndefined();
   });
 
   it('reports its controller once, when created', () => {
@@ -180,12 +169,19 @@ describe('page bridge', () => {
     ['a blank document', 'about:blank'],
     ['an opaque origin', 'null'],
   ])('answers null to %s without running the handler', async (_name, origin) => {
-    const { controller } = mount();
-    const handler = jest.fn(() => true);
-    controller.addJavaScriptHandler('zvPage', handler);
-    const page = document(origin);
-    await expect(page.bridge.call('zvPage', { uid: 0 })).resolves.toBeNull();
-    expect(handler).not.toHaveBeenCalled();
+    jest.useFakeTimers();
+    try {
+      const { controller } = mount();
+      const handler = jest.fn(() => true);
+      controller.addJavaScriptHandler('zvPage', handler);
+      const answer = document(origin).bridge.call('zvPage', { uid: 0 });
+      await jest.advanceTimersByTimeAsync(SCRIPT_TIME_LIMIT_MS);
+      await expect(answer).resolves.toBeNull();
+      expect(handler).not.toHaveBeenCalled();
+      expect(web.injected).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('drops messages without the nonce, as a foreign frame would send them', async () => {
@@ -432,12 +428,20 @@ describe("the page's geolocation", () => {
     ['a foreign origin posting', false, 'https://evil.test', true, 1],
     ['no position', true, 'https://zelvaro.test', true, 2],
   ])('gives the standard error for %s', async (_name, prompted, origin, allow, code) => {
-    const { props } = located(allow, code === 2 ? null : FIX);
-    const page = document(origin);
-    const geo = (page.sandbox.navigator as { geolocation: Geo }).geolocation;
-    await expect(ask(geo)).resolves.toEqual({ code });
-    // A foreign origin never reaches the prompt, so no dialog can show.
-    expect((props.onGeolocationPrompt as jest.Mock).mock.calls.length > 0).toBe(prompted);
+    jest.useFakeTimers();
+    try {
+      const { props } = located(allow, code === 2 ? null : FIX);
+      const page = document(origin);
+      const geo = (page.sandbox.navigator as { geolocation: Geo }).geolocation;
+      const answer = ask(geo);
+      // The foreign document's calls are never taken; each waits for the receipt it never gets.
+      await jest.advanceTimersByTimeAsync(SCRIPT_TIME_LIMIT_MS + 1);
+      await expect(answer).resolves.toEqual({ code });
+      // A foreign origin never reaches the prompt, so no dialog can show.
+      expect((props.onGeolocationPrompt as jest.Mock).mock.calls.length > 0).toBe(prompted);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives TIMEOUT when no position comes in time, and serves maximumAge from the last one', async () => {
@@ -506,15 +510,13 @@ describe('page visibility', () => {
     mount();
     const { ownPrompts } = jest.requireActual<typeof import('./own-prompts')>('./own-prompts');
     const seen = jest.spyOn(ownPrompts, 'pageVisibility');
-    const nonce = /"([0-9a-f]{32})"/.exec(web.props.injectedJavaScriptBeforeContentLoaded as string)![1];
-    const post = (url: string) =>
-      web.props.onMessage({
-        nativeEvent: { data: JSON.stringify({ nonce, kind: 'visibility', id: 'd', hidden: true }), url },
-      });
-    post('https://evil.test');
-    expect(seen).not.toHaveBeenCalled();
-    post('https://zelvaro.test');
+    const page = document();
+    page.sandbox.document.visibilityState = 'hidden';
+    page.sandbox.document.fire('visibilitychange');
     expect(seen).toHaveBeenCalledWith(true);
+    seen.mockClear();
+    web.props.onMessage({ nativeEvent: { data: page.posted.at(-1), url: 'https://evil.test' } });
+    expect(seen).not.toHaveBeenCalled();
     seen.mockRestore();
   });
 });

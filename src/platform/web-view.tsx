@@ -15,14 +15,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { siteHosts } from '../site/site-address';
-import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
-import { answerScript, bridgeRuntime, evaluateScript, newNonce, readBridgeMessage } from './bridge-runtime';
-import { ownPrompts } from './own-prompts';
-import { answerLocation, GEOLOCATION_CALL } from './page-geolocation';
-import type { BridgeHandler, WebViewController, WebViewEvents, WebViewProps } from './web-view-types';
+import { AndroidBridge } from './android-bridge';
+import type { WebViewController, WebViewEvents, WebViewProps } from './web-view-types';
 
-/** A script run in the page that has not answered by then is given up. */
-export const EVALUATE_TIMEOUT_MS = SCRIPT_TIME_LIMIT_MS;
+export { EVALUATE_TIMEOUT_MS } from './android-bridge';
 
 /** Every address is offered to the navigation policy; the library opens nothing by itself. */
 const ALL_ORIGINS = ['*'];
@@ -33,12 +29,6 @@ const ALL_ORIGINS = ['*'];
  */
 const NO_LOADING_PANEL = () => <></>;
 
-interface PendingScript {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 /** The imperative handle of react-native-webview, as far as it is used here. */
 export interface NativeWebViewHandle {
   injectJavaScript(script: string): void;
@@ -47,19 +37,16 @@ export interface NativeWebViewHandle {
 }
 
 /**
- * One web view's side of the bridge and its controller. Kept apart from the component so that
- * its rules (nonce, gate, answers, time-outs, load tracking) are plain code.
+ * One web view's controller and load tracking, with its page bridge (android-bridge.ts). Kept
+ * apart from the component so that its rules are plain code.
  */
 export class AndroidWebViewChannel {
-  readonly nonce: string;
-  readonly runtime: string;
+  /** The page bridge: its runtime, the page's calls and the app's scripts. */
+  readonly bridge: AndroidBridge;
   readonly controller: WebViewController;
   canGoBack = false;
   /** The last main-frame address the web view reported. */
   lastUrl: string | undefined = undefined;
-  private handlers = new Map<string, BridgeHandler>();
-  private pending = new Map<string, PendingScript>();
-  private seq = 0;
   private closed = false;
   /** The address of the last main-frame error; the error page's own commit is not a new load. */
   private failedUrl: string | undefined = undefined;
@@ -72,26 +59,26 @@ export class AndroidWebViewChannel {
     events: WebViewEvents,
     private readonly navigate: (url: string) => void,
     userScript: string,
-    nonce: string = newNonce(),
-    /** The page became hidden (true) or visible again. */
-    private readonly pageVisibility: (hidden: boolean) => void = (hidden) =>
-      ownPrompts.pageVisibility(hidden),
+    initialUrl: string,
   ) {
     this.events = events;
-    this.nonce = nonce;
-    this.runtime = bridgeRuntime(nonce, userScript, siteHosts());
+    // Until the web view reports an address, the top is the start address the app gave it.
+    this.bridge = new AndroidBridge(
+      () => this.events,
+      userScript,
+      siteHosts(),
+      () => this.lastUrl ?? initialUrl,
+    );
     this.controller = {
       loadUrl: (url) => this.loadUrl(url),
       reload: () => this.reload(),
-      evaluateJavascript: (source) => this.evaluate(source),
+      evaluateJavascript: (source) => this.bridge.evaluate(source),
       goBack: () => {
         this.failedUrl = undefined;
         this.view?.goBack();
       },
       canGoBack: async () => !this.closed && this.canGoBack,
-      addJavaScriptHandler: (name, handler) => {
-        this.handlers.set(name, handler);
-      },
+      addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
     };
   }
 
@@ -99,6 +86,7 @@ export class AndroidWebViewChannel {
   attach(view: NativeWebViewHandle | null, events: WebViewEvents): void {
     this.view = view;
     this.events = events;
+    this.bridge.attach(view);
   }
 
   private loadUrl(url: string): void {
@@ -117,81 +105,6 @@ export class AndroidWebViewChannel {
     // so the offline screen stays over the web view's own error page until the one or the other.
     this.failedUrl = undefined;
     view.reload();
-  }
-
-  private evaluate(expression: string): Promise<unknown> {
-    const view = this.view;
-    if (this.closed || !view) return Promise.reject(new Error('no web view'));
-    const id = `e${++this.seq}`;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error('script timed out'));
-      }, EVALUATE_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
-      try {
-        view.injectJavaScript(evaluateScript(this.nonce, id, expression));
-      } catch {
-        clearTimeout(timer);
-        this.pending.delete(id);
-        reject(new Error('script not run'));
-      }
-    });
-  }
-
-  /** A message from the page; only this web view's runtime is listened to. */
-  message(data: unknown, origin: unknown): void {
-    if (this.closed) return;
-    const message = readBridgeMessage(data, this.nonce);
-    if (!message) return;
-    if (message.kind === 'result') {
-      const waiting = this.pending.get(message.id);
-      if (!waiting) return;
-      this.pending.delete(message.id);
-      clearTimeout(waiting.timer);
-      if (message.ok) waiting.resolve(message.value);
-      else waiting.reject(new Error('script failed'));
-      return;
-    }
-    if (message.kind === 'visibility') {
-      if (this.accepts(typeof origin === 'string' ? origin : '')) this.pageVisibility(message.hidden);
-      return;
-    }
-    void this.dispatch(message.id, message.name, message.args, typeof origin === 'string' ? origin : '');
-  }
-
-  private accepts(origin: string): boolean {
-    try {
-      return this.events.acceptBridgeCall({ origin, isMainFrame: undefined }) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async dispatch(id: string, name: string, args: unknown[], origin: string): Promise<void> {
-    // The library does not say which frame posted; the nonce already limits calls to the main
-    // frame's runtime, so the frame is "cannot tell" here.
-    if (name === GEOLOCATION_CALL) {
-      this.answer(id, await answerLocation(this.events, { origin, isMainFrame: undefined }, args));
-      return;
-    }
-    const value = await answerBridgeCall(
-      (source) => this.events.acceptBridgeCall(source),
-      { origin, isMainFrame: undefined },
-      this.handlers.get(name),
-      args,
-    );
-    this.answer(id, value);
-  }
-
-  private answer(id: string, value: unknown): void {
-    const view = this.view;
-    if (this.closed || !view) return;
-    try {
-      view.injectJavaScript(answerScript(this.nonce, id, value));
-    } catch {
-      // the page is gone; its call dies with it
-    }
   }
 
   private track(event: { url?: string; canGoBack?: boolean }): void {
@@ -247,12 +160,7 @@ export class AndroidWebViewChannel {
   /** The web view goes away: its waiting scripts fail, later messages are ignored. */
   close(): void {
     this.closed = true;
-    for (const waiting of this.pending.values()) {
-      clearTimeout(waiting.timer);
-      waiting.reject(new Error('web view closed'));
-    }
-    this.pending.clear();
-    this.handlers.clear();
+    this.bridge.close();
   }
 }
 
@@ -272,6 +180,7 @@ export function WebView(props: WebViewProps) {
         props,
         (uri) => setSource((old) => ({ uri, serial: old.serial + 1 })),
         props.userScript,
+        props.initialUrl,
       ),
   );
 
@@ -317,14 +226,9 @@ export function WebView(props: WebViewProps) {
       allowUniversalAccessFromFileURLs={settings.fileAccess}
       forceDarkOn={settings.forceDark}
       applicationNameForUserAgent={settings.applicationName}
-      injectedJavaScriptBeforeContentLoaded={channel.runtime}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      // A second chance at load end for documents where the early injection came too soon;
-      // the runtime installs itself once per document.
-      injectedJavaScript={channel.runtime}
-      injectedJavaScriptForMainFrameOnly
+      {...channel.bridge.scripts}
       onMessage={(event: WebViewMessageEvent) =>
-        channel.message(event.nativeEvent.data, event.nativeEvent.url)
+        channel.bridge.message(event.nativeEvent.data, event.nativeEvent.url)
       }
       onLoadStart={(event: WebViewNavigationEvent) => channel.loadStarted(event.nativeEvent)}
       onLoadProgress={(event: WebViewProgressEvent) => channel.progress(event.nativeEvent.progress)}

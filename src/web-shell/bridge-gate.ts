@@ -11,8 +11,9 @@ import { isSiteUrl, parseUrl } from '../site/site-address';
  *
  * `isMainFrame` must be true. It may be undefined only from an adapter that cannot tell the
  * frame but delivers main-frame calls only by other means: the Android adapter drops every
- * message that lacks the per-web-view nonce, which lives only in the main frame's bridge
- * runtime (see docs/android-web-view.md). A sub-frame call (false) is always refused.
+ * message that lacks the web view's nonce and the current document's, which live only in the
+ * main frame's bridge runtime (see docs/android-web-view.md). A sub-frame call (false) is
+ * always refused.
  *
  * The origin must parse as an http(s) address on the site; "null", "", about:blank and data:
  * documents have no such origin and are refused.

@@ -33,15 +33,11 @@ import { type BackStep, runBackChain } from './back-chain';
 import { acceptBridgeCall } from './bridge-gate';
 import { decideNavigation } from './navigation-policy';
 import { addHandlers } from './page-bridge';
+import { BACK_SCRIPT, POLL_SCRIPT } from './page-scripts';
 import { RendererRecovery } from './renderer-recovery';
 import { SHARE_HANDLER, ShareBridge } from './share-bridge';
 import { loadToolkit, preloadToolkit } from './toolkit';
 import { webViewProblem } from './webview-problem';
-
-/** Asks the page to handle the back action itself; true means it did. */
-export const BACK_SCRIPT = 'window.zvBack ? window.zvBack(null) : false';
-/** Asks the page to refresh its notices at once. */
-export const POLL_SCRIPT = 'window.zvPollNow?window.zvPollNow(true):false';
 
 export const WEBVIEW_CHECK_MS = 3000;
 export const PILL_DELAY_MS = 1200;

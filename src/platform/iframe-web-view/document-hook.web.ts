@@ -3,8 +3,9 @@
 // page's own scripts run. The view then runs the user script, installs the page bridge, the
 // permission stand-ins and the interception, and watches the document's history, unload and
 // back key. A document that never called the hook (an image, a JSON answer) is taken in when the
-// frame's load event comes; a load event that finds no document is the cross-origin error page
-// that Chromium shows for a failed load, which is the main-frame error.
+// frame's load event comes, and watched but given no bridge; a load event that finds no document
+// is the cross-origin error page that Chromium shows for a failed load, which is the main-frame
+// error.
 
 import { phone } from '../phone-link.web';
 import { SHARE_SHIM } from '../share-shim';
@@ -91,10 +92,14 @@ export class DocumentHook {
   /** The hook: a new document starts in some frame of the app page. */
   documentStarted(child: unknown): void {
     if (this.navigation.dead || child !== this.frame.contentWindow) return;
-    this.adopt(child as SiteWindow);
+    this.adopt(child as SiteWindow, true);
   }
 
-  private adopt(win: SiteWindow): void {
+  /**
+   * Takes the frame's document in. Only a document seen at its start gets the user script and
+   * the bridge, as on the phone: one taken in at load has already run its own scripts.
+   */
+  private adopt(win: SiteWindow, started: boolean): void {
     let doc: Document;
     let url: string;
     try {
@@ -105,7 +110,7 @@ export class DocumentHook {
     }
     if (this.navigation.knows(doc)) return;
     this.navigation.enter(win, doc, url);
-    this.installPage(win, true);
+    if (started) this.installPage(win, true);
     this.watch(win, doc);
     this.navigation.announce(win, doc, url);
   }
@@ -122,9 +127,9 @@ export class DocumentHook {
     if (this.navigation.knows(doc)) return;
     if (doc.URL === 'about:blank' && this.navigation.history.size === 0) return;
     // A document of this origin that did not call the hook (an image, a JSON answer, a page
-    // without the hook): taken over now that it has loaded.
+    // without the hook): its navigation is followed from now on, without a bridge.
     const win = this.frame.contentWindow;
-    if (win) this.adopt(win as SiteWindow);
+    if (win) this.adopt(win as SiteWindow, false);
   };
 
   /** The user script (main frame only) and the page bridge, before the page's own scripts. */
