@@ -62,7 +62,17 @@ function listControls(rootSelector: string): { controls: number; unnamed: string
         .map((id) => document.getElementById(id)?.textContent ?? '')
         .join(' ')
         .trim();
-    return (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('title') ?? '').trim();
+    const label = Array.from((el as HTMLInputElement).labels ?? [])
+      .map((l) => l.textContent ?? '')
+      .join(' ');
+    const candidates = [
+      el.getAttribute('aria-label'),
+      label,
+      el.textContent,
+      el.getAttribute('placeholder'),
+      el.getAttribute('title'),
+    ];
+    return (candidates.find((text) => text && text.trim() !== '') ?? '').trim();
   };
   let controls = 0;
   const unnamed: string[] = [];
@@ -122,8 +132,8 @@ export async function checkScreen(
   const file = `${screen}-${theme}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
   writeFileSync(join(A11Y_RESULTS, `${file}.json`), JSON.stringify(result, null, 2));
   const failing = result.violations.filter((v) => FAILING.has(v.impact));
-  expect(failing, `${screen} (${theme}): serious or critical axe-core violations`).toEqual([]);
-  if (!options.noControls) expect(controls, `${screen} (${theme}): controls found`).toBeGreaterThan(0);
-  expect(unnamed, `${screen} (${theme}): controls without a role or a name`).toEqual([]);
+  expect.soft(failing, `${screen} (${theme}): serious or critical axe-core violations`).toEqual([]);
+  if (!options.noControls) expect.soft(controls, `${screen} (${theme}): controls found`).toBeGreaterThan(0);
+  expect.soft(unnamed, `${screen} (${theme}): controls without a role or a name`).toEqual([]);
   return result;
 }

@@ -9,7 +9,7 @@ import type { Frame, Page } from '@playwright/test';
 
 import { Texts, waitText } from '../src/texts';
 import { checkScreen, type Theme } from './axe';
-import { expect, type Simulator, test } from './support';
+import { AZIZA, expect, type Simulator, test } from './support';
 
 const THEMES: Theme[] = ['light', 'dark'];
 /** The lock preview's code. */
@@ -151,6 +151,56 @@ test("the phone's own dialogs: permission, share sheet, fingerprint", async ({ p
   await expect(page.locator('#sim-bio-sheet')).toBeVisible();
   await checkScreen(page, 'phone: fingerprint sheet', 'phone', dialog('#sim-bio-sheet'));
 });
+
+// ---- the demo site's own pages, which site teams copy ----
+
+/** A 1 × 1 PNG, for a file sent in the chat. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+for (const theme of THEMES) {
+  test(`the demo site's pages (${theme})`, async ({ page, server }) => {
+    const onPage = { frame: page.mainFrame(), include: 'body' };
+    const visit = async (screen: string, path: string) => {
+      await page.goto(path);
+      await checkScreen(page, screen, theme, onPage);
+    };
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.context().addCookies([{ name: 'zv_theme', value: theme, domain: 'localhost', path: '/' }]);
+    await visit('site: sign-in', '/');
+    await page.locator('#signin-phone').fill(AZIZA.login);
+    await page.locator('#signin-password').fill('not the password');
+    await page.locator('#signin-submit').click();
+    await expect(page.locator('#signin-error')).toBeVisible();
+    await checkScreen(page, 'site: sign-in, wrong password', theme, onPage);
+    await page.locator('#signin-phone').fill(AZIZA.login);
+    await page.locator('#signin-password').fill(AZIZA.password);
+    await page.locator('#signin-submit').click();
+    await expect(page.locator('#orders-list')).toBeVisible();
+
+    // An unread notice shows the header's badge.
+    await server.notice({ uid: AZIZA.uid, kind: 'order' });
+    await visit('site: orders', '/orders.php?mode=available');
+    await page.locator('#filter-open').click();
+    await expect(page.locator('#filter-panel')).toBeVisible();
+    await checkScreen(page, 'site: orders filter', theme, onPage);
+    await visit('site: order', '/order.php?id=3');
+    await visit('site: call', '/call.php?id=3');
+    await expect(page.locator('#notice-badge')).toBeVisible();
+    await visit('site: notifications', '/notifications.php');
+    await visit('site: settings', '/settings.php');
+
+    await page.goto('/chat.php?id=3');
+    await page
+      .locator('#chat-file')
+      .setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('#chat-attach').click();
+    await expect(page.locator('.msg.attachment')).toBeVisible();
+    await checkScreen(page, 'site: chat with a file', theme, onPage);
+  });
+}
 
 // ---- what is heard, large text, remove animations ----
 
