@@ -23,15 +23,21 @@ export interface ScreenResult {
   /** Controls the check found, and those among them without a role or a name. */
   controls: number;
   unnamed: string[];
+  /** Controls smaller than the touch target the screen asks for. */
+  small: string[];
 }
 
 /**
  * Every control in `root` (pressables drawn by react-native-web are elements that take focus or
  * show a hand cursor) with its role and accessible name; runs in the page.
  */
-function listControls(rootSelector: string): { controls: number; unnamed: string[] } {
+function listControls([rootSelector, minTarget]: [string, number]): {
+  controls: number;
+  unnamed: string[];
+  small: string[];
+} {
   const root = document.querySelector(rootSelector);
-  if (!root) return { controls: 0, unnamed: [`no ${rootSelector}`] };
+  if (!root) return { controls: 0, unnamed: [`no ${rootSelector}`], small: [] };
   const IMPLICIT: Record<string, string> = {
     BUTTON: 'button',
     A: 'link',
@@ -76,6 +82,7 @@ function listControls(rootSelector: string): { controls: number; unnamed: string
   };
   let controls = 0;
   const unnamed: string[] = [];
+  const small: string[] = [];
   for (const el of Array.from(root.querySelectorAll('*'))) {
     if (el.tagName === 'IFRAME' || hidden(el)) continue;
     const focusable = el.matches('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])');
@@ -85,12 +92,13 @@ function listControls(rootSelector: string): { controls: number; unnamed: string
     controls++;
     const role = el.getAttribute('role') ?? IMPLICIT[el.tagName] ?? (el.tagName === 'INPUT' ? 'textbox' : '');
     const name = nameOf(el);
-    if (!ROLES.has(role) || name === '') {
-      const id = el.getAttribute('data-testid') ?? el.id ?? el.tagName.toLowerCase();
-      unnamed.push(`${id} (role "${role}", name "${name}")`);
-    }
+    const id = el.getAttribute('data-testid') ?? (el.id || el.tagName.toLowerCase());
+    if (!ROLES.has(role) || name === '') unnamed.push(`${id} (role "${role}", name "${name}")`);
+    const box = el.getBoundingClientRect();
+    if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5)
+      small.push(`${id} (${Math.round(box.width)} × ${Math.round(box.height)})`);
   }
-  return { controls, unnamed };
+  return { controls, unnamed, small };
 }
 
 export interface CheckOptions {
@@ -103,6 +111,8 @@ export interface CheckOptions {
   controlsIn?: string;
   /** A screen without controls (a splash) says so. */
   noControls?: boolean;
+  /** The smallest a control may be each way: 48 on the app's screens; the site and the phone set none. */
+  minTarget?: number;
 }
 
 /** Checks one screen; fails on a serious or critical violation or an unnamed control. */
@@ -115,7 +125,10 @@ export async function checkScreen(
   let builder = new AxeBuilder({ page }).include(options.include);
   for (const part of options.exclude ?? []) builder = builder.exclude(part);
   const axe = await builder.analyze();
-  const { controls, unnamed } = await options.frame.evaluate(listControls, options.controlsIn ?? 'body');
+  const { controls, unnamed, small } = await options.frame.evaluate(listControls, [
+    options.controlsIn ?? 'body',
+    options.minTarget ?? 0,
+  ] as [string, number]);
   const result: ScreenResult = {
     screen,
     theme,
@@ -127,6 +140,7 @@ export async function checkScreen(
     })),
     controls,
     unnamed,
+    small,
   };
   mkdirSync(A11Y_RESULTS, { recursive: true });
   const file = `${screen}-${theme}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
@@ -135,5 +149,8 @@ export async function checkScreen(
   expect.soft(failing, `${screen} (${theme}): serious or critical axe-core violations`).toEqual([]);
   if (!options.noControls) expect.soft(controls, `${screen} (${theme}): controls found`).toBeGreaterThan(0);
   expect.soft(unnamed, `${screen} (${theme}): controls without a role or a name`).toEqual([]);
+  expect
+    .soft(small, `${screen} (${theme}): controls under ${options.minTarget} × ${options.minTarget}`)
+    .toEqual([]);
   return result;
 }

@@ -27,7 +27,10 @@ async function preview(page: Page, mode: string, theme: Theme, bio = false): Pro
   await expect(page.getByTestId('lock_title')).toBeVisible();
 }
 
-const onPreview = (page: Page) => ({ frame: page.mainFrame(), include: 'body' });
+/** The app's touch targets are at least 48 × 48. */
+const TARGET = 48;
+
+const onPreview = (page: Page) => ({ frame: page.mainFrame(), include: 'body', minTarget: TARGET });
 
 async function keys(page: Page, code: string): Promise<void> {
   for (const digit of code) await page.getByTestId(`lock_key_${digit}`).click();
@@ -73,6 +76,7 @@ async function inApp(page: Page) {
     frame: await appFrame(page),
     include: ['#phone-app', 'body'],
     exclude: [['#phone-app', '[data-testid="zv_web"]']],
+    minTarget: TARGET,
   };
 }
 

@@ -51,10 +51,13 @@ export function printTable(list = readResults()) {
   const severe = list.reduce((n, r) => n + r.violations.filter((v) => SEVERE.includes(v.impact)).length, 0);
   const controls = list.reduce((n, r) => n + r.controls, 0);
   const unnamed = list.flatMap((r) => r.unnamed.map((u) => `${r.screen} (${r.theme}): ${u}`));
+  const small = list.flatMap((r) => (r.small ?? []).map((u) => `${r.screen} (${r.theme}): ${u}`));
   console.log(`\n${list.length} screen checks, ${severe} serious or critical violations`);
   console.log(`${controls} controls checked, ${unnamed.length} without a role or a name`);
   for (const line of unnamed) console.log(`  ${line}`);
-  return list.length > 0 && severe === 0 && unnamed.length === 0;
+  console.log(`${small.length} of the app's controls under 48 × 48`);
+  for (const line of small) console.log(`  ${line}`);
+  return list.length > 0 && severe === 0 && unnamed.length === 0 && small.length === 0;
 }
 
 /** Runs the stage (`args` go to Playwright); answers { ok, passed, failed } (Playwright's counts). */
