@@ -43,7 +43,8 @@ for (const theme of THEMES) {
     await checkScreen(page, 'lock: unlock', theme, onPreview(page));
 
     await page.getByTestId('lock_forgot').click();
-    await expect(page.getByTestId('lock_dialog')).toBeVisible();
+    // Checked once it has faded in: half-way, its texts are paler than they will be.
+    await expect(page.getByTestId('lock_dialog-surface')).toHaveCSS('opacity', '1');
     await checkScreen(page, 'lock: forgot-code dialog', theme, onPreview(page));
     await page.getByTestId('lock_dialog_cancel').click();
     await expect(page.getByTestId('lock_dialog')).toHaveCount(0);
