@@ -27,9 +27,11 @@ test('the lock screen takes the top inset once: its close button sits just under
   await sim.siteId('lock-change').click();
   const close = sim.inApp('lock_close');
   await expect(close).toBeVisible();
-  // The top row (48 high) starts right under the status bar; the button sits 4 into it.
+  // The top row (48 high) starts right under the status bar; the button, a 48 × 48 touch
+  // target, fills it.
   const at = await boxInApp(page, close);
-  expect(Math.round(at.y)).toBe(STATUS_BAR + 4);
+  expect(Math.round(at.y)).toBe(STATUS_BAR);
+  expect(Math.round(at.bottom - at.y)).toBe(48);
 });
 
 test.describe('the lock screen preview', () => {

@@ -1,11 +1,13 @@
 // npm test: type check, lint, Jest (Android and web projects), server tests, the page bridge in
-// Chromium, the prebuild check of the Android project, web export, end-to-end tests.
-// Every stage runs; the last line counts the tests of every stage together.
+// Chromium, the prebuild check of the Android project, web export, end-to-end tests, the
+// accessibility stage (axe-core, a11y.mjs). Every stage runs; the last line counts the tests of
+// every stage together.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runA11y } from './a11y.mjs';
 import { e2eSetup } from './e2e.mjs';
 import { exportWeb } from './export-web.mjs';
 
@@ -106,6 +108,12 @@ if (exported) {
     passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
     failures += stats.unexpected ?? 0;
   }
+
+  console.log('\n=== accessibility ===');
+  const a11y = await runA11y();
+  passed += a11y.passed;
+  failures += a11y.failed;
+  if (!a11y.ok) failed.push('accessibility');
 }
 
 if (failed.length) console.log(`\nFailed stages: ${failed.join(', ')}`);

@@ -62,7 +62,31 @@ export const Texts = {
     browser: 'Saytni brauzerda ochish',
     continueAnyway: 'Baribir davom etish',
   },
+
+  /**
+   * What the screen reader says and names that no screen shows: names of the controls drawn
+   * only as symbols, the loading indicators, and the announcements (see also `codeCount`).
+   */
+  a11y: {
+    /** The lock keypad's backspace key. */
+    deleteKey: 'Oxirgi raqamni o‘chirish',
+    /** The lock keypad's fingerprint key. */
+    bioKey: 'Barmoq izi bilan ochish',
+    /** The × of the code change screen. */
+    closeButton: 'Yopish',
+    /** The four dots, before the count. */
+    codeDots: 'Kiritilgan raqamlar',
+    /** Said when a lock-out is over. */
+    lockOutOver: 'Kodni yana kiritishingiz mumkin',
+    /** The thin bar over a loading page. */
+    pageProgress: 'Sahifa yuklanmoqda',
+  },
 } as const;
+
+/** How many of the code's digits are entered, as the screen reader says it: "2 / 4". */
+export function codeCount(entered: number, length: number): string {
+  return `${entered} / ${length}`;
+}
 
 /** The lock-out message for `seconds` left. */
 export function waitText(seconds: number): string {

@@ -7,6 +7,7 @@ import { isLinkDelivery, LINK_DELIVERIES, LINK_MAX, type LinkDelivery } from '..
 import { PERMISSION_NAMES } from '../host/permissions';
 import type { SimulatedPhone } from '../host/phone';
 import type { PhoneSettings, PhoneState } from '../host/phone-state';
+import { FONT_SCALES, isFontScale } from '../host/settings';
 import { isPreset, WEBVIEW_PRESETS } from '../host/webview-info';
 import { ID } from './ids';
 import { NoticePanel } from './NoticePanel';
@@ -181,6 +182,32 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
             state={state}
           />
           <Switch id={ID.sound} label="Sounds" phone={phone} setting="sound" state={state} />
+        </div>
+        <div className="sim-row">
+          <label>
+            Text size
+            <select
+              id={ID.fontScale}
+              value={String(state.settings.fontScale)}
+              onChange={(event) => {
+                const scale = Number(event.target.value);
+                if (isFontScale(scale)) phone.setSetting('fontScale', scale);
+              }}
+            >
+              {FONT_SCALES.map((scale) => (
+                <option key={scale} value={String(scale)}>
+                  {`${Math.round(scale * 100)} %`}
+                </option>
+              ))}
+            </select>
+          </label>
+          <Switch
+            id={ID.reducedMotion}
+            label="Remove animations"
+            phone={phone}
+            setting="reducedMotion"
+            state={state}
+          />
         </div>
         <div className="sim-row">
           <span className="sim-state">

@@ -262,6 +262,9 @@ function Shade({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
   );
 }
 
+/** The id of the shown dialog's title, which names the dialog. */
+const PROMPT_TITLE = 'sim-prompt-title';
+
 const PERMISSION_ICONS = { notifications: BellIcon, microphone: MicIcon, location: PinIcon } as const;
 
 function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt }) {
@@ -269,11 +272,18 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
     const Icon = PERMISSION_ICONS[prompt.permission];
     return (
       <div className="sim-scrim">
-        <div id={ID.permDialog} className="sim-dialog" role="dialog" data-permission={prompt.permission}>
+        <div
+          id={ID.permDialog}
+          className="sim-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={PROMPT_TITLE}
+          data-permission={prompt.permission}
+        >
           <div className="sim-dialog-icon">
             <Icon color="#3a5bb8" size={28} />
           </div>
-          <h2>{prompt.title}</h2>
+          <h2 id={PROMPT_TITLE}>{prompt.title}</h2>
           <button id={ID.permAllow} onClick={() => phone.answerPrompt(prompt.id, 'allow')}>
             {prompt.allow}
           </button>
@@ -287,8 +297,14 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
   if (prompt.kind === 'share') {
     return (
       <div className="sim-scrim">
-        <div id={ID.shareSheet} className="sim-sheet" role="dialog" aria-label="Share">
-          <h2>Share</h2>
+        <div
+          id={ID.shareSheet}
+          className="sim-sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={PROMPT_TITLE}
+        >
+          <h2 id={PROMPT_TITLE}>Share</h2>
           {prompt.title ? <p className="sim-share-title">{prompt.title}</p> : null}
           {prompt.text ? <p className="sim-share-text">{prompt.text}</p> : null}
           {prompt.url ? <p className="sim-share-url">{prompt.url}</p> : null}
@@ -312,8 +328,14 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
   }
   return (
     <div className="sim-scrim">
-      <div id={ID.bioSheet} className="sim-sheet" role="dialog">
-        <h2>{prompt.title}</h2>
+      <div
+        id={ID.bioSheet}
+        className="sim-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={PROMPT_TITLE}
+      >
+        <h2 id={PROMPT_TITLE}>{prompt.title}</h2>
         {prompt.subtitle ? <p>{prompt.subtitle}</p> : <p />}
         <div className="sim-finger">
           <FingerprintIcon color="#3a5bb8" size={52} />

@@ -1,22 +1,30 @@
-// What the phone gives the app page before the app's code loads: the phone's dark mode as the
-// page's prefers-color-scheme, the phone's clock, and the system bar insets.
+// What the phone gives the app page before the app's code loads: the phone's dark mode and
+// "remove animations" as the page's prefers-color-scheme and prefers-reduced-motion, its text
+// size (system-text.ts), the phone's clock, and the system bar insets.
 
 import { onPhoneEvent } from '../../src/platform/phone-link.web';
 import type { PhonePort } from '../../src/platform/phone-port';
 import { SCREEN } from './ids';
+import { followFontScale } from './system-text';
 
 type ChangeListener = (event: { matches: boolean; media: string }) => void;
 
-/** prefers-color-scheme follows the phone's dark mode, also while the app runs. */
-function followDarkMode(phone: PhonePort): void {
-  const real = window.matchMedia.bind(window);
-  let dark = phone.isDark();
-  const queries = new Map<
-    string,
-    { list: MediaQueryList; listeners: Set<ChangeListener>; wantsDark: boolean }
-  >();
+/** A media feature that the phone decides: its pattern and its value, which may change. */
+interface PhoneFeature {
+  /** Matches the feature in a query; the first group is the value asked for. */
+  pattern: RegExp;
+  /** Whether the phone's setting matches the value asked for. */
+  matches(asked: string): boolean;
+  /** Calls back whenever the phone's setting changes. */
+  onChange(changed: () => void): void;
+}
 
-  const schemeQuery = (media: string, wantsDark: boolean): MediaQueryList => {
+/** matchMedia answers the phone's features from the phone, also while the app runs. */
+function followPhoneMedia(features: PhoneFeature[]): void {
+  const real = window.matchMedia.bind(window);
+  const queries = new Map<string, { list: MediaQueryList; listeners: Set<ChangeListener> }>();
+
+  const phoneQuery = (media: string, feature: PhoneFeature, asked: string): MediaQueryList => {
     const found = queries.get(media);
     if (found) return found.list;
     const listeners = new Set<ChangeListener>();
@@ -24,7 +32,7 @@ function followDarkMode(phone: PhonePort): void {
       media,
       onchange: null,
       get matches() {
-        return dark === wantsDark;
+        return feature.matches(asked);
       },
       addListener: (listener: ChangeListener) => void listeners.add(listener),
       removeListener: (listener: ChangeListener) => void listeners.delete(listener),
@@ -34,22 +42,58 @@ function followDarkMode(phone: PhonePort): void {
         void (type === 'change' && listeners.delete(listener)),
       dispatchEvent: () => true,
     } as unknown as MediaQueryList;
-    queries.set(media, { list, listeners, wantsDark });
+    queries.set(media, { list, listeners });
+    feature.onChange(() => {
+      for (const listener of [...listeners]) listener({ matches: list.matches, media });
+    });
     return list;
   };
 
   window.matchMedia = (media: string) => {
-    const scheme = /prefers-color-scheme\s*:\s*(dark|light)/i.exec(media);
-    return scheme ? schemeQuery(media, scheme[1].toLowerCase() === 'dark') : real(media);
-  };
-
-  onPhoneEvent('dark', (event) => {
-    if (event.dark === dark) return;
-    dark = event.dark;
-    for (const { list, listeners, wantsDark } of queries.values()) {
-      for (const listener of [...listeners]) listener({ matches: dark === wantsDark, media: list.media });
+    for (const feature of features) {
+      const asked = feature.pattern.exec(media);
+      if (asked) return phoneQuery(media, feature, asked[1].toLowerCase());
     }
+    return real(media);
+  };
+}
+
+/** A feature with two values, following one yes/no setting of the phone. */
+function twoWay(
+  pattern: RegExp,
+  yes: string,
+  read: () => boolean,
+  listen: (changed: (value: boolean) => void) => void,
+): PhoneFeature {
+  let value = read();
+  const changes = new Set<() => void>();
+  listen((next) => {
+    if (next === value) return;
+    value = next;
+    for (const changed of [...changes]) changed();
   });
+  return {
+    pattern,
+    matches: (asked) => (asked === yes) === value,
+    onChange: (changed) => void changes.add(changed),
+  };
+}
+
+function followPhoneSettings(phone: PhonePort): void {
+  followPhoneMedia([
+    twoWay(
+      /prefers-color-scheme\s*:\s*(dark|light)/i,
+      'dark',
+      () => phone.isDark(),
+      (changed) => onPhoneEvent('dark', (event) => changed(event.dark)),
+    ),
+    twoWay(
+      /prefers-reduced-motion\s*:\s*(reduce|no-preference)/i,
+      'reduce',
+      () => phone.reducedMotion(),
+      (changed) => onPhoneEvent('reducedMotion', (event) => changed(event.reduced)),
+    ),
+  ]);
 }
 
 /** The app's Date runs on the phone's clock, which the panel can move ahead. */
@@ -79,7 +123,8 @@ function systemInsets(): void {
 }
 
 export function prepareAppFrame(phone: PhonePort): void {
-  followDarkMode(phone);
+  followPhoneSettings(phone);
+  followFontScale(phone);
   followClock(phone);
   systemInsets();
 }

@@ -18,6 +18,7 @@
 //   #sim-notice-road (whom it goes to, what the app does) #sim-notice #sim-push   notices and push
 //   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
+//   #sim-font-scale #sim-reduced-motion                            text size, remove animations
 //   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
 //
 // window.zelvaroSimulator (see test-api.ts) drives the same things from scripts.
@@ -57,6 +58,8 @@ export const ID = {
   notice: 'sim-notice',
   push: 'sim-push',
   dark: 'sim-dark',
+  fontScale: 'sim-font-scale',
+  reducedMotion: 'sim-reduced-motion',
   bio: 'sim-bio',
   store: 'sim-store',
   sound: 'sim-sound',

@@ -50,6 +50,9 @@ export interface SimulatorApi {
   setBiometrics(available: boolean): void;
   setStoreInstalled(installed: boolean): void;
   setDark(dark: boolean): void;
+  /** The system's text size: one of 0.85, 1, 1.15, 1.3, 1.5, 1.8, 2. */
+  setFontScale(scale: number): void;
+  setReducedMotion(reduced: boolean): void;
   setSound(on: boolean): void;
   setPermission(name: PermissionName, state: PermissionState): void;
   resetPermissions(): void;
@@ -123,6 +126,8 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
     setBiometrics: (available) => phone.setSetting('biometrics', available === true),
     setStoreInstalled: (installed) => phone.setSetting('storeInstalled', installed === true),
     setDark: (dark) => phone.setSetting('dark', dark === true),
+    setFontScale: (scale) => phone.setSetting('fontScale', Number(scale)),
+    setReducedMotion: (reduced) => phone.setSetting('reducedMotion', reduced === true),
     setSound: (on) => phone.setSetting('sound', on === true),
     setPermission: (name, state) => phone.setPermission(name, state),
     resetPermissions: () => phone.resetPermissions(),

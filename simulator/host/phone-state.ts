@@ -16,6 +16,10 @@ export interface PhoneSettings {
   storeInstalled: boolean;
   dark: boolean;
   sound: boolean;
+  /** The system's text size, one of FONT_SCALES. */
+  fontScale: number;
+  /** "Remove animations". */
+  reducedMotion: boolean;
 }
 
 export interface PermissionPrompt {

@@ -394,6 +394,19 @@ describe('app run state', () => {
     expect(app.events).toEqual([{ type: 'dark', dark: true }]);
     expect(phone.isDark()).toBe(true);
   });
+
+  it('the text size and "remove animations" reach the running app; other sizes are refused', () => {
+    const { phone, app } = running();
+    phone.setSetting('fontScale', 2);
+    phone.setSetting('fontScale', 3);
+    phone.setSetting('fontScale', '2' as never);
+    phone.setSetting('reducedMotion', true);
+    expect(app.events).toEqual([
+      { type: 'fontScale', scale: 2 },
+      { type: 'reducedMotion', reduced: true },
+    ]);
+    expect([phone.fontScale(), phone.reducedMotion()]).toEqual([2, true]);
+  });
 });
 
 describe('notification taps', () => {
@@ -584,21 +597,29 @@ describe('phone settings', () => {
     phone.setSetting('biometrics', false);
     phone.setSetting('preset', 'old');
     phone.setPermission('microphone', 'granted');
+    phone.setSetting('fontScale', 1.3);
+    phone.setSetting('reducedMotion', true);
     const storage = {
       getItem: (k: string) => kept.get(k) ?? null,
       setItem: (k: string, v: string) => void kept.set(k, v),
     };
     const again = setup({ storage }).phone;
-    expect(again.state.settings).toMatchObject({ biometrics: false, preset: 'old' });
+    expect(again.state.settings).toMatchObject({
+      biometrics: false,
+      preset: 'old',
+      fontScale: 1.3,
+      reducedMotion: true,
+    });
     expect(again.state.permissions.microphone).toBe('granted');
 
     const broken = setup({
       storage: {
-        getItem: () => '{"settings":{"preset":"weird","dark":"yes"},"permissions":{"location":"maybe"}}',
+        getItem: () =>
+          '{"settings":{"preset":"weird","dark":"yes","fontScale":7},"permissions":{"location":"maybe"}}',
         setItem: () => {},
       },
     }).phone;
-    expect(broken.state.settings).toMatchObject({ preset: 'fine', dark: false });
+    expect(broken.state.settings).toMatchObject({ preset: 'fine', dark: false, fontScale: 1 });
     expect(broken.state.permissions.location).toBe('ask');
     const garbage = setup({ storage: { getItem: () => '{not json', setItem: () => {} } }).phone;
     expect(garbage.state.settings.preset).toBe('fine');

@@ -542,6 +542,14 @@ export class SimulatedPhone implements PhonePort {
     return this.state.settings.dark;
   }
 
+  fontScale(): number {
+    return this.state.settings.fontScale;
+  }
+
+  reducedMotion(): boolean {
+    return this.state.settings.reducedMotion;
+  }
+
   clockOffset(): number {
     return this.state.clockOffset;
   }

@@ -1,5 +1,6 @@
-// The phone's settings (web view preset, biometrics, store, dark look, sound), and the copy of
-// settings and permissions the browser keeps for the next load of the device page.
+// The phone's settings (web view preset, biometrics, store, dark look, sound, text size, remove
+// animations), and the copy of settings and permissions the browser keeps for the next load of
+// the device page.
 
 import { asMap } from '../../src/lenient';
 import type { AppEvent } from '../../src/platform/phone-port';
@@ -17,7 +18,22 @@ const DEFAULT_SETTINGS: PhoneSettings = {
   storeInstalled: true,
   dark: false,
   sound: true,
+  fontScale: 1,
+  reducedMotion: false,
 };
+
+/** The text sizes Android offers, from the smallest to the largest. */
+export const FONT_SCALES = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2] as const;
+
+export function isFontScale(value: unknown): value is number {
+  return typeof value === 'number' && (FONT_SCALES as readonly number[]).includes(value);
+}
+
+function validSetting(key: keyof PhoneSettings, value: unknown): boolean {
+  if (key === 'preset') return isPreset(value);
+  if (key === 'fontScale') return isFontScale(value);
+  return Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
+}
 
 /** The kept settings and permissions; defaults for whatever is missing or not understood. */
 export function readKept(storage: KeptStorage): { settings: PhoneSettings; permissions: PermissionTable } {
@@ -43,6 +59,8 @@ export function readKept(storage: KeptStorage): { settings: PhoneSettings; permi
       storeInstalled: flag('storeInstalled'),
       dark: flag('dark'),
       sound: flag('sound'),
+      fontScale: isFontScale(settings.fontScale) ? settings.fontScale : DEFAULT_SETTINGS.fontScale,
+      reducedMotion: flag('reducedMotion'),
     },
     permissions: table,
   };
@@ -53,14 +71,12 @@ export class Settings {
     private readonly core: PhoneCore,
     private readonly storage: KeptStorage,
     private readonly chimes: Pick<Chimes, 'stopRing' | 'enabled'>,
-    /** Tells the app page (the dark look). */
+    /** Tells the app page (the dark look, the text size, remove animations). */
     private readonly send: (event: AppEvent) => number,
   ) {}
 
   set<K extends keyof PhoneSettings>(key: K, value: PhoneSettings[K]): void {
-    const valid =
-      key === 'preset' ? isPreset(value) : Object.hasOwn(DEFAULT_SETTINGS, key) && typeof value === 'boolean';
-    if (!valid) return;
+    if (!validSetting(key, value)) return;
     if (key === 'sound') {
       this.chimes.enabled = value === true;
       if (value !== true) this.chimes.stopRing();
@@ -71,6 +87,8 @@ export class Settings {
     this.core.update({ settings: { ...this.core.state.settings, [key]: value } });
     this.keep();
     if (key === 'dark') this.send({ type: 'dark', dark: value === true });
+    if (key === 'fontScale') this.send({ type: 'fontScale', scale: value as number });
+    if (key === 'reducedMotion') this.send({ type: 'reducedMotion', reduced: value === true });
   }
 
   /** Keeps settings and permissions for the next load. */

@@ -67,7 +67,7 @@ const scriptJson = (value: unknown): string =>
 // The header is dark in both looks: the app draws its loading bar in the accent yellow along the
 // top of the web view, and it has to show over the header.
 const CSS = `
-:root{--header:#15171A;--on-header:#FFFFFF;--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#6B7280;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--error:#E5484D;--error-text:#B42318;--danger:#B42318;color-scheme:light}
+:root{--header:#15171A;--on-header:#FFFFFF;--bg:#FFFFFF;--panel:#F3F4F6;--text:#15171A;--muted:#636A77;--line:#E5E7EB;--accent:#FFD21F;--on-accent:#15171A;--muted-on-accent:#4A4E56;--error:#E5484D;--error-text:#B42318;--danger:#B42318;color-scheme:light}
 html.dark{--header:#2C2F35;--bg:#121316;--panel:#1E2024;--text:#FFFFFF;--muted:#9AA0A6;--line:#2C2F35;--error-text:#FF8A80;color-scheme:dark}
 *{box-sizing:border-box}
 body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
@@ -76,7 +76,7 @@ header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.
 .brand{color:var(--accent);font-weight:800;letter-spacing:.02em;text-decoration:none}
 .who{flex:1;text-align:right;font-size:.9rem;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .bell{position:relative;display:inline-flex;text-decoration:none;padding:0 .25rem}
-.badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--error);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
+.badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--danger);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
 .badge[hidden]{display:none}
 nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;background:var(--bg);border-bottom:1px solid var(--line)}
 nav.tabs form{flex:1;display:flex;margin:0}
@@ -108,6 +108,7 @@ input,select{width:100%;padding:.7rem .8rem;border:1px solid var(--line);border-
 .chat{display:flex;flex-direction:column;gap:.4rem;padding-bottom:6rem}
 .msg{max-width:80%;margin:0;padding:.5rem .75rem;border-radius:16px;background:var(--panel)}
 .msg.mine{align-self:flex-end;background:var(--accent);color:var(--on-accent)}
+.msg.mine .muted{color:var(--muted-on-accent)}
 .composer{position:fixed;left:0;right:0;bottom:0;z-index:2;padding:.6rem 1rem;background:var(--bg);border-top:1px solid var(--line)}
 .composer-row{display:flex;align-items:center;gap:.5rem}
 .composer-row #chat-input{flex:1;min-width:0}

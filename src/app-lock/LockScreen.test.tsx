@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeChannel, FakeHaptics, FakeStore } from '../../test/fakes';
+import { expectEveryPressableNamed } from '../../test/named-controls';
 import { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 import { LockScreen, type LockScreenProps } from './LockScreen';
@@ -15,6 +16,10 @@ jest.mock('../design/icons', () => {
   );
   return { Icon: icon, toolkitSettings: {} };
 });
+
+// "Remove animations" as a test sets it.
+let mockReduced = false;
+jest.mock('../design/reduced-motion', () => ({ useReducedMotion: () => mockReduced }));
 
 const CODE = '2580';
 
@@ -86,10 +91,10 @@ describe('sizes that follow the screen height', () => {
     expect(screen.queryByTestId('lock_close') !== null).toBe(tall);
   });
 
-  it('the message line keeps its height when empty', async () => {
+  it('the message line keeps its height when empty (and may grow with large text)', async () => {
     await show();
     expect(screen.getByTestId('lock_message')).toHaveTextContent('');
-    expect(styleOf('lock_message_line').height).toBe(22);
+    expect(styleOf('lock_message_line').minHeight).toBe(22);
   });
 });
 
@@ -185,6 +190,17 @@ describe('colours', () => {
     expect(screen.getByTestId('lock_message')).toHaveTextContent('Kod noto‘g‘ri');
     expect(styleOf('lock_message').color).toBe('#E5484D');
   });
+
+  it('without animations a dot takes its new colour at once', async () => {
+    mockReduced = true;
+    try {
+      await show();
+      fireEvent.press(screen.getByTestId('lock_key_1'));
+      expect(styleOf('lock_dot_0')).toMatchObject({ backgroundColor: '#FFD21F', borderColor: '#FFD21F' });
+    } finally {
+      mockReduced = false;
+    }
+  });
 });
 
 describe('through the keys', () => {
@@ -249,5 +265,79 @@ describe('through the keys', () => {
     screen.unmount();
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('for a screen reader', () => {
+  const KEYPAD = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Oxirgi raqamni o‘chirish'];
+
+  it.each([
+    [
+      'unlock',
+      { canBio: true, onForgot: jest.fn() },
+      [...KEYPAD, 'Barmoq izi bilan ochish', 'Kodni unutdingizmi?'],
+    ],
+    ['setup', { mode: LockMode.setup }, KEYPAD],
+    ['change', { mode: LockMode.change, onCancel: jest.fn() }, ['Yopish', ...KEYPAD]],
+  ])('every control of the %s screen is found by its role and name', async (_mode, options, names) => {
+    await show(options as Options);
+    expect(expectEveryPressableNamed().sort()).toEqual([...names].sort());
+    expect(
+      screen.getByRole('heading', { name: screen.getByTestId('lock_title').props.children }),
+    ).toBeTruthy();
+  });
+
+  it('the biometric offer and the forgotten-code dialog name their controls', async () => {
+    const lock = new AppLock({
+      store: new FakeStore(),
+      lockChannel: new FakeChannel('zelvaro/lock').answer('canBiometric', true),
+    });
+    await show({ lock, mode: LockMode.setup });
+    await press(...keys('1357'));
+    await press(...keys('1357'));
+    expect(expectEveryPressableNamed().sort()).toEqual(['Ha, yoqish', 'Yo‘q, faqat kod']);
+    screen.unmount();
+
+    await show({ onForgot: jest.fn() });
+    await press('lock_forgot');
+    // Behind the open dialog, the screen is out of reach: only the dialog's actions are found.
+    expect(expectEveryPressableNamed()).toEqual(expect.arrayContaining(['Bekor qilish', 'Chiqish']));
+    expect(screen.queryByRole('button', { name: '1' })).toBeNull();
+  });
+
+  const spoken = () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    return () => said.mock.calls.map(([text]) => text);
+  };
+
+  it('says the title, the count of digits and a wrong code, never a digit', async () => {
+    const said = spoken();
+    await show();
+    await press('lock_key_9');
+    await press('lock_key_9', 'lock_key_back');
+    await press(...keys('999'));
+    expect(said()).toEqual([
+      'Kirish kodini kiriting',
+      '1 / 4',
+      '2 / 4',
+      '1 / 4',
+      '2 / 4',
+      '3 / 4',
+      '4 / 4',
+      'Kod noto‘g‘ri',
+    ]);
+  });
+
+  it('says a lock-out when it starts, then every 10 seconds, and when it is over', async () => {
+    await show();
+    for (let i = 0; i < 5; i++) await press(...keys('9999'));
+    const said = spoken();
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(said()).toEqual([
+      'Ko‘p marta xato. 20 soniya kuting',
+      'Ko‘p marta xato. 10 soniya kuting',
+      'Kodni yana kiritishingiz mumkin',
+    ]);
   });
 });

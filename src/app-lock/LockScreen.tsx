@@ -1,16 +1,27 @@
-// The lock screen's view: draws the fields of its state object and forwards the controls.
+// The lock screen's view: draws the fields of its state object and forwards the controls. Every
+// control has a role and a name; the screen tells the screen reader its title, the number of
+// digits entered and what went wrong (lock-announcements.ts); large text makes it scroll rather
+// than clip, and "remove animations" stills its dots.
 
-import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { announce } from '../design/announce';
+import { Coverable } from '../design/Coverable';
 import { Icon } from '../design/icons';
 import { withOpacity } from '../design/palette';
+import { useReducedMotion } from '../design/reduced-motion';
+import { MIN_TOUCH } from '../design/touch';
 import { getPlatform } from '../platform/platform';
-import type { Platform } from '../platform/ports';
+import type { Platform as PhonePlatform } from '../platform/ports';
+import { codeCount, Texts } from '../texts';
 import type { AppLock } from './app-lock';
+import { lockAnnouncement, type LockView } from './lock-announcements';
 import {
+  DIGIT_FONT_SIZE,
+  digitTextLimit,
   DOT_ANIMATION_MS,
   dotLook,
   isShortScreen,
@@ -36,7 +47,7 @@ export interface LockScreenProps {
   onCancel?: () => void;
   onForgot?: () => void | Promise<void>;
   /** Where the haptic feedback goes; the app's platform when not given. */
-  platform?: Pick<Platform, 'haptics'>;
+  platform?: Pick<PhonePlatform, 'haptics'>;
   /** The screen height to lay out for; the window's height when not given. */
   height?: number;
 }
@@ -64,6 +75,7 @@ export function LockScreen(props: LockScreenProps) {
     void state.start();
     return () => state.dispose();
   }, [state]);
+  useLockAnnouncements(state);
 
   const H = props.height ?? window.height;
   const colors = lockColors(props.dark);
@@ -76,39 +88,69 @@ export function LockScreen(props: LockScreenProps) {
 
   return (
     <View testID="lock_screen" style={[styles.screen, padding, { backgroundColor: colors.background }]}>
-      {state.entering ? (
-        <CodeEntry state={state} colors={colors} height={H} />
-      ) : (
-        <BioOffer state={state} colors={colors} />
-      )}
+      {/* Behind the open dialog the screen is out of the screen reader's reach. */}
+      <Coverable covered={state.forgotOpen} style={styles.screen}>
+        {state.entering ? (
+          <CodeEntry state={state} colors={colors} height={H} />
+        ) : (
+          <BioOffer state={state} colors={colors} />
+        )}
+      </Coverable>
       <Portal>
         <Dialog
           testID="lock_dialog"
           visible={state.forgotOpen}
           onDismiss={() => void state.answerForgot(false)}
         >
-          <Dialog.Title>{LockTexts.forgotTitle}</Dialog.Title>
-          <Dialog.Content>
-            {/* A stock dialog: it takes the root theme's colours like every stock control. */}
-            <PaperText variant="bodyMedium">{LockTexts.forgotText}</PaperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" testID="lock_dialog_cancel" onPress={() => void state.answerForgot(false)}>
-              {LockTexts.forgotCancel}
-            </Button>
-            <Button
-              mode="contained"
-              testID="lock_dialog_confirm"
-              onPress={() => void state.answerForgot(true)}
-            >
-              {LockTexts.forgotConfirm}
-            </Button>
-          </Dialog.Actions>
+          <View role="dialog" aria-modal aria-label={LockTexts.forgotTitle}>
+            <Dialog.Title style={styles.dialogTitle}>{LockTexts.forgotTitle}</Dialog.Title>
+            <Dialog.Content>
+              {/* A stock dialog: it takes the root theme's colours like every stock control. */}
+              <PaperText variant="bodyMedium">{LockTexts.forgotText}</PaperText>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.dialogActions}>
+              <Button
+                mode="text"
+                testID="lock_dialog_cancel"
+                contentStyle={styles.target}
+                onPress={() => void state.answerForgot(false)}
+              >
+                {LockTexts.forgotCancel}
+              </Button>
+              <Button
+                mode="contained"
+                testID="lock_dialog_confirm"
+                contentStyle={styles.target}
+                onPress={() => void state.answerForgot(true)}
+              >
+                {LockTexts.forgotConfirm}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
   );
 }
+
+/** Says what changed on the screen after each redraw (nothing when nothing worth it did). */
+function useLockAnnouncements(state: LockScreenState) {
+  const last = useRef<LockView | undefined>(undefined);
+  const view: LockView = {
+    title: state.title,
+    count: state.code.length,
+    message: state.message,
+    wait: state.wait,
+  };
+  useEffect(() => {
+    const text = lockAnnouncement(last.current, view);
+    last.current = view;
+    announce(text);
+  });
+}
+
+/** The dots are a picture to the browser; TalkBack reads a labelled view as text. */
+const DOTS_ROLE = Platform.OS === 'web' ? 'img' : undefined;
 
 function CodeEntry({
   state,
@@ -133,39 +175,52 @@ function CodeEntry({
       <View style={styles.topRow}>
         <IconButton
           testID="lock_close"
-          accessibilityLabel="close"
+          accessibilityLabel={Texts.a11y.closeButton}
           icon={({ size }) => <Icon name="close" size={size} color={colors.ink} />}
           iconColor={colors.ink}
           rippleColor={ripple}
+          style={styles.close}
           onPress={() => state.close()}
         />
       </View>
     );
   else top = <View style={styles.topRow} />;
 
+  const digitLimit = digitTextLimit(K);
   const digitKey = (d: string) => (
     <Key
       key={d}
       testID={`lock_key_${d}`}
+      label={d}
       K={K}
       inset={inset}
       colors={colors}
       onPress={() => void state._digit(d)}
     >
-      <Text style={[styles.digit, { color: colors.ink }]}>{d}</Text>
+      <Text maxFontSizeMultiplier={digitLimit} style={[styles.digit, { color: colors.ink }]}>
+        {d}
+      </Text>
     </Key>
   );
   const bottomLeft =
     state.step === 'unlock' && state.canBio ? (
-      <Key testID="lock_key_bio" K={K} inset={inset} colors={colors} onPress={() => void state._bio()}>
+      <Key
+        testID="lock_key_bio"
+        label={Texts.a11y.bioKey}
+        K={K}
+        inset={inset}
+        colors={colors}
+        onPress={() => void state._bio()}
+      >
         <Icon name="fingerprint" size={34} color={colors.ink} />
       </Key>
     ) : (
       <Key testID="lock_key_blank" K={K} inset={inset} colors={colors} />
     );
+  const entered = state.code.length;
 
   return (
-    <View style={styles.column}>
+    <ScrollView style={styles.column} contentContainerStyle={styles.scrolled}>
       {top}
       <View style={styles.flex} />
       {short ? null : (
@@ -174,18 +229,23 @@ function CodeEntry({
         </View>
       )}
       <View style={{ height: short ? 4 : 18 }} />
-      <Text testID="lock_title" style={[styles.title, { color: colors.ink }]}>
+      <Text testID="lock_title" role="heading" style={[styles.title, { color: colors.ink }]}>
         {state.title}
       </Text>
-      <View style={styles.dots}>
+      <View
+        testID="lock_dots"
+        style={styles.dots}
+        accessible
+        role={DOTS_ROLE}
+        aria-label={`${Texts.a11y.codeDots}: ${codeCount(entered, CODE_LENGTH)}`}
+      >
         {Array.from({ length: CODE_LENGTH }, (_, i) => (
-          <Dot key={i} testID={`lock_dot_${i}`} {...dotLook(i, state.code.length, state.bad, colors)} />
+          <Dot key={i} testID={`lock_dot_${i}`} {...dotLook(i, entered, state.bad, colors)} />
         ))}
       </View>
       <View testID="lock_message_line" style={styles.messageLine}>
         <Text
           testID="lock_message"
-          numberOfLines={1}
           style={[styles.message, { color: state.messageIsError ? colors.error : colors.muted }]}
         >
           {state.message}
@@ -206,7 +266,14 @@ function CodeEntry({
           <View style={styles.row}>
             {bottomLeft}
             {digitKey('0')}
-            <Key testID="lock_key_back" K={K} inset={inset} colors={colors} onPress={() => state._back()}>
+            <Key
+              testID="lock_key_back"
+              label={Texts.a11y.deleteKey}
+              K={K}
+              inset={inset}
+              colors={colors}
+              onPress={() => state._back()}
+            >
               <Icon name="backspace-outline" size={26} color={colors.ink} />
             </Key>
           </View>
@@ -219,6 +286,7 @@ function CodeEntry({
             testID="lock_forgot"
             textColor={colors.muted}
             rippleColor={ripple}
+            contentStyle={styles.target}
             onPress={() => state.askForgot()}
           >
             {LockTexts.forgotLink}
@@ -226,12 +294,14 @@ function CodeEntry({
         ) : null}
       </View>
       <View style={styles.bottomGap} />
-    </View>
+    </ScrollView>
   );
 }
 
 interface KeyProps {
   testID: string;
+  /** What the screen reader calls the key. */
+  label?: string;
   K: number;
   inset: number;
   colors: LockColors;
@@ -239,13 +309,19 @@ interface KeyProps {
   children?: ReactNode;
 }
 
-/** One key: K high including its inset; a face only when it has an action. */
-function Key({ testID, K, inset, colors, onPress, children }: KeyProps) {
+/**
+ * One key: K high including its inset; a face only when it has an action. A touch anywhere in
+ * the key's share of the row counts, the inset around the face included.
+ */
+function Key({ testID, label, K, inset, colors, onPress, children }: KeyProps) {
   const face = { height: K - 2 * inset, margin: inset };
   if (!onPress) return <View testID={testID} style={[styles.key, face]} />;
   return (
     <TouchableRipple
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={inset}
       borderless={false}
       rippleColor={withOpacity(colors.ink, 0.12)}
       onPress={onPress}
@@ -256,20 +332,22 @@ function Key({ testID, K, inset, colors, onPress, children }: KeyProps) {
   );
 }
 
-/** A code dot whose fill and ring fade to their new colours. */
+/** A code dot whose fill and ring fade to their new colours (or take them at once, without animations). */
 function Dot({ testID, fill, ring }: { testID: string; fill: string; ring: string }) {
+  const reduced = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(1));
   const [look, setLook] = useState({ from: { fill, ring }, to: { fill, ring } });
   if (look.to.fill !== fill || look.to.ring !== ring) setLook({ from: look.to, to: { fill, ring } });
 
   useEffect(() => {
+    if (reduced) return undefined;
     progress.setValue(0);
     const run = Animated.timing(progress, { toValue: 1, duration: DOT_ANIMATION_MS, useNativeDriver: false });
     run.start();
     return () => run.stop();
-  }, [look, progress]);
+  }, [look, progress, reduced]);
 
-  const same = look.from.fill === look.to.fill && look.from.ring === look.to.ring;
+  const same = reduced || (look.from.fill === look.to.fill && look.from.ring === look.to.ring);
   const backgroundColor = same
     ? look.to.fill
     : progress.interpolate({ inputRange: [0, 1], outputRange: [look.from.fill, look.to.fill] });
@@ -281,11 +359,11 @@ function Dot({ testID, fill, ring }: { testID: string; fill: string; ring: strin
 
 function BioOffer({ state, colors }: { state: LockScreenState; colors: LockColors }) {
   return (
-    <View style={styles.offer}>
+    <ScrollView style={styles.column} contentContainerStyle={styles.offer}>
       <View style={styles.offerIcon}>
         <Icon name="fingerprint" size={88} color={colors.accent} />
       </View>
-      <Text testID="lock_title" style={[styles.offerTitle, { color: colors.ink }]}>
+      <Text testID="lock_title" role="heading" style={[styles.offerTitle, { color: colors.ink }]}>
         {LockTexts.offerTitle}
       </Text>
       <Text style={[styles.offerText, { color: colors.muted }]}>{LockTexts.offerText}</Text>
@@ -308,20 +386,25 @@ function BioOffer({ state, colors }: { state: LockScreenState; colors: LockColor
         style={styles.refuse}
         textColor={colors.ink}
         rippleColor={withOpacity(colors.ink, 0.12)}
+        contentStyle={styles.target}
         onPress={() => void state.refuseBio()}
       >
         {LockTexts.offerRefuse}
       </Button>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1 },
+  // The column fills the screen; when large text needs more, it scrolls.
+  scrolled: { flexGrow: 1 },
   flex: { flex: 1 },
   shortTop: { height: 8 },
   topRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  close: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
+  target: { minHeight: MIN_TOUCH },
   badge: {
     width: 64,
     height: 64,
@@ -333,22 +416,27 @@ const styles = StyleSheet.create({
   title: { fontSize: 21, fontWeight: '800', textAlign: 'center', paddingHorizontal: SIDE_INSET },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 22 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, marginHorizontal: 9 },
-  messageLine: { height: MESSAGE_HEIGHT, marginTop: 12, justifyContent: 'center' },
+  // Kept also when empty; taller only when large text needs it.
+  messageLine: { minHeight: MESSAGE_HEIGHT, marginTop: 12, justifyContent: 'center' },
   message: { fontSize: 14, textAlign: 'center', paddingHorizontal: SIDE_INSET },
   keypadArea: { paddingHorizontal: SIDE_INSET, alignItems: 'center' },
   keypad: { width: '100%', maxWidth: KEYPAD_MAX_WIDTH },
   row: { flexDirection: 'row' },
   key: { flex: 1, borderRadius: KEY_RADIUS, overflow: 'hidden' },
   keyContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  digit: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
-  bottomRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  digit: { fontSize: DIGIT_FONT_SIZE, fontWeight: '700', textAlign: 'center' },
+  bottomRow: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   bottomGap: { height: 8 },
-  offer: { flex: 1, justifyContent: 'center', padding: SIDE_INSET },
+  offer: { flexGrow: 1, justifyContent: 'center', padding: SIDE_INSET },
   offerIcon: { alignItems: 'center', marginBottom: 20 },
   offerTitle: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   offerText: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 12, marginBottom: 28 },
   enable: { alignSelf: 'stretch', borderRadius: 14 },
-  enableContent: { height: 52 },
+  enableContent: { minHeight: 52 },
   enableLabel: { fontWeight: '800' },
   refuse: { marginTop: OFFER_BUTTON_GAP },
+  // The title's own top margin, which the dialog gives its first child.
+  dialogTitle: { marginTop: 0 },
+  // At large text the two actions go on two lines rather than past the dialog's edge.
+  dialogActions: { flexWrap: 'wrap' },
 });

@@ -12,6 +12,7 @@ const KEY_MAX = 68;
 const ROOMY_KEY = 52;
 
 export const DOT_ANIMATION_MS = 140;
+export const DIGIT_FONT_SIZE = 28;
 export const MESSAGE_HEIGHT = 22;
 export const KEYPAD_MAX_WIDTH = 360;
 export const SIDE_INSET = 28;
@@ -30,6 +31,20 @@ export function keyHeight(height: number): number {
 
 export function keyInset(key: number): number {
   return key < ROOMY_KEY ? 3 : 6;
+}
+
+/** A line of text takes about this many times its font size. */
+const LINE_SHARE = 1.2;
+/** Digits never grow beyond this with the system's text size, however roomy the key. */
+const DIGIT_GROWTH_MAX = 1.5;
+
+/**
+ * How far a key's digit may grow with the system's text size: as far as one line still fits
+ * the key's face (a key's height is fixed by the screen), at least not at all, at most 1.5×.
+ */
+export function digitTextLimit(key: number): number {
+  const face = key - 2 * keyInset(key);
+  return Math.min(DIGIT_GROWTH_MAX, Math.max(1, face / (DIGIT_FONT_SIZE * LINE_SHARE)));
 }
 
 export interface LockColors {

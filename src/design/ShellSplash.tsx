@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 
 import { Texts } from '../texts';
 import { mainText, pageBackground, withOpacity } from './palette';
+import { useReducedMotion } from './reduced-motion';
 import { TypedText } from './TypedText';
 import { ZvLogo } from './ZvLogo';
 
@@ -27,12 +28,17 @@ export interface ShellSplashProps {
   testID?: string;
 }
 
-/** Full-screen splash: the hopping logo, the name and a typed status line. */
+/**
+ * Full-screen splash: the hopping logo, the name and a typed status line; without animations
+ * the logo rests. A screen reader meets it as one busy indicator named by the whole status.
+ */
 export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
   const [hop] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     hop.setValue(0);
+    if (reduced) return undefined;
     const loop = Animated.loop(
       Animated.timing(hop, {
         toValue: 1,
@@ -45,7 +51,7 @@ export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [hop]);
+  }, [hop, reduced]);
 
   const translateY = useMemo(
     () => hop.interpolate({ inputRange: HOP_INPUT, outputRange: HOP_OUTPUT }),
@@ -55,7 +61,7 @@ export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: pageBackground(!!dark) }]} testID={testID}>
-      <View style={styles.column}>
+      <View style={styles.column} role="progressbar" aria-label={status} aria-busy accessible>
         <Animated.View style={{ transform: [{ translateY }] }} testID="shell_logo">
           <ZvLogo size={84} />
         </Animated.View>
@@ -87,6 +93,8 @@ const styles = StyleSheet.create({
   },
   status: {
     marginTop: 10,
+    paddingHorizontal: 24,
     fontSize: 15,
+    textAlign: 'center',
   },
 });

@@ -27,6 +27,8 @@ export type AppEvent =
   | { type: 'pushMessage'; message: RemoteMessage }
   | { type: 'pushOpened'; message: RemoteMessage }
   | { type: 'dark'; dark: boolean }
+  | { type: 'fontScale'; scale: number }
+  | { type: 'reducedMotion'; reduced: boolean }
   | { type: 'link'; url: string };
 
 export type AppEventType = AppEvent['type'];
@@ -78,6 +80,10 @@ export interface PhonePort {
   /** A line for the event log, from the app side (values must already be safe to show). */
   note(text: string): void;
   isDark(): boolean;
+  /** The system's text size, as a factor (1 is the default). */
+  fontScale(): number;
+  /** The system's "remove animations". */
+  reducedMotion(): boolean;
   /** Milliseconds the phone's clock runs ahead of the real one. */
   clockOffset(): number;
   /** The back key was pressed inside the app or the site (Escape). */

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { expectEveryPressableNamed } from '../../test/named-controls';
 import { Offline } from './Offline';
 
 // The icon font's loader is not needed to check the screen; a named stand-in keeps the icon visible.
@@ -52,5 +54,25 @@ describe('Offline', () => {
     expect(retry).toHaveTextContent('Urinilmoqda…');
     fireEvent.press(retry);
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('says what happened when it appears, once; its retry is found by role and name', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    const { rerender } = render(
+      <PaperProvider>
+        <Offline dark={false} onRetry={jest.fn()} />
+      </PaperProvider>,
+    );
+    rerender(
+      <PaperProvider>
+        <Offline dark onRetry={jest.fn()} />
+      </PaperProvider>,
+    );
+    expect(said.mock.calls).toEqual([
+      ['Internet aloqasi yo‘q. Aloqa tiklanganda qayta urinib ko‘ring.\nНет соединения с интернетом.'],
+    ]);
+    expect(screen.getByRole('heading', { name: 'Internet aloqasi yo‘q' })).toBeTruthy();
+    expect(expectEveryPressableNamed()).toEqual(['Qayta urinish']);
   });
 });

@@ -7,6 +7,13 @@ import { Palette } from '../design/palette';
 
 // Pieces shared by the full screens that stand in for the site (offline, web view problem).
 
+/**
+ * Button labels keep to one line (the toolkit's rule), so at the largest text sizes they grow
+ * only this far, which keeps the longest of them ("Play Market'da yangilash") whole on a
+ * 360-wide phone; the screens' other texts grow freely and the screens scroll.
+ */
+export const BUTTON_TEXT_LIMIT = 1.5;
+
 /** A symbol on an accent-coloured tile. */
 export function IconTile({ name }: { name: IconName }) {
   return (
@@ -33,7 +40,8 @@ export function AccentButton(props: {
       textColor={Palette.ink}
       style={screenStyles.wide}
       contentStyle={screenStyles.tall}
-      labelStyle={screenStyles.strong}
+      labelStyle={[screenStyles.label, screenStyles.strong]}
+      maxFontSizeMultiplier={BUTTON_TEXT_LIMIT}
       loading={props.busy === true}
       onPress={props.onPress}
       testID={props.testID}
@@ -67,8 +75,12 @@ export const screenStyles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 14,
   },
+  // At least 50 high; taller when its label grows with the text size.
   tall: {
-    height: 50,
+    minHeight: 50,
+  },
+  label: {
+    marginHorizontal: 12,
   },
   strong: {
     fontWeight: '700',

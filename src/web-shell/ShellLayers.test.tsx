@@ -15,6 +15,10 @@ jest.mock('../design/icons', () => {
   return { Icon: ({ name }: { name: string }) => <Stand testID={`icon:${name}`} /> };
 });
 
+// "Remove animations" as a test sets it.
+let mockReduced = false;
+jest.mock('../design/reduced-motion', () => ({ useReducedMotion: () => mockReduced }));
+
 const FIELDS: ShellFields = SETTLED_FIELDS;
 
 const mounts: string[] = [];
@@ -89,13 +93,19 @@ describe('ShellLayers', () => {
       'zv_lock_layer',
       'zv_lock',
     ]);
-    expect(screen.getByText('web:zv_web')).toBeTruthy();
+    // Only the lock screen on top is within the screen reader's reach.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('web:zv_web')).toBeNull();
+    expect(screen.getByText('web:zv_web', hidden)).toBeTruthy();
     expect(screen.getByText('lock:unlock:zv_lock')).toBeTruthy();
-    expect(screen.getByTestId('zv_progress_bar').props.accessibilityValue).toEqual({
+    expect(screen.getByTestId('zv_progress_bar', hidden).props.accessibilityValue).toEqual({
       min: 0,
       max: 100,
       now: 42,
     });
+    expect(
+      hosts((props) => props.importantForAccessibility === 'no-hide-descendants').map((n) => n.props.testID),
+    ).toEqual(['zv_web_gen_0', 'zv_progress', 'zv_pill', 'zv_cover']);
   });
 
   it('runs the bar indeterminate at 0, in the accent colour over a clear track', () => {
@@ -112,6 +122,26 @@ describe('ShellLayers', () => {
       (node) => typeof node.type === 'string' && node.props.testID === 'zv_progress_bar-fill',
     );
     expect(inside).toHaveLength(1);
+  });
+
+  it('names the bar, and without animations an indeterminate bar stands still', () => {
+    mockReduced = true;
+    try {
+      const { rerender } = render(<Shell change={{ progress: 0 }} />);
+      const still = screen.getByRole('progressbar', { name: 'Sahifa yuklanmoqda' });
+      expect(still.props.testID).toBe('zv_progress_bar');
+      expect(screen.queryByTestId('zv_progress_bar-fill')).toBeNull();
+      rerender(<Shell change={{ progress: 42 }} />);
+      expect(
+        screen.getByRole('progressbar', { name: 'Sahifa yuklanmoqda' }).props.accessibilityValue,
+      ).toEqual({
+        min: 0,
+        max: 100,
+        now: 42,
+      });
+    } finally {
+      mockReduced = false;
+    }
   });
 
   it('keeps the web view and lock screen through redraws and replaces the web view on a new generation', () => {

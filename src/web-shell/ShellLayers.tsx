@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LockMode } from '../app-lock/lock-mode';
+import { Coverable } from '../design/Coverable';
 import { KeyboardInset } from '../design/KeyboardInset';
 import { LoadingPill } from '../design/LoadingPill';
 import { Palette } from '../design/palette';
+import { useReducedMotion } from '../design/reduced-motion';
 import { ShellSplash } from '../design/ShellSplash';
+import { Texts } from '../texts';
 import { CAPTION_COVER, type ShellComposition, type ShellLayer } from './composition';
 import { loadToolkit, type Toolkit, useToolkit } from './toolkit';
 
@@ -85,60 +88,73 @@ function renderBody(props: ShellLayersProps, toolkit: Toolkit | undefined): Reac
           onContinue={props.onContinue}
         />
       );
-    case 'shell':
+    case 'shell': {
+      // What lies under a full screen (a splash, the offline screen, a lock screen) is out of
+      // the screen reader's reach, as it is out of sight.
+      const top = body.layers.findLastIndex((layer) => COVERS[layer.kind]);
       return (
-        <View style={styles.fill}>{body.layers.map((layer) => renderLayer(layer, props, toolkit))}</View>
+        <View style={styles.fill}>
+          {body.layers.map((layer, i) => renderLayer(layer, i < top, props, toolkit))}
+        </View>
       );
+    }
   }
 }
 
-function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolkit | undefined): ReactNode {
+/** Layers that fill the body with an opaque screen. */
+const COVERS: Record<ShellLayer['kind'], boolean> = {
+  web: false,
+  progress: false,
+  splash: true,
+  pill: false,
+  offline: true,
+  lock: true,
+};
+
+function renderLayer(
+  layer: ShellLayer,
+  covered: boolean,
+  props: ShellLayersProps,
+  toolkit: Toolkit | undefined,
+): ReactNode {
   switch (layer.kind) {
     case 'web':
       return (
-        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+        <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           <KeyboardInset delay={KEYBOARD_SETTLE_MS} testID="shell_keyboard_inset">
             <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
               {props.renderWebView(layer.props.screenKey)}
             </View>
           </KeyboardInset>
-        </View>
+        </Coverable>
       );
     case 'progress':
       return (
-        <View key={layer.key} testID={layer.key} style={styles.bar}>
-          {toolkit ? (
-            <toolkit.ProgressBar
-              testID="zv_progress_bar"
-              color={Palette.accent}
-              indeterminate={layer.props.indeterminate}
-              progress={layer.props.indeterminate ? undefined : layer.props.value}
-              style={styles.track}
-            />
-          ) : null}
-        </View>
+        <Coverable key={layer.key} testID={layer.key} style={styles.bar} covered={covered}>
+          {toolkit ? <Progress toolkit={toolkit} {...layer.props} /> : null}
+        </Coverable>
       );
     case 'splash':
       return (
-        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+        <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           <ShellSplash dark={layer.props.dark} status={layer.props.status} />
-        </View>
+        </Coverable>
       );
     case 'pill':
-      return <PillLayer key={layer.key} testID={layer.key} text={layer.props.text} />;
+      return <PillLayer key={layer.key} testID={layer.key} text={layer.props.text} covered={covered} />;
     case 'offline':
       return (
-        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+        <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           {toolkit ? (
             <toolkit.Offline dark={layer.props.dark} trying={layer.props.trying} onRetry={props.onRetry} />
           ) : (
             <StandIn dark={layer.props.dark} />
           )}
-        </View>
+        </Coverable>
       );
     case 'lock':
       return (
-        <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
+        <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
             {toolkit ? (
               props.renderLock(layer.props.mode, layer.props.screenKey, toolkit)
@@ -146,18 +162,55 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolki
               <StandIn dark={layer.props.dark} />
             )}
           </View>
-        </View>
+        </Coverable>
       );
   }
 }
 
+/**
+ * The page's load progress. Without animations an indeterminate bar stands still: a faint line
+ * across the top, named like the moving one.
+ */
+function Progress({
+  toolkit,
+  indeterminate,
+  value,
+}: {
+  toolkit: Toolkit;
+  indeterminate: boolean;
+  value: number;
+}) {
+  const reduced = useReducedMotion();
+  if (indeterminate && reduced)
+    return (
+      <View
+        testID="zv_progress_bar"
+        role="progressbar"
+        aria-label={Texts.a11y.pageProgress}
+        aria-busy
+        accessible
+        style={[styles.track, styles.still]}
+      />
+    );
+  return (
+    <toolkit.ProgressBar
+      testID="zv_progress_bar"
+      aria-label={Texts.a11y.pageProgress}
+      color={Palette.accent}
+      indeterminate={indeterminate}
+      progress={indeterminate ? undefined : value}
+      style={styles.track}
+    />
+  );
+}
+
 /** The pill floats near the bottom, above the navigation area, and lets touches through. */
-function PillLayer({ testID, text }: { testID: string; text: string }) {
+function PillLayer({ testID, text, covered }: { testID: string; text: string; covered: boolean }) {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <View testID={testID} style={[styles.pill, { bottom: PILL_LIFT + bottom }]}>
+    <Coverable testID={testID} style={[styles.pill, { bottom: PILL_LIFT + bottom }]} covered={covered}>
       <LoadingPill text={text} />
-    </View>
+    </Coverable>
   );
 }
 
@@ -179,11 +232,16 @@ const styles = StyleSheet.create({
     height: 3,
     backgroundColor: 'transparent',
   },
+  still: {
+    backgroundColor: Palette.accent,
+    opacity: 0.4,
+  },
   pill: {
     pointerEvents: 'none',
     position: 'absolute',
     left: 0,
     right: 0,
+    paddingHorizontal: 16,
     alignItems: 'center',
   },
 });

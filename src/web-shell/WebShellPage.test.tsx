@@ -48,7 +48,8 @@ it('starts on mount, shows the web view once the check answered, and stops on un
   expect(platform.lifecycle.listeners.size).toBe(1);
   expect(platform.backAction.handlers.size).toBe(1);
   await act(flush);
-  expect(screen.getByTestId('zv_web')).toBeTruthy();
+  // Under the first-load splash, so out of the screen reader's reach.
+  expect(screen.getByTestId('zv_web', { includeHiddenElements: true })).toBeTruthy();
   expect(mockViews.at(-1)?.props.source).toEqual({ uri: 'https://zelvaro.test/', serial: 0 });
 
   view.unmount();
@@ -60,7 +61,7 @@ it('starts on mount, shows the web view once the check answered, and stops on un
 it('creates no web view while a web view problem shows', async () => {
   setUp({ ok: false });
   await act(flush);
-  expect(screen.queryByTestId('zv_web')).toBeNull();
+  expect(screen.queryByTestId('zv_web', { includeHiddenElements: true })).toBeNull();
 });
 
 it('replaces the web view after renderer loss, starting at the page that was open', async () => {

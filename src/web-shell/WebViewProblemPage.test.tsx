@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { expectEveryPressableNamed } from '../../test/named-controls';
 import { WebViewProblemPage, type WebViewProblemPageProps } from './WebViewProblemPage';
 
 // The icon font's loader is not needed to check the screen; a named stand-in keeps the icon visible.
@@ -127,4 +129,25 @@ describe('WebViewProblemPage', () => {
     expect(screen.getByText('WebView topilmadi')).toHaveStyle({ color: title });
     expect(screen.getByText(/^Zelvaro sahifalarni/)).toHaveStyle({ color: body });
   });
+
+  it.each<[Partial<WebViewProblemPageProps>, string, string]>([
+    [{ kind: 'missing' }, 'WebView topilmadi', "Play Market'da o‘rnatish"],
+    [{ kind: 'missing', disabled: true }, 'WebView o‘chirib qo‘yilgan', 'Yoqish (sozlamalar)'],
+    [{ kind: 'old', version: '110.0' }, 'Telefoningizdagi WebView eskirgan', "Play Market'da yangilash"],
+  ])(
+    '%p: says the problem when it appears; its buttons are found by role and name',
+    (props, title, primary) => {
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      said.mockClear();
+      show(props);
+      expect(said).toHaveBeenCalledTimes(1);
+      expect(said.mock.calls[0][0]).toMatch(new RegExp(`^${title}\\. Zelvaro sahifalarni `));
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(expectEveryPressableNamed()).toEqual([
+        primary,
+        'Saytni brauzerda ochish',
+        'Baribir davom etish',
+      ]);
+    },
+  );
 });

@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { announce } from '../design/announce';
 import { mainText, panelBackground, withOpacity } from '../design/palette';
+import { MIN_TOUCH } from '../design/touch';
 import { Texts, webViewMissingBody, webViewOldBody } from '../texts';
-import { AccentButton, IconTile, screenStyles } from './ScreenParts';
+import { AccentButton, BUTTON_TEXT_LIMIT, IconTile, screenStyles } from './ScreenParts';
 import { MIN_WEBVIEW_MAJOR } from './webview-problem';
 
 export interface WebViewProblemTexts {
@@ -45,11 +48,16 @@ export interface WebViewProblemPageProps {
   testID?: string;
 }
 
-/** Explains a missing, disabled or outdated system web view and offers the ways out. */
+/**
+ * Explains a missing, disabled or outdated system web view and offers the ways out; tells the
+ * screen reader the problem when it appears.
+ */
 export function WebViewProblemPage(props: WebViewProblemPageProps) {
   const { kind, version, disabled, dark, onStore, onSettings, onBrowser, onContinue, testID } = props;
   const texts = webViewProblemTexts(asString(kind), asString(version), disabled === true);
   const text = mainText(!!dark);
+  const said = `${texts.title}. ${texts.body}`;
+  useEffect(() => announce(said), [said]);
 
   return (
     <ScrollView
@@ -59,7 +67,9 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
     >
       <View style={screenStyles.column}>
         <IconTile name="system-update" />
-        <Text style={[screenStyles.title, { color: text }]}>{texts.title}</Text>
+        <Text role="heading" style={[screenStyles.title, { color: text }]}>
+          {texts.title}
+        </Text>
         <Text style={[styles.body, { color: withOpacity(text, 0.7) }]}>{texts.body}</Text>
         <AccentButton
           onPress={texts.primary.action === 'store' ? onStore : onSettings}
@@ -72,6 +82,8 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
           textColor={text}
           style={[screenStyles.wide, styles.gap, { borderColor: withOpacity(text, 0.22) }]}
           contentStyle={screenStyles.tall}
+          labelStyle={screenStyles.label}
+          maxFontSizeMultiplier={BUTTON_TEXT_LIMIT}
           onPress={onBrowser}
           testID="webview_browser"
         >
@@ -81,6 +93,9 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
           mode="text"
           textColor={withOpacity(text, 0.65)}
           style={[screenStyles.wide, styles.gap]}
+          contentStyle={styles.target}
+          labelStyle={screenStyles.label}
+          maxFontSizeMultiplier={BUTTON_TEXT_LIMIT}
           onPress={onContinue}
           testID="webview_continue"
         >
@@ -112,5 +127,8 @@ const styles = StyleSheet.create({
   },
   gap: {
     marginTop: 10,
+  },
+  target: {
+    minHeight: MIN_TOUCH,
   },
 });
