@@ -85,6 +85,8 @@ function listControls([rootSelector, minTarget]: [string, number]): {
   const small: string[] = [];
   for (const el of Array.from(root.querySelectorAll('*'))) {
     if (el.tagName === 'IFRAME' || hidden(el)) continue;
+    // A label is pressed for the control it names, which is checked in its own right.
+    if (el.tagName === 'LABEL' && (el as HTMLLabelElement).control) continue;
     const focusable = el.matches('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])');
     // The outermost element with a hand cursor is the pressable; its children inherit the cursor.
     const pressable = pointer(el) && !pointer(el.parentElement);

@@ -201,7 +201,7 @@ for (const theme of THEMES) {
     await page
       .locator('#chat-file')
       .setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
-    await page.locator('#chat-attach').click();
+    await page.locator('#chat-send').click();
     await expect(page.locator('.msg.attachment')).toBeVisible();
     await checkScreen(page, 'site: chat with a file', theme, onPage);
   });
