@@ -5,6 +5,7 @@ import type { GeoPosition, PositionOptions } from '../src/platform/page-geolocat
 import type {
   BackAction,
   ByteFiles,
+  Clock,
   Haptics,
   IncomingLinks,
   Lifecycle,
@@ -366,6 +367,17 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
+/**
+ * The phone's clocks over Jest's fake timers: advancing the timers is time passing, and moves
+ * both; jest.setSystemTime is the user setting the wall clock, which the time since boot ignores.
+ */
+export function timerClock(bootedAgoMs = 3_600_000): Clock {
+  return { now: () => Date.now(), sinceBoot: () => bootedAgoMs + performance.now() };
+}
+
+/** A phone that tells only the wall clock (a build without the local module). */
+export const wallClockOnly: Clock = { now: () => Date.now(), sinceBoot: () => undefined };
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   cacheFiles: FakeFiles;
@@ -405,6 +417,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     messaging: new FakeMessaging(),
     links: new FakeLinks(),
     shareSheet: new FakeShareSheet(),
+    clock: wallClockOnly,
     ...parts,
   } as FakePlatform;
 }

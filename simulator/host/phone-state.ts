@@ -57,7 +57,10 @@ export interface PhoneState {
   settings: PhoneSettings;
   permissions: PermissionTable;
   log: readonly LogEntry[];
+  /** Milliseconds the phone's wall clock runs ahead of the real one (negative: behind). */
   clockOffset: number;
+  /** Milliseconds of time skipped ahead ("Skip 1 min"); the time since boot moves by them too. */
+  timeSkipped: number;
   /** Moves on every haptic effect (the frame gives a small shake). */
   buzz: number;
 }

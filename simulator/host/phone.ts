@@ -57,6 +57,8 @@ export interface PhoneDeps {
   openWindow(url: string): boolean;
   chimes: Pick<Chimes, 'play' | 'ring' | 'stopRing' | 'enabled'>;
   now(): number;
+  /** A clock that only runs on (milliseconds since the device page loaded: the phone's boot). */
+  elapsed(): number;
 }
 
 const HEADS_UP_MS = 3000;
@@ -74,6 +76,7 @@ function browserDeps(): PhoneDeps {
     },
     chimes: new Chimes(),
     now: () => Date.now(),
+    elapsed: () => performance.now(),
   };
 }
 
@@ -117,6 +120,7 @@ export class SimulatedPhone implements PhonePort {
       permissions: kept.permissions,
       log: [],
       clockOffset: 0,
+      timeSkipped: 0,
       buzz: 0,
     };
     const phone = this;
@@ -223,14 +227,29 @@ export class SimulatedPhone implements PhonePort {
     return entry;
   }
 
-  /** The phone's clock (it may run ahead, see advanceClock). */
+  /** The phone's wall clock (time skipped ahead and the user's setting move it). */
   now(): number {
     return this.deps.now() + this.state.clockOffset;
   }
 
+  /** Milliseconds since the phone started: skipped time moves it, the clock setting does not. */
+  sinceBoot(): number {
+    return this.deps.elapsed() + this.state.timeSkipped;
+  }
+
+  /** Time passes at once: both clocks move ahead. */
   advanceClock(ms: number): void {
     const step = Math.max(0, Math.round(ms));
     this.events.add('phone', `clock moved ahead by ${Math.round(step / 1000)} s`);
+    this.update({ clockOffset: this.state.clockOffset + step, timeSkipped: this.state.timeSkipped + step });
+  }
+
+  /** The user sets the phone's clock forward or back: only the wall clock moves. */
+  setClock(byMs: number): void {
+    const step = Number.isFinite(byMs) ? Math.round(byMs) : 0;
+    if (step === 0) return;
+    const seconds = Math.round(Math.abs(step) / 1000);
+    this.events.add('phone', `clock set ${step > 0 ? 'forward' : 'back'} by ${seconds} s`);
     this.update({ clockOffset: this.state.clockOffset + step });
   }
 

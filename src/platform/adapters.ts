@@ -1,4 +1,5 @@
 import { createByteFiles } from './byte-files';
+import { createClock } from './clock';
 import {
   createBackAction,
   createHaptics,
@@ -34,5 +35,6 @@ export function createPlatform(): Platform {
     messaging: createMessaging(),
     links: createIncomingLinks(),
     shareSheet: createShareSheet(),
+    clock: createClock(),
   };
 }

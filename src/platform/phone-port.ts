@@ -75,6 +75,8 @@ export interface PhonePort {
   isDark(): boolean;
   /** Milliseconds the phone's clock runs ahead of the real one. */
   clockOffset(): number;
+  /** Milliseconds since the phone started; the phone's clock setting does not move it. */
+  sinceBoot(): number;
   /** The back key was pressed inside the app or the site (Escape). */
   back(): void;
 }

@@ -58,6 +58,24 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'det
 
 export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /**
+   * A system screen that the app opened itself (settings) took the app out of sight (true), or
+   * the app is back from it (false). Such a trip reports no lifecycle event; a lifecycle without
+   * own screens leaves this out.
+   */
+  subscribeOwnScreens?(listener: (away: boolean) => void): () => void;
+}
+
+/** The phone's clocks. */
+export interface Clock {
+  /** The wall clock, milliseconds since 1970; the user can set it. */
+  now(): number;
+  /**
+   * Milliseconds since the phone started: it only moves on, also while the phone sleeps, and
+   * the same for every process of the app until the phone restarts. Undefined when the phone
+   * does not say.
+   */
+  sinceBoot(): number | undefined;
 }
 
 export interface BackAction {
@@ -139,4 +157,5 @@ export interface Platform {
   messaging: MessagingClient;
   links: IncomingLinks;
   shareSheet: ShareSheet;
+  clock: Clock;
 }
