@@ -141,6 +141,7 @@ export function makeShell(
     notifier: notifier as unknown as ShellNotifier,
     lock: lock as unknown as AppLock,
     now: () => clock.now,
+    steadyNow: () => clock.now,
     phoneIsDark: () => phoneDark,
     toolkit,
   });
