@@ -84,3 +84,34 @@ test('more than 59 s in the background locks the app, 59 s does not', async ({ s
   await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
   await expect(sim.siteId('orders-list')).toBeVisible();
 });
+
+test('Home from a settings screen the app opened, and a minute away, still locks the app', async ({
+  page,
+  sim,
+}) => {
+  await sim.open({ clock: true });
+  await sim.signedIn();
+  await sim.siteId('nav-settings').click();
+  await sim.expectSiteAt('/settings.php');
+
+  // The phone's notification settings come over the app; the user goes Home from there.
+  await sim.siteId('sound-settings').click();
+  const screen = page.locator('#sim-system-screen');
+  await expect(screen).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await sim.home();
+  await page.clock.fastForward(61_000);
+  // The app's icon brings back the settings screen, which is still on top of the app.
+  await sim.returnToApp();
+  await expect(screen).toBeVisible();
+  await page.locator('#sim-system-screen-back').click();
+  await page.clock.resume();
+  await expect(screen).toHaveCount(0);
+
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  await expect(sim.lockTitle()).toHaveText(TEXT.unlockTitle);
+  await sim.enterCode(CODE);
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+  await sim.expectSiteAt('/settings.php');
+});

@@ -11,6 +11,7 @@
 //   #sim-perm-dialog      the system permission dialog; #sim-perm-allow / #sim-perm-deny
 //   #sim-bio-sheet        the fingerprint sheet; #sim-bio-pass / #sim-bio-cancel
 //   #sim-share-sheet      the share sheet; #sim-share-send / #sim-share-cancel
+//   #sim-system-screen    a settings screen the app opened over itself; #sim-system-screen-back
 //   #sim-back #sim-home #sim-return #sim-restart #sim-away         app buttons
 //   #sim-preset #sim-kill-renderer                                 web view
 //   #sim-offline (data-offline="true" while the site is off)       network
@@ -38,6 +39,8 @@ export const ID = {
   shareSheet: 'sim-share-sheet',
   shareSend: 'sim-share-send',
   shareCancel: 'sim-share-cancel',
+  systemScreen: 'sim-system-screen',
+  systemScreenBack: 'sim-system-screen-back',
   link: 'sim-link',
   linkMode: 'sim-link-mode',
   linkOpen: 'sim-link-open',

@@ -30,6 +30,8 @@ export interface SimulatorApi {
     permissions: Record<PermissionName, PermissionState>;
     bars: { background: string; lightIcons: boolean } | null;
     clockOffset: number;
+    /** The title of the system screen over the app, or null. */
+    screen: string | null;
     attached: boolean;
   };
   shade(): ShadeView[];
@@ -86,6 +88,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
         permissions: { ...s.permissions },
         bars: s.bars ? { ...s.bars } : null,
         clockOffset: s.clockOffset,
+        screen: s.screen?.title ?? null,
         attached: phone.attached,
       };
     },

@@ -38,6 +38,11 @@ export interface BiometricPrompt {
 export type Prompt = PermissionPrompt | BiometricPrompt | SharePrompt;
 export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'> | Omit<SharePrompt, 'id'>;
 
+/** A system screen the app opened over itself (settings); the app waits until the user is back. */
+export interface SystemScreen {
+  title: string;
+}
+
 /** How a dialog ended: one of its buttons, or closed by back without an answer. */
 export type PromptAnswer = 'allow' | 'deny' | 'dismiss';
 
@@ -50,6 +55,8 @@ export interface PhoneState {
   /** The entry shown briefly over the top of the screen after it was posted. */
   headsUp: ShadeEntry | null;
   prompt: Prompt | null;
+  /** A system screen over the app (it stays over it while the app is in the background). */
+  screen: SystemScreen | null;
   /** The app's status bar style; null for the system's own. */
   bars: BarStyle | null;
   ringing: boolean;

@@ -102,8 +102,6 @@ describe('host methods', () => {
     ['stopRing', { what: 1 }, null],
     ['received', 'x', []],
     ['allowBackground', undefined, 'granted'],
-    ['soundSettings', 7, null],
-    ['openAppSettings', null, null],
     ['openStore', null, true],
     ['configure', 'not a map', null],
     ['initial', { any: 1 }, null],
@@ -334,6 +332,40 @@ describe('app run state', () => {
       'lifecycle:paused',
       'lifecycle:resumed',
     ]);
+  });
+
+  it('a settings screen the app opened pauses it until Back; Home and the icon on the way send nothing', async () => {
+    const { phone, app } = running();
+    let settled = false;
+    const call = notify(phone, 'soundSettings', { kind: 'order' }).then((answer) => {
+      settled = true;
+      return answer;
+    });
+    await Promise.resolve();
+    expect(phone.state.screen).toEqual({ title: 'Notification settings: order' });
+    expect(app.types()).toEqual(['lifecycle:paused']);
+    phone.home();
+    phone.returnToApp();
+    expect(phone.state.run).toBe('front');
+    expect(phone.state.screen).not.toBeNull();
+    expect(app.types()).toEqual(['lifecycle:paused']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    phone.back();
+    await expect(call).resolves.toBeNull();
+    expect(phone.state.screen).toBeNull();
+    expect(app.types()).toEqual(['lifecycle:paused', 'lifecycle:resumed']);
+    expect(logText(phone)).toContain('sound settings opened for order');
+  });
+
+  it('closing the app takes its settings screen away and ends the call', async () => {
+    const { phone } = running();
+    const call = notify(phone, 'openAppSettings', { package: 'com.google.android.webview' });
+    await Promise.resolve();
+    expect(phone.state.screen?.title).toBe('App info: com.google.android.webview');
+    phone.close('stopped');
+    await expect(call).resolves.toBeNull();
+    expect(phone.state.screen).toBeNull();
   });
 
   it('back goes to the shade, then the open dialog, then the app; unhandled back closes the app', async () => {

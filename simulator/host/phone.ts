@@ -113,6 +113,7 @@ export class SimulatedPhone implements PhonePort {
       shadeOpen: false,
       headsUp: null,
       prompt: null,
+      screen: null,
       bars: null,
       ringing: false,
       offline: false,
@@ -174,6 +175,7 @@ export class SimulatedPhone implements PhonePort {
       biometrics: () => this.state.settings.biometrics,
       storeInstalled: () => this.state.settings.storeInstalled,
       ask: (prompt) => this.ask(prompt),
+      openScreen: (title) => this.run.openScreen(title),
       log: (source, text) => void this.log(source, text),
     };
   }

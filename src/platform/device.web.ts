@@ -2,6 +2,7 @@
 // app page (the phone frame's dialogs, status bar, back key and home button, and its log).
 // Outside the simulator they answer neutrally.
 
+import { guardLifecycle } from './own-prompts';
 import { onPhoneEvent, phone } from './phone-link.web';
 import type {
   BackAction,
@@ -61,10 +62,11 @@ export function createLocation(): Location {
   };
 }
 
+/** The phone's lifecycle events, with the pause of a system screen the app opened held back. */
 export function createLifecycle(): Lifecycle {
-  return {
+  return guardLifecycle({
     subscribe: (listener) => onPhoneEvent('lifecycle', (event) => listener(event.state)),
-  };
+  });
 }
 
 export function createBackAction(): BackAction {
