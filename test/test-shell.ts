@@ -5,7 +5,7 @@ import type { AppLock } from '../src/app-lock/app-lock';
 import { type JsonMap } from '../src/lenient';
 import type { ShellNotifier } from '../src/notices/shell-notifier';
 import { type WebShellParts, WebShellState } from '../src/web-shell/web-shell-state';
-import { type FakePlatform, fakePlatform } from './fakes';
+import { type FakePlatform, fakePlatform, wallClockOnly } from './fakes';
 import { FakeController } from './test-controller';
 
 export class FakeNotifier {
@@ -141,7 +141,8 @@ export function makeShell(
     notifier: notifier as unknown as ShellNotifier,
     lock: lock as unknown as AppLock,
     now: () => clock.now,
-    steadyNow: () => clock.now,
+    // On a phone that tells no time since boot the test's clock is the steady one as well.
+    steadyNow: platform.clock === wallClockOnly ? () => clock.now : undefined,
     phoneIsDark: () => phoneDark,
     toolkit,
   });

@@ -1,15 +1,24 @@
 import { createHash } from 'node:crypto';
 
-import { FakeChannel, FakeStore, type StoreOp } from '../../test/fakes';
+import { FakeChannel, FakeStore, type StoreOp, timerClock } from '../../test/fakes';
+import type { Clock } from '../platform/ports';
 import { AppLock, LockKeys } from './app-lock';
 
 const T0 = 1_700_000_000; // a whole second
 
-function makeLock(initial: Record<string, string> = {}) {
+function makeLock(initial: Record<string, string> = {}, clock?: Clock) {
   const store = new FakeStore(initial);
   const lockChannel = new FakeChannel('zelvaro/lock');
-  const lock = new AppLock({ store, lockChannel });
+  const lock = new AppLock({ store, lockChannel, clock });
   return { store, lockChannel, lock };
+}
+
+const HOUR = 3_600_000;
+
+/** Five wrong entries in a row on a fresh code: a 30 s lock-out starts. */
+async function lockedOut(lock: AppLock): Promise<void> {
+  await lock.setPin(3, '2468');
+  for (let i = 0; i < 5; i++) await lock.check('1357');
 }
 
 function nodeDigest(salt: string, code: string): string {
@@ -142,7 +151,7 @@ describe('lock-out schedule', () => {
     }
   });
 
-  it('counts whole seconds of the wall clock', async () => {
+  it('counts whole seconds', async () => {
     jest.setSystemTime(T0 * 1000 + 999);
     const { lock, store } = makeLock();
     await lock.setPin(3, '2468');
@@ -179,6 +188,64 @@ describe('lock-out schedule', () => {
     store.data.set(LockKeys.fails, fails);
     await lock.check('0000');
     expect(store.data.get(LockKeys.fails)).toBe(after);
+  });
+});
+
+// Jest's timers moving on is time passing; jest.setSystemTime is the user setting the clock.
+describe('lock-outs and the clock', () => {
+  it.each([
+    ['forward an hour', HOUR],
+    ['forward a day', 24 * HOUR],
+    ['back an hour', -HOUR],
+  ])('setting the clock %s neither ends nor lengthens a lock-out', async (_name, by) => {
+    const { lock } = makeLock({}, timerClock());
+    await lockedOut(lock);
+    jest.advanceTimersByTime(10_000);
+    jest.setSystemTime(Date.now() + by);
+    expect(await lock.waitSeconds()).toBe(20);
+    expect(await lock.check('2468')).toBe(false);
+    jest.advanceTimersByTime(20_000);
+    expect(await lock.waitSeconds()).toBe(0);
+    expect(await lock.check('2468')).toBe(true);
+  });
+
+  it('a restart of the app in the same boot keeps the lock-out, whatever the clock says', async () => {
+    const clock = timerClock();
+    const { lock, store } = makeLock({}, clock);
+    await lockedOut(lock);
+    jest.advanceTimersByTime(5_000);
+    jest.setSystemTime(Date.now() + HOUR);
+    const again = new AppLock({ store, lockChannel: new FakeChannel('zelvaro/lock'), clock });
+    expect(await again.waitSeconds()).toBe(25);
+    // The stored end stays whole seconds of the wall clock, as it always was.
+    expect(store.data.get(LockKeys.until)).toBe(String(T0 + 30));
+  });
+
+  it.each([
+    ['set back an hour: one step at most', -HOUR, 30],
+    ['as it was, 10 s later', 10_000, 20],
+    ['set forward past the end', HOUR, 0],
+  ])('after a reboot the wall clock decides, capped at the step: %s', async (_name, wallMoves, wait) => {
+    const { lock, store } = makeLock({}, timerClock(HOUR));
+    await lockedOut(lock);
+    jest.setSystemTime(Date.now() + wallMoves);
+    // The phone restarted a few seconds ago.
+    const rebooted = new AppLock({
+      store,
+      lockChannel: new FakeChannel('zelvaro/lock'),
+      clock: timerClock(5_000 - performance.now()),
+    });
+    expect(await rebooted.waitSeconds()).toBe(wait);
+  });
+
+  it.each([
+    ['a count of 5', '5', 30],
+    ['a count of 10', '10', 60],
+    ['no count', undefined, 30],
+  ])('a stored end of an older version is capped at its step: %s', async (_name, fails, cap) => {
+    const stored: Record<string, string> = { [LockKeys.until]: String(T0 + 3630) };
+    if (fails !== undefined) stored[LockKeys.fails] = fails;
+    expect(await makeLock(stored, timerClock()).lock.waitSeconds()).toBe(cap);
   });
 });
 
@@ -240,12 +307,15 @@ describe('clear', () => {
     store.calls = [];
     await lock.clear();
     expect(store.calls).toEqual(
-      ['zv_lock_salt', 'zv_lock_hash', 'zv_lock_uid', 'zv_lock_bio', 'zv_lock_fails', 'zv_lock_until'].map(
-        (key) => ({
-          op: 'delete',
-          key,
-        }),
-      ),
+      [
+        'zv_lock_salt',
+        'zv_lock_hash',
+        'zv_lock_uid',
+        'zv_lock_bio',
+        'zv_lock_fails',
+        'zv_lock_until',
+        'zv_lock_until_boot',
+      ].map((key) => ({ op: 'delete', key })),
     );
     expect(store.snapshot()).toEqual({ other_key: 'kept' });
     expect(lock.lastBioPrompt).toBe(123);

@@ -4,12 +4,18 @@
 //
 // Nothing here throws: a store read that fails counts as an absent value, a failed write or
 // delete is skipped, and a failed host call answers no.
+//
+// Lock-outs run on a clock the user cannot set: the time since the phone started. The end is
+// kept in that form (with its step) as well as in whole seconds of the wall clock, the form it
+// has always had; the wall form decides only when the phone has restarted since, and never for
+// longer than the lock-out's step. So setting the clock neither ends a lock-out nor lengthens it.
 
 import { isTrue, parseWhole } from '../lenient';
+import { createClock } from '../platform/clock';
 import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { Platform, SecureStore } from '../platform/ports';
+import type { Clock, Platform, SecureStore } from '../platform/ports';
 import { Texts } from '../texts';
 
 export const LockKeys = {
@@ -19,10 +25,20 @@ export const LockKeys = {
   bio: 'zv_lock_bio',
   fails: 'zv_lock_fails',
   until: 'zv_lock_until',
+  /** The end of the lock-out in whole seconds since the phone started, and its step: "end:step". */
+  untilBoot: 'zv_lock_until_boot',
 } as const;
 
 /** Every lock key, in the order `clear` removes them. */
-const ALL_KEYS = [LockKeys.salt, LockKeys.hash, LockKeys.uid, LockKeys.bio, LockKeys.fails, LockKeys.until];
+const ALL_KEYS = [
+  LockKeys.salt,
+  LockKeys.hash,
+  LockKeys.uid,
+  LockKeys.bio,
+  LockKeys.fails,
+  LockKeys.until,
+  LockKeys.untilBoot,
+];
 
 const SALT_BYTES = 16;
 
@@ -37,12 +53,23 @@ export function lockOutSeconds(fails: number): number {
   return (fails / FAILS_PER_LOCK_OUT) * LOCK_OUT_STEP_SECONDS;
 }
 
+/** The longest lock-out that the count `fails` can be in: the step of its last multiple of 5, at least one step. */
+function longestLockOut(fails: number): number {
+  return Math.max(1, Math.floor(fails / FAILS_PER_LOCK_OUT)) * LOCK_OUT_STEP_SECONDS;
+}
+
+/** A lock-out's end on the time since boot, as stored: "end:step", both whole seconds. */
+function readBootEnd(text: string | undefined): { end: number; step: number } | undefined {
+  const match = /^(\d{1,15}):(\d{1,9})$/.exec(text ?? '');
+  if (!match) return undefined;
+  return { end: Number(match[1]), step: Number(match[2]) };
+}
+
 /** The texts of the host's biometric prompt, in the order the host shows them. */
 const BIOMETRIC_PROMPT = Texts.biometricPrompt;
 
-/** The wall clock in whole seconds since 1970 (setting the phone's clock moves lock-outs too). */
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+function wholeSeconds(ms: number): number {
+  return Math.floor(ms / 1000);
 }
 
 /** A stored count or time: decimal text; anything else, and negative values, count as 0. */
@@ -53,12 +80,16 @@ function storedWhole(text: string | undefined): number {
 export class AppLock {
   readonly store: SecureStore;
   readonly channel: MethodChannel;
+  readonly clock: Clock;
   /** When a lock screen last opened the biometric prompt by itself (ms since 1970); memory only. */
   lastBioPrompt: number | undefined = undefined;
 
-  constructor(platform: Pick<Platform, 'store' | 'lockChannel'> = getPlatform()) {
+  constructor(
+    platform: Pick<Platform, 'store' | 'lockChannel'> & Partial<Pick<Platform, 'clock'>> = getPlatform(),
+  ) {
     this.store = platform.store;
     this.channel = platform.lockChannel;
+    this.clock = platform.clock ?? createClock();
   }
 
   /** Yes when a code is set for this user id. A code of another user is left alone. */
@@ -105,6 +136,7 @@ export class AppLock {
     }
     await this._write(LockKeys.fails, '0');
     await this._write(LockKeys.until, undefined);
+    await this._write(LockKeys.untilBoot, undefined);
     // The biometric choice stays: changing the code keeps it.
   }
 
@@ -121,14 +153,35 @@ export class AppLock {
     const fails = storedWhole(await this._read(LockKeys.fails)) + 1;
     await this._write(LockKeys.fails, String(fails));
     const wait = lockOutSeconds(fails);
-    if (wait > 0) await this._write(LockKeys.until, String(nowSeconds() + wait));
+    if (wait > 0) {
+      await this._write(LockKeys.until, String(wholeSeconds(this.clock.now()) + wait));
+      const boot = this.clock.sinceBoot();
+      await this._write(
+        LockKeys.untilBoot,
+        boot === undefined ? undefined : `${wholeSeconds(boot) + wait}:${wait}`,
+      );
+    }
     return false;
   }
 
   /** Seconds left of the current lock-out, 0 when none runs. */
   async waitSeconds(): Promise<number> {
-    const left = storedWhole(await this._read(LockKeys.until)) - nowSeconds();
+    const left = await this._storedWait();
     return left > 0 ? left : 0;
+  }
+
+  /** The stored lock-out's seconds left: on the time since boot while it is the same boot, else on the wall clock. */
+  private async _storedWait(): Promise<number> {
+    const boot = this.clock.sinceBoot();
+    const onBoot = readBootEnd(await this._read(LockKeys.untilBoot));
+    if (boot !== undefined && onBoot) {
+      const left = onBoot.end - wholeSeconds(boot);
+      // More left than the whole step: the phone has restarted since (its clock began again).
+      if (left <= onBoot.step) return left;
+    }
+    const wall = storedWhole(await this._read(LockKeys.until)) - wholeSeconds(this.clock.now());
+    const step = onBoot?.step ?? longestLockOut(storedWhole(await this._read(LockKeys.fails)));
+    return Math.min(wall, step);
   }
 
   async bioEnabled(): Promise<boolean> {
