@@ -12,6 +12,7 @@ import { ID } from './ids';
 
 const NOTICE_KINDS = ['order', 'message', 'call', 'system'] as const;
 const AWAY_MS = 61_000;
+const HOUR_MS = 3_600_000;
 
 function Group({ title, help, children }: { title: string; help: string; children: ReactNode }) {
   return (
@@ -235,6 +236,15 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
             state={state}
           />
           <Switch id={ID.sound} label="Sounds" phone={phone} setting="sound" state={state} />
+        </div>
+        <div className="sim-row">
+          <span className="sim-state">Set the clock (the time since the phone started stays):</span>
+          <button id={ID.clockBack} onClick={() => phone.setClock(-HOUR_MS)}>
+            −1 h
+          </button>
+          <button id={ID.clockAhead} onClick={() => phone.setClock(HOUR_MS)}>
+            +1 h
+          </button>
         </div>
         <div className="sim-row">
           <span className="sim-state">

@@ -18,6 +18,7 @@
 //   #sim-uid #sim-notice-kind #sim-notice #sim-push                notices and push
 //   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
+//   #sim-clock-back #sim-clock-ahead                               the clock setting (±1 h)
 //   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
 //
 // window.zelvaroSimulator (see test-api.ts) drives the same things from scripts.
@@ -61,6 +62,8 @@ export const ID = {
   store: 'sim-store',
   sound: 'sim-sound',
   permReset: 'sim-perm-reset',
+  clockBack: 'sim-clock-back',
+  clockAhead: 'sim-clock-ahead',
   log: 'sim-log',
   logClear: 'sim-log-clear',
 } as const;

@@ -47,7 +47,10 @@ export interface SimulatorApi {
   returnToApp(): void;
   restart(): void;
   killRenderer(): void;
+  /** Time passes at once: the wall clock and the time since boot move ahead. */
   advanceClock(ms: number): void;
+  /** The user sets the phone's clock by `ms` (negative: back); the time since boot stays. */
+  setClock(ms: number): void;
   setPreset(preset: WebViewPreset): void;
   setBiometrics(available: boolean): void;
   setStoreInstalled(installed: boolean): void;
@@ -122,6 +125,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
     restart: () => phone.restart(),
     killRenderer: () => phone.killRenderer(),
     advanceClock: (ms) => phone.advanceClock(Number(ms) || 0),
+    setClock: (ms) => phone.setClock(Number(ms) || 0),
     setPreset: (preset) => phone.setSetting('preset', preset),
     setBiometrics: (available) => phone.setSetting('biometrics', available === true),
     setStoreInstalled: (installed) => phone.setSetting('storeInstalled', installed === true),

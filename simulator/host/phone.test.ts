@@ -566,6 +566,21 @@ describe("the app's own calls", () => {
   });
 });
 
+describe("the phone's clocks", () => {
+  it('skipped time moves both; the clock setting moves only the wall clock, either way', () => {
+    let elapsed = 5_000;
+    const { phone } = setup({ elapsed: () => elapsed });
+    const wall = phone.now();
+    phone.advanceClock(61_000);
+    expect([phone.now() - wall, phone.sinceBoot()]).toEqual([61_000, 66_000]);
+    phone.setClock(-3_600_000);
+    expect([phone.now() - wall, phone.sinceBoot()]).toEqual([61_000 - 3_600_000, 66_000]);
+    elapsed += 1_000;
+    expect(phone.sinceBoot()).toBe(67_000);
+    expect(logText(phone)).toContain('clock set back by 3600 s');
+  });
+});
+
 describe('phone settings', () => {
   it('are kept across page loads; bad kept values fall back to the defaults', () => {
     const { phone, kept } = setup();
