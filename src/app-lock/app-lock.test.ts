@@ -362,6 +362,64 @@ describe('store failures', () => {
     expect(await run(lock)).toBe(expected);
   });
 
+  // The count and the end of a lock-out are kept in memory as well: a store that stops taking or
+  // giving them never brings the wait below what this run of the app has seen.
+  it.each<[string, [StoreOp, string][]]>([
+    ['writes of the count fail', [['write', LockKeys.fails]]],
+    ['reads of the count fail', [['read', LockKeys.fails]]],
+    [
+      'writes of the end fail',
+      [
+        ['write', LockKeys.until],
+        ['write', LockKeys.untilBoot],
+      ],
+    ],
+    [
+      'reads of the end fail',
+      [
+        ['read', LockKeys.until],
+        ['read', LockKeys.untilBoot],
+      ],
+    ],
+    [
+      'every write and read of the count and the end fails',
+      [
+        ['write', '*'],
+        ['read', LockKeys.fails],
+        ['read', LockKeys.until],
+        ['read', LockKeys.untilBoot],
+      ],
+    ],
+  ])('when %s, wrong entries still lock out, on schedule', async (_name, failures) => {
+    const { lock, store } = makeLock({}, timerClock());
+    await lock.setPin(3, '2468');
+    for (const [op, key] of failures) store.failOn(op, key);
+    for (let i = 0; i < 5; i++) await lock.check('1357');
+    expect(await lock.waitSeconds()).toBe(30);
+    expect(await lock.check('2468')).toBe(false);
+    jest.advanceTimersByTime(30_000);
+    expect(await lock.waitSeconds()).toBe(0);
+    for (let i = 0; i < 5; i++) await lock.check('1357');
+    expect(await lock.waitSeconds()).toBe(60);
+  });
+
+  it('a lock-out read from the store stays when the store stops answering', async () => {
+    const clock = timerClock();
+    const { lock, store } = makeLock({}, clock);
+    await lockedOut(lock);
+    const next = new AppLock({ store, lockChannel: new FakeChannel('zelvaro/lock'), clock });
+    jest.advanceTimersByTime(10_000);
+    expect(await next.waitSeconds()).toBe(20);
+    store.failOn('read');
+    expect(await next.waitSeconds()).toBe(20);
+    expect(await next.check('2468')).toBe(false);
+    store.heal();
+    store.failOn('write');
+    jest.advanceTimersByTime(20_000);
+    for (let i = 0; i < 5; i++) await next.check('1357');
+    expect(await next.waitSeconds()).toBe(60);
+  });
+
   it.each<[string, StoreOp, string]>([
     ['salt write', 'write', LockKeys.salt],
     ['digest write', 'write', LockKeys.hash],

@@ -9,6 +9,9 @@
 // kept in that form (with its step) as well as in whole seconds of the wall clock, the form it
 // has always had; the wall form decides only when the phone has restarted since, and never for
 // longer than the lock-out's step. So setting the clock neither ends a lock-out nor lengthens it.
+//
+// The count and the lock-out's end live in memory as well, so a store that fails to write or to
+// read them never brings the wait below what this run of the app has already seen.
 
 import { isTrue, parseWhole } from '../lenient';
 import { createClock } from '../platform/clock';
@@ -17,6 +20,7 @@ import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { Clock, Platform, SecureStore } from '../platform/ports';
 import { Texts } from '../texts';
+import { steadyNow } from '../timing';
 
 export const LockKeys = {
   salt: 'zv_lock_salt',
@@ -83,6 +87,10 @@ export class AppLock {
   readonly clock: Clock;
   /** When a lock screen last opened the biometric prompt by itself (ms since 1970); memory only. */
   lastBioPrompt: number | undefined = undefined;
+  /** The wrong-entry count as this run knows it: what it counted, or more when the store said so. */
+  private fails = 0;
+  /** The end of the latest lock-out this run has seen, in whole seconds of `steadyNow`; 0: none. */
+  private seenEnd = 0;
 
   constructor(
     platform: Pick<Platform, 'store' | 'lockChannel'> & Partial<Pick<Platform, 'clock'>> = getPlatform(),
@@ -134,6 +142,7 @@ export class AppLock {
       }
       written.push(key);
     }
+    this.forgetLockOut();
     await this._write(LockKeys.fails, '0');
     await this._write(LockKeys.until, undefined);
     await this._write(LockKeys.untilBoot, undefined);
@@ -147,13 +156,16 @@ export class AppLock {
     const salt = (await this._read(LockKeys.salt)) ?? '';
     const digest = this._hash(code, salt);
     if ((await this._read(LockKeys.hash)) === digest) {
+      this.fails = 0;
       await this._write(LockKeys.fails, '0');
       return true;
     }
-    const fails = storedWhole(await this._read(LockKeys.fails)) + 1;
+    const fails = (await this._fails()) + 1;
+    this.fails = fails;
     await this._write(LockKeys.fails, String(fails));
     const wait = lockOutSeconds(fails);
     if (wait > 0) {
+      this.seenEnd = this._steadySeconds() + wait;
       await this._write(LockKeys.until, String(wholeSeconds(this.clock.now()) + wait));
       const boot = this.clock.sinceBoot();
       await this._write(
@@ -166,8 +178,10 @@ export class AppLock {
 
   /** Seconds left of the current lock-out, 0 when none runs. */
   async waitSeconds(): Promise<number> {
-    const left = await this._storedWait();
-    return left > 0 ? left : 0;
+    const stored = await this._storedWait();
+    const now = this._steadySeconds();
+    if (stored > 0) this.seenEnd = Math.max(this.seenEnd, now + stored);
+    return Math.max(0, stored, this.seenEnd - now);
   }
 
   /** The stored lock-out's seconds left: on the time since boot while it is the same boot, else on the wall clock. */
@@ -180,8 +194,22 @@ export class AppLock {
       if (left <= onBoot.step) return left;
     }
     const wall = storedWhole(await this._read(LockKeys.until)) - wholeSeconds(this.clock.now());
-    const step = onBoot?.step ?? longestLockOut(storedWhole(await this._read(LockKeys.fails)));
-    return Math.min(wall, step);
+    return Math.min(wall, onBoot?.step ?? longestLockOut(await this._fails()));
+  }
+
+  /** The count: the stored one, never below what this run counted. */
+  private async _fails(): Promise<number> {
+    this.fails = Math.max(this.fails, storedWhole(await this._read(LockKeys.fails)));
+    return this.fails;
+  }
+
+  private _steadySeconds(): number {
+    return wholeSeconds(steadyNow(this.clock));
+  }
+
+  private forgetLockOut(): void {
+    this.fails = 0;
+    this.seenEnd = 0;
   }
 
   async bioEnabled(): Promise<boolean> {
@@ -212,6 +240,7 @@ export class AppLock {
 
   /** Removes the code, the count, any lock-out and the biometric choice. */
   async clear(): Promise<void> {
+    this.forgetLockOut();
     for (const key of ALL_KEYS) await this._write(key, undefined);
   }
 
