@@ -25,6 +25,7 @@ import * as localAuthentication from './expo-local-authentication';
 import * as location from './expo-location';
 import * as navigationBar from './expo-navigation-bar';
 import * as notifications from './expo-notifications';
+import * as secureStore from './expo-secure-store';
 import * as systemUi from './expo-system-ui';
 import { phone, type ShadeEntry } from './phone';
 import * as reactNative from './react-native';
@@ -66,6 +67,7 @@ const OURS = [
   'ExpoNotificationScheduler',
   'ExpoNotificationsEmitter',
   'ExpoNotificationsHandlerModule',
+  'ExpoSecureStore',
   'ExpoSystemUI',
   'ZelvaroWebViewInfo',
 ];
@@ -120,6 +122,7 @@ export function startProcess(options: StartOptions = {}): void {
     location,
     navigationBar,
     notifications,
+    secureStore,
     systemUi,
   ]) {
     library.install(expoModules);
