@@ -100,8 +100,10 @@ export class FakeLock {
     return this.canBio;
   }
 
-  async biometric(): Promise<boolean> {
-    this.log.push('biometric');
+  /** Turning biometric unlock on: the prompt passes when `passPrompt` says so. */
+  async enableBio(): Promise<boolean> {
+    this.log.push('enableBio');
+    if (this.passPrompt) this.bio = true;
     return this.passPrompt;
   }
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { FakeChannel, FakeStore, type StoreOp, timerClock } from '../../test/fakes';
+import { FakeBiometricKey, FakeChannel, FakeStore, type StoreOp, timerClock } from '../../test/fakes';
 import type { Clock } from '../platform/ports';
 import { AppLock, LockKeys } from './app-lock';
 
@@ -9,8 +9,9 @@ const T0 = 1_700_000_000; // a whole second
 function makeLock(initial: Record<string, string> = {}, clock?: Clock) {
   const store = new FakeStore(initial);
   const lockChannel = new FakeChannel('zelvaro/lock');
-  const lock = new AppLock({ store, lockChannel, clock });
-  return { store, lockChannel, lock };
+  const biometricKey = new FakeBiometricKey();
+  const lock = new AppLock({ store, lockChannel, clock, biometricKey });
+  return { store, lockChannel, lock, biometricKey };
 }
 
 const HOUR = 3_600_000;
@@ -269,31 +270,88 @@ describe('biometric choice and host', () => {
     expect(store.data.get(LockKeys.bio)).toBe('0');
   });
 
-  it('asks the host with the three prompt texts in order', async () => {
+  it.each([
+    ['no handler', (c: FakeChannel) => c],
+    ['an empty answer', (c: FakeChannel) => c.answer('canBiometric', null)],
+    ['false', (c: FakeChannel) => c.answer('canBiometric', false)],
+    ['text "true"', (c: FakeChannel) => c.answer('canBiometric', 'true')],
+    ['an error', (c: FakeChannel) => c.fail('canBiometric')],
+  ])('the host answering "canBiometric" with %s means no', async (_name, script) => {
     const { lock, lockChannel } = makeLock();
-    lockChannel.answer('canBiometric', true).answer('authenticate', true);
-    expect(await lock.canBiometric()).toBe(true);
-    expect(await lock.biometric()).toBe(true);
-    expect(lockChannel.calls[0].method).toBe('canBiometric');
-    const args = lockChannel.callsOf('authenticate')[0] as Record<string, string>;
-    expect(Object.entries(args)).toEqual([
+    script(lockChannel);
+    await expect(lock.canBiometric()).resolves.toBe(false);
+  });
+});
+
+// Biometric unlock opens only the phone's biometric key that was made when it was turned on.
+describe('biometric unlock and the biometric key', () => {
+  it('turning it on makes a new key behind the prompt, with the three texts in order', async () => {
+    const { lock, store, biometricKey } = makeLock();
+    expect(await lock.enableBio()).toBe(true);
+    expect(store.data.get(LockKeys.bio)).toBe('1');
+    expect(Buffer.from(biometricKey.secret ?? '', 'base64')).toHaveLength(16);
+    expect(Object.entries(biometricKey.prompts[0])).toEqual([
       ['title', 'Zelvaro'],
       ['subtitle', 'Barmoq izi bilan oching'],
       ['cancel', 'Kod bilan kirish'],
     ]);
+    const first = biometricKey.secret;
+    await lock.enableBio();
+    expect(biometricKey.secret).not.toBe(first);
   });
 
-  it.each([
-    ['no handler', (c: FakeChannel) => c],
-    ['an empty answer', (c: FakeChannel) => c.answer('canBiometric', null).answer('authenticate', null)],
-    ['false', (c: FakeChannel) => c.answer('canBiometric', false).answer('authenticate', false)],
-    ['text "true"', (c: FakeChannel) => c.answer('canBiometric', 'true').answer('authenticate', 'true')],
-    ['an error', (c: FakeChannel) => c.fail('canBiometric').fail('authenticate')],
-  ])('the host answering %s means no', async (_name, script) => {
-    const { lock, lockChannel } = makeLock();
-    script(lockChannel);
-    await expect(lock.canBiometric()).resolves.toBe(false);
-    await expect(lock.biometric()).resolves.toBe(false);
+  it('a cancelled prompt leaves it off and makes no key', async () => {
+    const { lock, store, biometricKey } = makeLock();
+    biometricKey.answer = 'cancel';
+    expect(await lock.enableBio()).toBe(false);
+    expect(store.data.has(LockKeys.bio)).toBe(false);
+    expect(biometricKey.secret).toBeNull();
+  });
+
+  it.each<[string, (key: FakeBiometricKey, store: FakeStore) => void, string, string]>([
+    ['the key opens: passed', () => {}, 'passed', '1'],
+    ['the prompt is cancelled: failed, the choice stays', (key) => (key.answer = 'cancel'), 'failed', '1'],
+    [
+      'a new biometric destroyed the key: changed, the choice goes off',
+      (key) => key.enroll(),
+      'changed',
+      '0',
+    ],
+    [
+      'a choice of "1" with no key (an older version): changed',
+      (key) => void (key.secret = null),
+      'changed',
+      '0',
+    ],
+  ])('unlocking when %s', async (_name, change, outcome, choice) => {
+    const { lock, store, biometricKey } = makeLock();
+    await lock.enableBio();
+    change(biometricKey, store);
+    expect(await lock.bioUnlock()).toBe(outcome);
+    expect(store.data.get(LockKeys.bio)).toBe(choice);
+    if (outcome === 'changed') expect(biometricKey.forgets).toBe(1);
+  });
+
+  it('with the choice off nothing unlocks by biometrics, and no prompt opens', async () => {
+    const { lock, store, biometricKey } = makeLock();
+    await lock.enableBio();
+    store.data.set(LockKeys.bio, '0');
+    biometricKey.prompts = [];
+    expect(await lock.bioUnlock()).toBe('failed');
+    expect(biometricKey.prompts).toEqual([]);
+  });
+
+  it('turning it off, and clear, forget the key; a failing key never reaches the caller', async () => {
+    const { lock, biometricKey } = makeLock();
+    await lock.enableBio();
+    await lock.setBio(false);
+    expect(biometricKey.secret).toBeNull();
+    await lock.enableBio();
+    await lock.clear();
+    expect(biometricKey.secret).toBeNull();
+    biometricKey.forget = () => Promise.reject(new Error('keystore'));
+    await expect(lock.setBio(false)).resolves.toBeUndefined();
+    await expect(lock.clear()).resolves.toBeUndefined();
   });
 });
 

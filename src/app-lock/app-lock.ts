@@ -2,6 +2,11 @@
 // digest in the secure store, a counter of wrong entries with growing lock-outs, and the user's
 // choice of biometric unlock. The code itself never leaves memory.
 //
+// Biometric unlock is tied to the biometrics enrolled when the user turned it on: turning it on
+// keeps a random secret under the phone's biometric key (made behind a passed prompt), and an
+// unlock passes only when the prompt opens that key again. Enrolling another biometric destroys
+// the key; the next unlock finds it gone, turns the choice off and leaves the code to open.
+//
 // Nothing here throws: a store read that fails counts as an absent value, a failed write or
 // delete is skipped, and a failed host call answers no.
 //
@@ -14,11 +19,12 @@
 // read them never brings the wait below what this run of the app has already seen.
 
 import { isTrue, parseWhole } from '../lenient';
+import { createBiometricKey } from '../platform/biometric-key';
 import { createClock } from '../platform/clock';
 import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { Clock, Platform, SecureStore } from '../platform/ports';
+import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports';
 import { Texts } from '../texts';
 import { steadyNow } from '../timing';
 
@@ -45,6 +51,11 @@ const ALL_KEYS = [
 ];
 
 const SALT_BYTES = 16;
+/** Random bytes of the secret under the biometric key. */
+const BIO_SECRET_BYTES = 16;
+
+/** How a biometric unlock ended: passed, not passed, or the key is gone (biometrics changed). */
+export type BioUnlock = 'passed' | 'failed' | 'changed';
 
 /** Every this many wrong entries in a row start a lock-out... */
 export const FAILS_PER_LOCK_OUT = 5;
@@ -69,7 +80,7 @@ function readBootEnd(text: string | undefined): { end: number; step: number } | 
   return { end: Number(match[1]), step: Number(match[2]) };
 }
 
-/** The texts of the host's biometric prompt, in the order the host shows them. */
+/** The texts of the phone's biometric prompt, in the order it shows them. */
 const BIOMETRIC_PROMPT = Texts.biometricPrompt;
 
 function wholeSeconds(ms: number): number {
@@ -85,6 +96,7 @@ export class AppLock {
   readonly store: SecureStore;
   readonly channel: MethodChannel;
   readonly clock: Clock;
+  readonly biometricKey: BiometricKey;
   /** When a lock screen last opened the biometric prompt by itself (ms since 1970); memory only. */
   lastBioPrompt: number | undefined = undefined;
   /** The wrong-entry count as this run knows it: what it counted, or more when the store said so. */
@@ -93,11 +105,13 @@ export class AppLock {
   private seenEnd = 0;
 
   constructor(
-    platform: Pick<Platform, 'store' | 'lockChannel'> & Partial<Pick<Platform, 'clock'>> = getPlatform(),
+    platform: Pick<Platform, 'store' | 'lockChannel'> &
+      Partial<Pick<Platform, 'clock' | 'biometricKey'>> = getPlatform(),
   ) {
     this.store = platform.store;
     this.channel = platform.lockChannel;
     this.clock = platform.clock ?? createClock();
+    this.biometricKey = platform.biometricKey ?? createBiometricKey();
   }
 
   /** Yes when a code is set for this user id. A code of another user is left alone. */
@@ -216,8 +230,10 @@ export class AppLock {
     return (await this._read(LockKeys.bio)) === '1';
   }
 
+  /** Writes the choice; turning it off forgets the secret under the biometric key as well. */
   async setBio(on: boolean): Promise<void> {
     await this._write(LockKeys.bio, on ? '1' : '0');
+    if (!on) await this._forgetBioKey();
   }
 
   /** Whether the host can show a biometric prompt. */
@@ -229,19 +245,50 @@ export class AppLock {
     }
   }
 
-  /** Shows the host's biometric prompt; yes when the user passed it. */
-  async biometric(): Promise<boolean> {
+  /**
+   * Turns biometric unlock on: a fresh secret goes under the phone's biometric key, behind the
+   * prompt; yes when the user passed it and the choice is on.
+   */
+  async enableBio(): Promise<boolean> {
     try {
-      return isTrue(await this.channel.invoke('authenticate', { ...BIOMETRIC_PROMPT }));
+      await this.biometricKey.seal(base64Encode(randomBytes(BIO_SECRET_BYTES)), { ...BIOMETRIC_PROMPT });
     } catch {
       return false;
     }
+    await this._write(LockKeys.bio, '1');
+    return this.bioEnabled();
+  }
+
+  /**
+   * Unlocks by biometrics: passed only when biometric unlock is on and the prompt opened the key.
+   * When the key is gone (a biometric was enrolled or removed since), the choice is turned off.
+   */
+  async bioUnlock(): Promise<BioUnlock> {
+    if (!(await this.bioEnabled())) return 'failed';
+    let secret: string | null;
+    try {
+      secret = await this.biometricKey.open({ ...BIOMETRIC_PROMPT });
+    } catch {
+      return 'failed';
+    }
+    if (typeof secret === 'string' && secret !== '') return 'passed';
+    await this.setBio(false);
+    return 'changed';
   }
 
   /** Removes the code, the count, any lock-out and the biometric choice. */
   async clear(): Promise<void> {
     this.forgetLockOut();
     for (const key of ALL_KEYS) await this._write(key, undefined);
+    await this._forgetBioKey();
+  }
+
+  private async _forgetBioKey(): Promise<void> {
+    try {
+      await this.biometricKey.forget();
+    } catch {
+      // A secret left behind opens nothing while the choice is off.
+    }
   }
 
   async _read(key: string): Promise<string | undefined> {

@@ -1,3 +1,4 @@
+import { createBiometricKey } from './biometric-key';
 import { createByteFiles } from './byte-files';
 import { createClock } from './clock';
 import {
@@ -36,5 +37,6 @@ export function createPlatform(): Platform {
     links: createIncomingLinks(),
     shareSheet: createShareSheet(),
     clock: createClock(),
+    biometricKey: createBiometricKey(),
   };
 }

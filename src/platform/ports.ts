@@ -66,6 +66,26 @@ export interface Lifecycle {
   subscribeOwnScreens?(listener: (away: boolean) => void): () => void;
 }
 
+/** The texts of the phone's biometric prompt. */
+export interface BiometricPromptTexts {
+  title: string;
+  subtitle: string;
+  cancel: string;
+}
+
+/**
+ * A small secret held under a key of the phone that only a passed biometric prompt opens, and
+ * that enrolling a new biometric, or removing them all, destroys for good.
+ */
+export interface BiometricKey {
+  /** Makes a new key for the biometrics enrolled now and keeps `secret` under it, behind the prompt; rejects unless the user passed it. */
+  seal(secret: string, prompt: BiometricPromptTexts): Promise<void>;
+  /** Shows the prompt and answers the secret; null, with no prompt, when there is no usable key. Rejects unless the user passed it. */
+  open(prompt: BiometricPromptTexts): Promise<string | null>;
+  /** Forgets the secret. */
+  forget(): Promise<void>;
+}
+
 /** The phone's clocks. */
 export interface Clock {
   /** The wall clock, milliseconds since 1970; the user can set it. */
@@ -158,4 +178,5 @@ export interface Platform {
   links: IncomingLinks;
   shareSheet: ShareSheet;
   clock: Clock;
+  biometricKey: BiometricKey;
 }
