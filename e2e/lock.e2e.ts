@@ -1,6 +1,7 @@
 // The code lock: set up after the first sign-in, asked at every cold start and after a long
 // time in the background.
 
+import { Texts } from '../src/texts';
 import { CODE, expect, test, TEXT, WRONG_CODE } from './support';
 
 test.describe('setting up a code after the first sign-in', () => {
@@ -136,4 +137,45 @@ test('setting the phone clock ahead does not end a lock-out, not even with a col
   await sim.restart();
   await expect(sim.inApp('zv_lock')).toBeVisible();
   await expect(sim.inApp('lock_message')).toContainText('soniya kuting');
+});
+
+test('a fingerprint enrolled after biometric unlock was turned on does not open the app: the code does', async ({
+  page,
+  sim,
+}) => {
+  const sheet = page.locator('#sim-bio-sheet');
+  await sim.open();
+  await sim.signIn();
+  await expect(sim.inApp('zv_lock_setup')).toBeVisible();
+  await sim.enterCode(CODE);
+  await expect(sim.lockTitle()).toHaveText(TEXT.repeatTitle);
+  await sim.enterCode(CODE);
+  await expect(sim.lockTitle()).toHaveText(TEXT.bioOfferTitle);
+  await sim.inApp('lock_bio_enable').click();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.inApp('zv_lock_setup_layer')).toHaveCount(0);
+  await sim.expectLogged('biometric key made');
+
+  // The finger that turned it on opens the app.
+  await sim.restart();
+  await expect(sheet).toBeVisible();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+
+  // Someone adds their own finger to the phone: the next start asks for the code.
+  await page.locator('#sim-bio-enroll').click();
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  await expect(sim.inApp('lock_message')).toHaveText(Texts.lock.bioChanged);
+  await expect(sim.inApp('lock_key_bio')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
+  await sim.enterCode(CODE);
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+
+  // The site shows it off and turns it on again the normal way.
+  await sim.siteId('nav-settings').click();
+  await expect(sim.siteId('lock-status')).toContainText('Biometric unlock: off');
+  await sim.siteId('bio-on').click();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.siteId('lock-status')).toContainText('Biometric unlock: on');
 });

@@ -226,6 +226,14 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
         <div className="sim-row">
           <Switch id={ID.dark} label="Dark mode" phone={phone} setting="dark" state={state} />
           <Switch id={ID.bio} label="Biometrics available" phone={phone} setting="biometrics" state={state} />
+          <button
+            id={ID.bioEnroll}
+            onClick={() => phone.enrollFingerprint()}
+            disabled={!state.settings.biometrics}
+            title="As on Android, the app's biometric key is destroyed: its biometric unlock needs the code again"
+          >
+            New fingerprint
+          </button>
         </div>
         <div className="sim-row">
           <Switch

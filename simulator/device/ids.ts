@@ -18,6 +18,7 @@
 //   #sim-uid #sim-notice-kind #sim-notice #sim-push                notices and push
 //   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
+//   #sim-bio-enroll                                                a new fingerprint enrolled
 //   #sim-clock-back #sim-clock-ahead                               the clock setting (±1 h)
 //   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
 //
@@ -62,6 +63,7 @@ export const ID = {
   store: 'sim-store',
   sound: 'sim-sound',
   permReset: 'sim-perm-reset',
+  bioEnroll: 'sim-bio-enroll',
   clockBack: 'sim-clock-back',
   clockAhead: 'sim-clock-ahead',
   log: 'sim-log',

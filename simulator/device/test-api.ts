@@ -53,6 +53,8 @@ export interface SimulatorApi {
   setClock(ms: number): void;
   setPreset(preset: WebViewPreset): void;
   setBiometrics(available: boolean): void;
+  /** Another fingerprint is enrolled: the app's biometric key is destroyed. */
+  enrollFingerprint(): void;
   setStoreInstalled(installed: boolean): void;
   setDark(dark: boolean): void;
   setSound(on: boolean): void;
@@ -128,6 +130,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
     setClock: (ms) => phone.setClock(Number(ms) || 0),
     setPreset: (preset) => phone.setSetting('preset', preset),
     setBiometrics: (available) => phone.setSetting('biometrics', available === true),
+    enrollFingerprint: () => phone.enrollFingerprint(),
     setStoreInstalled: (installed) => phone.setSetting('storeInstalled', installed === true),
     setDark: (dark) => phone.setSetting('dark', dark === true),
     setSound: (on) => phone.setSetting('sound', on === true),

@@ -566,6 +566,75 @@ describe("the app's own calls", () => {
   });
 });
 
+describe("the app's biometric key", () => {
+  const TEXTS = { title: 'Zelvaro', subtitle: 'Barmoq izi bilan oching', cancel: 'Kod bilan kirish' };
+  const SECRET = 'c2VjcmV0LW1hcmtlcg==';
+
+  /** Settles a key call, answering the fingerprint sheet it opens (if any) with `answer`. */
+  async function through<T>(phone: SimulatedPhone, call: Promise<T>, answer: 'allow' | 'deny' = 'allow') {
+    await Promise.resolve();
+    const sheet = phone.state.prompt;
+    if (sheet) phone.answerPrompt(sheet.id, answer);
+    return { answer: await call, sheet: sheet?.kind ?? null };
+  }
+
+  it('keeps the secret behind the sheet; a new fingerprint destroys it, and opening then shows no sheet', async () => {
+    const { phone } = running();
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: SECRET,
+      sheet: 'biometric',
+    });
+    phone.enrollFingerprint();
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+    // A new key is made the normal way.
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toMatchObject({ answer: SECRET });
+    phone.setSetting('biometrics', false);
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+    expect(logText(phone)).not.toContain(SECRET);
+    expect(logText(phone)).toContain('a new fingerprint was enrolled');
+  });
+
+  it('a refused sheet, or the app away from the front, opens and makes nothing', async () => {
+    const { phone } = running();
+    await expect(through(phone, phone.sealBiometricKey(SECRET, TEXTS), 'deny')).rejects.toThrow();
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    await expect(through(phone, phone.openBiometricKey(TEXTS), 'deny')).rejects.toThrow();
+    phone.home();
+    await expect(phone.openBiometricKey(TEXTS)).rejects.toThrow();
+  });
+
+  it('outlives a reload of the device page (a reboot); forgetting removes it', async () => {
+    const { phone, kept } = running();
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    const storage = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    };
+    const rebooted = setup({ storage }).phone;
+    rebooted.launch();
+    await expect(through(rebooted, rebooted.openBiometricKey(TEXTS))).resolves.toMatchObject({
+      answer: SECRET,
+    });
+    rebooted.forgetBiometricKey();
+    await expect(through(rebooted, rebooted.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+  });
+});
+
 describe("the phone's clocks", () => {
   it('skipped time moves both; the clock setting moves only the wall clock, either way', () => {
     let elapsed = 5_000;

@@ -9,6 +9,7 @@
 //                   holds Android's rules for them)
 //   settings        the phone's settings and the kept copy of settings and permissions
 //   sounds          notification sounds and the ring (chime.ts makes the tones)
+//   keystore        the app's biometric key, which a new fingerprint destroys
 //   push            the push token and the messages the push service brings (push-connection.ts
 //                   is the line to the service)
 //   server-control  the demo server's control API (offline switch, notices, push)
@@ -20,6 +21,7 @@ import { asMap, asText } from '../../src/lenient';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import type {
+  BiometricPromptTexts,
   LocationState,
   PushAuthorization,
   RemoteMessage,
@@ -30,6 +32,7 @@ import { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { HOST_METHODS, type HostContext } from './host-methods';
+import { Keystore } from './keystore';
 import { type LinkDelivery, PhoneLinks } from './links';
 import {
   locationStateOf,
@@ -93,6 +96,7 @@ export class SimulatedPhone implements PhonePort {
   private readonly settings: Settings;
   private readonly run: RunState;
   private readonly sounds: Sounds;
+  private readonly keystore: Keystore;
   private readonly push: Push;
   private readonly server: ServerControl;
   private readonly host: HostContext;
@@ -142,6 +146,7 @@ export class SimulatedPhone implements PhonePort {
     this.prompts = new Prompts(core, () => this.settings.keep());
     this.run = new RunState(core, this.prompts, chimes);
     this.sounds = new Sounds(core, chimes);
+    this.keystore = new Keystore(core, this.deps.storage, (prompt) => this.ask(prompt));
     this.server = new ServerControl(core, this.deps);
     this.push = new Push(core, {
       origin: this.deps.origin,
@@ -389,6 +394,15 @@ export class SimulatedPhone implements PhonePort {
 
   setSetting<K extends keyof PhoneSettings>(key: K, value: PhoneSettings[K]): void {
     this.settings.set(key, value);
+    if (key === 'biometrics' && this.state.settings.biometrics === false)
+      this.keystore.invalidate('biometrics switched off');
+  }
+
+  /** The user enrolls another fingerprint in the phone's settings. */
+  enrollFingerprint(): void {
+    this.log('phone', 'a new fingerprint was enrolled');
+    this.keystore.invalidate('a new fingerprint');
+    this.update();
   }
 
   chime(kind: string): void {
@@ -533,6 +547,18 @@ export class SimulatedPhone implements PhonePort {
 
   clockOffset(): number {
     return this.state.clockOffset;
+  }
+
+  sealBiometricKey(secret: string, prompt: BiometricPromptTexts): Promise<void> {
+    return this.keystore.seal(asText(secret), copyIn(prompt));
+  }
+
+  openBiometricKey(prompt: BiometricPromptTexts): Promise<string | null> {
+    return this.keystore.open(copyIn(prompt));
+  }
+
+  forgetBiometricKey(): void {
+    this.keystore.forget();
   }
 
   // ---- the demo server's control API ----
