@@ -106,6 +106,19 @@ describe("the app's own prompts", () => {
     expect(shell.locked).toBe(false);
   });
 
+  it("back from a system screen (the web view's settings) the web view is checked again, as on any return", async () => {
+    const { shell, system, prompts, platform } = await guardedShell();
+    shell.setState(() => (shell.webViewInfo = { ok: false }));
+    const before = platform.notifications.callsOf('webview').length;
+    const screen = prompt(prompts, 'screen');
+    system.emit('paused');
+    screen.answer();
+    await screen.done;
+    expect(platform.notifications.callsOf('webview')).toHaveLength(before);
+    system.emit('resumed');
+    expect(platform.notifications.callsOf('webview')).toHaveLength(before + 1);
+  });
+
   it('a system screen that never paused the app changes nothing', async () => {
     const { shell, prompts, clock, notifier } = await guardedShell();
     const screen = prompt(prompts, 'screen');

@@ -256,24 +256,24 @@ export class WebShellState extends StateObject implements WebViewEvents {
         this.setState(() => (this.covered = true));
       return;
     }
-    if (state !== 'resumed') return;
-    if (this.webViewChecked && webViewProblem(this.webViewInfo) !== undefined) void this.checkWebView();
-    if (!this.push.token) void this.syncPush();
-    this.returned();
+    if (state === 'resumed') this.backInFront();
   };
 
   /**
-   * A system screen the app opened took it out of sight, or the app is back from it. Nothing
-   * else of a trip away happens (the notifier and the cover are left alone), but the time out
-   * of sight counts as time away.
+   * A system screen the app opened took it out of sight, or the app is back from it. The
+   * notifier and the cover are left alone, but the time out of sight counts as time away, and
+   * the return is one (the web view's settings may have mended it, the notification settings
+   * may let push in).
    */
   readonly ownScreen = (away: boolean): void => {
     if (away) this.pausedAt ??= this.steadyNow();
-    else this.returned();
+    else this.backInFront();
   };
 
-  /** Back in front: more than 59 whole seconds away locks again. */
-  private returned(): void {
+  /** Back in front: a web view problem is checked again, push set up, and more than 59 whole seconds away lock. */
+  private backInFront(): void {
+    if (this.webViewChecked && webViewProblem(this.webViewInfo) !== undefined) void this.checkWebView();
+    if (!this.push.token) void this.syncPush();
     const away = this.pausedAt === undefined ? 0 : this.steadyNow() - this.pausedAt;
     this.pausedAt = undefined;
     if (!this.mounted) return;
