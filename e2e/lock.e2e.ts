@@ -1,6 +1,7 @@
 // The code lock: set up after the first sign-in, asked at every cold start and after a long
 // time in the background.
 
+import { Texts } from '../src/texts';
 import { CODE, expect, type Simulator, test, TEXT, WRONG_CODE } from './support';
 
 test.describe('setting up a code after the first sign-in', () => {
@@ -120,4 +121,98 @@ test('more than 59 s in the background locks the app, 59 s does not', async ({ s
   await sim.enterCode(CODE);
   await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
   await expect(sim.siteId('orders-list')).toBeVisible();
+});
+
+test('Home from a settings screen the app opened, and a minute away, still locks the app', async ({
+  page,
+  sim,
+}) => {
+  await sim.open({ clock: true });
+  await sim.signedIn();
+  await sim.siteId('nav-settings').click();
+  await sim.expectSiteAt('/settings.php');
+
+  // The phone's notification settings come over the app; the user goes Home from there.
+  await sim.siteId('sound-settings').click();
+  const screen = page.locator('#sim-system-screen');
+  await expect(screen).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await sim.home();
+  await page.clock.fastForward(61_000);
+  // The app's icon brings back the settings screen, which is still on top of the app.
+  await sim.returnToApp();
+  await expect(screen).toBeVisible();
+  await page.locator('#sim-system-screen-back').click();
+  await page.clock.resume();
+  await expect(screen).toHaveCount(0);
+
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  await expect(sim.lockTitle()).toHaveText(TEXT.unlockTitle);
+  await sim.enterCode(CODE);
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+  await sim.expectSiteAt('/settings.php');
+});
+
+test('setting the phone clock ahead does not end a lock-out, not even with a cold start', async ({
+  page,
+  sim,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  // Each wrong code buzzes once; the fifth starts a 30 s lock-out.
+  for (let wrong = 1; wrong <= 5; wrong++) {
+    await sim.enterCode(WRONG_CODE);
+    await expect.poll(() => sim.logCount('haptic heavy')).toBe(wrong);
+  }
+  await expect(sim.inApp('lock_message')).toContainText('soniya kuting');
+
+  await page.locator('#sim-clock-ahead').click();
+  await sim.expectLogged('clock set forward by 3600 s');
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  await expect(sim.inApp('lock_message')).toContainText('soniya kuting');
+});
+
+test('a fingerprint enrolled after biometric unlock was turned on does not open the app: the code does', async ({
+  page,
+  sim,
+}) => {
+  const sheet = page.locator('#sim-bio-sheet');
+  await sim.open();
+  await sim.signIn();
+  await expect(sim.inApp('zv_lock_setup')).toBeVisible();
+  await sim.enterCode(CODE);
+  await expect(sim.lockTitle()).toHaveText(TEXT.repeatTitle);
+  await sim.enterCode(CODE);
+  await expect(sim.lockTitle()).toHaveText(TEXT.bioOfferTitle);
+  await sim.inApp('lock_bio_enable').click();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.inApp('zv_lock_setup_layer')).toHaveCount(0);
+  await sim.expectLogged('biometric key made');
+
+  // The finger that turned it on opens the app.
+  await sim.restart();
+  await expect(sheet).toBeVisible();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+
+  // Someone adds their own finger to the phone: the next start asks for the code.
+  await page.locator('#sim-bio-enroll').click();
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  await expect(sim.inApp('lock_message')).toHaveText(Texts.lock.bioChanged);
+  await expect(sim.inApp('lock_key_bio')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
+  await sim.enterCode(CODE);
+  await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+
+  // The site shows it off and turns it on again the normal way.
+  await sim.siteId('nav-settings').click();
+  await expect(sim.siteId('lock-status')).toContainText('Biometric unlock: off');
+  await sim.siteId('bio-on').click();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.siteId('lock-status')).toContainText('Biometric unlock: on');
 });

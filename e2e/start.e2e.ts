@@ -80,9 +80,15 @@ test.describe('an unusable system web view', () => {
       await expect(sim.inApp('webview_continue')).toHaveText(TEXT.continueAnyway);
       await expectNoWebView(sim);
 
-      // The fix-it button goes to the phone and the screen stays.
+      // The fix-it button goes to the phone and the screen stays (back from the phone's settings,
+      // which come over the app, it is checked again).
       await sim.inApp(problem.primary).click();
       await sim.expectLogLine(problem.fix);
+      if (problem.primary === 'webview_settings') {
+        await expect(page.locator('#sim-system-screen')).toBeVisible();
+        await sim.back();
+        await expect(page.locator('#sim-system-screen')).toHaveCount(0);
+      }
       await expect(screen).toBeVisible();
       await expectNoWebView(sim);
 

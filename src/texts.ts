@@ -33,6 +33,8 @@ export const Texts = {
     offerText: 'Har safar kod kiritmasdan, barmoq izi yoki yuz bilan tez ochasiz.',
     offerEnable: 'Ha, yoqish',
     offerRefuse: 'Yo‘q, faqat kod',
+    /** Biometric unlock was turned off because the phone's fingerprints changed since. */
+    bioChanged: 'Barmoq izlari o‘zgargan. Kodni kiriting',
   },
 
   /** The phone's biometric prompt, as the host shows it. */

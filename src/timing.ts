@@ -1,3 +1,5 @@
+import type { Clock } from './platform/ports';
+
 /** The rejection of a wait that took too long. */
 export class TimedOut extends Error {
   constructor() {
@@ -21,4 +23,9 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
+}
+
+/** Milliseconds on a clock the user cannot set when the phone has one, else on the wall clock. */
+export function steadyNow(clock: Clock): number {
+  return clock.sinceBoot() ?? clock.now();
 }

@@ -4,7 +4,10 @@ import type { HostCallHandler, MethodChannel } from '../src/platform/method-chan
 import type { GeoPosition, PositionOptions } from '../src/platform/page-geolocation';
 import type {
   BackAction,
+  BiometricKey,
+  BiometricPromptTexts,
   ByteFiles,
+  Clock,
   Haptics,
   IncomingLinks,
   Lifecycle,
@@ -366,6 +369,66 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
+/**
+ * The phone's biometric key: a secret behind a prompt that the user passes, cancels, or leaves
+ * open until `release` (`answer`).
+ */
+export class FakeBiometricKey implements BiometricKey {
+  secret: string | null = null;
+  answer: 'pass' | 'cancel' | 'wait' = 'pass';
+  /** The prompts shown, in order. */
+  prompts: BiometricPromptTexts[] = [];
+  forgets = 0;
+  private waiting: ((pass: boolean) => void)[] = [];
+
+  async seal(secret: string, prompt: BiometricPromptTexts): Promise<void> {
+    await this.prompt(prompt);
+    this.secret = secret;
+  }
+
+  async open(prompt: BiometricPromptTexts): Promise<string | null> {
+    // A key that is gone answers at once, with no prompt.
+    if (this.secret === null) return null;
+    await this.prompt(prompt);
+    return this.secret;
+  }
+
+  async forget(): Promise<void> {
+    this.forgets++;
+    this.secret = null;
+  }
+
+  /** A new biometric was enrolled: the phone destroyed the key. */
+  enroll(): void {
+    this.secret = null;
+  }
+
+  /** The user finishes the prompts left open. */
+  release(pass: boolean): void {
+    for (const done of this.waiting.splice(0)) done(pass);
+  }
+
+  private async prompt(texts: BiometricPromptTexts): Promise<void> {
+    this.prompts.push({ ...texts });
+    const pass =
+      this.answer === 'wait'
+        ? await new Promise<boolean>((resolve) => this.waiting.push(resolve))
+        : this.answer === 'pass';
+    if (!pass) throw new Error('the prompt was cancelled');
+  }
+}
+
+/**
+ * The phone's clocks over Jest's fake timers: advancing the timers is time passing, and moves
+ * both; jest.setSystemTime is the user setting the wall clock, which the time since boot ignores.
+ */
+export function timerClock(bootedAgoMs = 3_600_000): Clock {
+  return { now: () => Date.now(), sinceBoot: () => bootedAgoMs + performance.now() };
+}
+
+/** A phone that tells only the wall clock (a build without the local module). */
+export const wallClockOnly: Clock = { now: () => Date.now(), sinceBoot: () => undefined };
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   cacheFiles: FakeFiles;
@@ -376,6 +439,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   location: FakeLocation;
   lifecycle: FakeLifecycle;
+  biometricKey: FakeBiometricKey;
   backAction: FakeBackAction;
   systemBars: FakeSystemBars;
   messaging: FakeMessaging;
@@ -405,6 +469,8 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     messaging: new FakeMessaging(),
     links: new FakeLinks(),
     shareSheet: new FakeShareSheet(),
+    clock: wallClockOnly,
+    biometricKey: new FakeBiometricKey(),
     ...parts,
   } as FakePlatform;
 }

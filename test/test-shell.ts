@@ -5,7 +5,7 @@ import type { AppLock } from '../src/app-lock/app-lock';
 import { type JsonMap } from '../src/lenient';
 import type { ShellNotifier } from '../src/notices/shell-notifier';
 import { type WebShellParts, WebShellState } from '../src/web-shell/web-shell-state';
-import { type FakePlatform, fakePlatform } from './fakes';
+import { type FakePlatform, fakePlatform, wallClockOnly } from './fakes';
 import { FakeController } from './test-controller';
 
 export class FakeNotifier {
@@ -100,8 +100,10 @@ export class FakeLock {
     return this.canBio;
   }
 
-  async biometric(): Promise<boolean> {
-    this.log.push('biometric');
+  /** Turning biometric unlock on: the prompt passes when `passPrompt` says so. */
+  async enableBio(): Promise<boolean> {
+    this.log.push('enableBio');
+    if (this.passPrompt) this.bio = true;
     return this.passPrompt;
   }
 
@@ -141,6 +143,8 @@ export function makeShell(
     notifier: notifier as unknown as ShellNotifier,
     lock: lock as unknown as AppLock,
     now: () => clock.now,
+    // On a phone that tells no time since boot the test's clock is the steady one as well.
+    steadyNow: platform.clock === wallClockOnly ? () => clock.now : undefined,
     phoneIsDark: () => phoneDark,
     toolkit,
   });

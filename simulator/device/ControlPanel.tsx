@@ -14,6 +14,7 @@ import { NoticePanel } from './NoticePanel';
 import { Group } from './PanelGroup';
 
 const AWAY_MS = 61_000;
+const HOUR_MS = 3_600_000;
 
 function Switch({
   id,
@@ -172,6 +173,14 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
         <div className="sim-row">
           <Switch id={ID.dark} label="Dark mode" phone={phone} setting="dark" state={state} />
           <Switch id={ID.bio} label="Biometrics available" phone={phone} setting="biometrics" state={state} />
+          <button
+            id={ID.bioEnroll}
+            onClick={() => phone.enrollFingerprint()}
+            disabled={!state.settings.biometrics}
+            title="As on Android, the app's biometric key is destroyed: its biometric unlock needs the code again"
+          >
+            New fingerprint
+          </button>
         </div>
         <div className="sim-row">
           <Switch
@@ -208,6 +217,13 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
             setting="reducedMotion"
             state={state}
           />
+          <span className="sim-state">Set the clock (the time since the phone started stays):</span>
+          <button id={ID.clockBack} onClick={() => phone.setClock(-HOUR_MS)}>
+            −1 h
+          </button>
+          <button id={ID.clockAhead} onClick={() => phone.setClock(HOUR_MS)}>
+            +1 h
+          </button>
         </div>
         <div className="sim-row">
           <span className="sim-state">

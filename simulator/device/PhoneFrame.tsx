@@ -56,6 +56,7 @@ export function PhoneFrame({ phone, state }: { phone: SimulatedPhone; state: Pho
         {state.run !== 'closed' && !early ? (
           <iframe key={state.launch} id={ID.appFrame} title="Zelvaro app" src={appUrl()} />
         ) : null}
+        {front && state.screen ? <SystemScreenLayer phone={phone} title={state.screen.title} /> : null}
         {!front ? <HomeScreen phone={phone} state={state} /> : null}
         <StatusBar phone={phone} state={state} />
         {state.headsUp && !state.shadeOpen ? <HeadsUp phone={phone} entry={state.headsUp} /> : null}
@@ -183,6 +184,19 @@ function BatteryIcon({ color }: { color: string }) {
       <rect x="2" y="2" width="13" height="8" rx="1.5" fill={color} />
       <rect x="19.5" y="4" width="2" height="4" rx="1" fill={color} />
     </svg>
+  );
+}
+
+/** A settings screen the app opened; Back returns to the app. */
+function SystemScreenLayer({ phone, title }: { phone: SimulatedPhone; title: string }) {
+  return (
+    <div id={ID.systemScreen} className="sim-system-screen" role="dialog" aria-label={title}>
+      <h2>{title}</h2>
+      <p>A system screen the app opened. The app waits behind it until you come back.</p>
+      <button id={ID.systemScreenBack} onClick={() => phone.back()}>
+        Back to Zelvaro
+      </button>
+    </div>
   );
 }
 

@@ -11,6 +11,7 @@
 //   #sim-perm-dialog      the system permission dialog; #sim-perm-allow / #sim-perm-deny
 //   #sim-bio-sheet        the fingerprint sheet; #sim-bio-pass / #sim-bio-cancel
 //   #sim-share-sheet      the share sheet; #sim-share-send / #sim-share-cancel
+//   #sim-system-screen    a settings screen the app opened over itself; #sim-system-screen-back
 //   #sim-back #sim-home #sim-return #sim-restart #sim-away         app buttons
 //   #sim-preset #sim-kill-renderer                                 web view
 //   #sim-offline (data-offline="true" while the site is off)       network
@@ -19,6 +20,8 @@
 //   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
 //   #sim-font-scale #sim-reduced-motion                            text size, remove animations
+//   #sim-bio-enroll                                                a new fingerprint enrolled
+//   #sim-clock-back #sim-clock-ahead                               the clock setting (±1 h)
 //   #sim-log (entries .sim-log-entry) #sim-log-clear               event log
 //
 // window.zelvaroSimulator (see test-api.ts) drives the same things from scripts.
@@ -40,6 +43,8 @@ export const ID = {
   shareSheet: 'sim-share-sheet',
   shareSend: 'sim-share-send',
   shareCancel: 'sim-share-cancel',
+  systemScreen: 'sim-system-screen',
+  systemScreenBack: 'sim-system-screen-back',
   link: 'sim-link',
   linkMode: 'sim-link-mode',
   linkOpen: 'sim-link-open',
@@ -64,6 +69,9 @@ export const ID = {
   store: 'sim-store',
   sound: 'sim-sound',
   permReset: 'sim-perm-reset',
+  bioEnroll: 'sim-bio-enroll',
+  clockBack: 'sim-clock-back',
+  clockAhead: 'sim-clock-ahead',
   log: 'sim-log',
   logClear: 'sim-log-clear',
 } as const;

@@ -22,6 +22,10 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-home-screen { position: absolute; inset: 0; z-index: 10; background: linear-gradient(160deg, #23395d 0%, #1b6f6a 55%, #d8a03b 100%); display: flex; flex-direction: column; align-items: center; padding-top: 140px; box-sizing: border-box; color: #fff; }
 .sim-app-icon { border: 0; background: none; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 8px; cursor: pointer; font: inherit; }
 .sim-app-icon span.sim-icon { width: 64px; height: 64px; border-radius: 18px; background: #ffd21f; color: #1d1f24; display: flex; align-items: center; justify-content: center; font-size: 34px; font-weight: 800; box-shadow: 0 4px 14px rgba(0,0,0,.3); }
+.sim-system-screen { position: absolute; inset: 0; z-index: 9; background: #f4f5f9; color: #1d1f24; display: flex; flex-direction: column; padding: 56px 24px 32px; box-sizing: border-box; }
+.sim-system-screen h2 { font-size: 22px; font-weight: 500; margin: 0 0 12px; }
+.sim-system-screen p { font-size: 14px; opacity: .75; margin: 0; }
+.sim-system-screen button { margin-top: auto; border: 0; border-radius: 22px; padding: 12px; font: inherit; font-weight: 600; cursor: pointer; background: #3a5bb8; color: #fff; }
 .sim-home-hint { margin-top: auto; margin-bottom: 48px; font-size: 13px; opacity: .85; text-align: center; padding: 0 40px; }
 
 .sim-shade { position: absolute; inset: 0; z-index: 40; display: flex; flex-direction: column; visibility: hidden; }

@@ -30,6 +30,8 @@ export interface SimulatorApi {
     permissions: Record<PermissionName, PermissionState>;
     bars: { background: string; lightIcons: boolean } | null;
     clockOffset: number;
+    /** The title of the system screen over the app, or null. */
+    screen: string | null;
     attached: boolean;
   };
   shade(): ShadeView[];
@@ -45,9 +47,14 @@ export interface SimulatorApi {
   returnToApp(): void;
   restart(): void;
   killRenderer(): void;
+  /** Time passes at once: the wall clock and the time since boot move ahead. */
   advanceClock(ms: number): void;
+  /** The user sets the phone's clock by `ms` (negative: back); the time since boot stays. */
+  setClock(ms: number): void;
   setPreset(preset: WebViewPreset): void;
   setBiometrics(available: boolean): void;
+  /** Another fingerprint is enrolled: the app's biometric key is destroyed. */
+  enrollFingerprint(): void;
   setStoreInstalled(installed: boolean): void;
   setDark(dark: boolean): void;
   /** The system's text size: one of 0.85, 1, 1.15, 1.3, 1.5, 1.8, 2. */
@@ -89,6 +96,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
         permissions: { ...s.permissions },
         bars: s.bars ? { ...s.bars } : null,
         clockOffset: s.clockOffset,
+        screen: s.screen?.title ?? null,
         attached: phone.attached,
       };
     },
@@ -122,8 +130,10 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
     restart: () => phone.restart(),
     killRenderer: () => phone.killRenderer(),
     advanceClock: (ms) => phone.advanceClock(Number(ms) || 0),
+    setClock: (ms) => phone.setClock(Number(ms) || 0),
     setPreset: (preset) => phone.setSetting('preset', preset),
     setBiometrics: (available) => phone.setSetting('biometrics', available === true),
+    enrollFingerprint: () => phone.enrollFingerprint(),
     setStoreInstalled: (installed) => phone.setSetting('storeInstalled', installed === true),
     setDark: (dark) => phone.setSetting('dark', dark === true),
     setFontScale: (scale) => phone.setSetting('fontScale', Number(scale)),

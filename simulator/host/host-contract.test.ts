@@ -6,7 +6,7 @@ import { SimulatedPhone } from './phone';
 
 const app: AppPort = { callApp: async () => null, deliver: () => 1 };
 
-/** A running phone whose user allows every dialog it shows. */
+/** A running phone whose user allows every dialog it shows and comes straight back from screens. */
 function phone(): SimulatedPhone {
   const kept = new Map<string, string>();
   const sim = new SimulatedPhone({
@@ -21,6 +21,7 @@ function phone(): SimulatedPhone {
   sim.subscribe(() => {
     const prompt = sim.state.prompt;
     if (prompt) void Promise.resolve().then(() => sim.answerPrompt(prompt.id, 'allow'));
+    else if (sim.state.screen) void Promise.resolve().then(() => sim.back());
   });
   sim.launch();
   sim.attach(app);

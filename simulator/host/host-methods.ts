@@ -34,6 +34,8 @@ export interface HostContext {
   biometrics(): boolean;
   storeInstalled(): boolean;
   ask(prompt: NewPrompt): Promise<PromptAnswer>;
+  /** Opens a system screen over the app; settles when the user is back in the app. */
+  openScreen(title: string): Promise<void>;
   log(source: LogSource, text: string): void;
 }
 
@@ -93,16 +95,18 @@ const notifications: Record<string, HostMethod> = {
 
   allowBackground: () => 'granted',
 
-  soundSettings: (host, args) => {
+  soundSettings: async (host, args) => {
     const kind = kindOf(args);
     host.log('phone', `sound settings opened${kind ? ` for ${kind}` : ''}`);
+    await host.openScreen(kind ? `Notification settings: ${kind}` : 'Notification settings');
     return null;
   },
 
   sounds: () => soundNames(),
 
-  openAppSettings: (host, args) => {
+  openAppSettings: async (host, args) => {
     host.log('phone', `app settings opened for ${packageOf(args)}`);
+    await host.openScreen(`App info: ${packageOf(args)}`);
     return null;
   },
 

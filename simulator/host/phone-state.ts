@@ -42,6 +42,11 @@ export interface BiometricPrompt {
 export type Prompt = PermissionPrompt | BiometricPrompt | SharePrompt;
 export type NewPrompt = Omit<PermissionPrompt, 'id'> | Omit<BiometricPrompt, 'id'> | Omit<SharePrompt, 'id'>;
 
+/** A system screen the app opened over itself (settings); the app waits until the user is back. */
+export interface SystemScreen {
+  title: string;
+}
+
 /** How a dialog ended: one of its buttons, or closed by back without an answer. */
 export type PromptAnswer = 'allow' | 'deny' | 'dismiss';
 
@@ -54,6 +59,8 @@ export interface PhoneState {
   /** The entry shown briefly over the top of the screen after it was posted. */
   headsUp: ShadeEntry | null;
   prompt: Prompt | null;
+  /** A system screen over the app (it stays over it while the app is in the background). */
+  screen: SystemScreen | null;
   /** The app's status bar style; null for the system's own. */
   bars: BarStyle | null;
   ringing: boolean;
@@ -61,7 +68,10 @@ export interface PhoneState {
   settings: PhoneSettings;
   permissions: PermissionTable;
   log: readonly LogEntry[];
+  /** Milliseconds the phone's wall clock runs ahead of the real one (negative: behind). */
   clockOffset: number;
+  /** Milliseconds of time skipped ahead ("Skip 1 min"); the time since boot moves by them too. */
+  timeSkipped: number;
   /** Moves on every haptic effect (the frame gives a small shake). */
   buzz: number;
 }

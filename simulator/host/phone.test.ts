@@ -103,8 +103,6 @@ describe('host methods', () => {
     ['stopRing', { what: 1 }, null],
     ['received', 'x', []],
     ['allowBackground', undefined, 'granted'],
-    ['soundSettings', 7, null],
-    ['openAppSettings', null, null],
     ['openStore', null, true],
     ['configure', 'not a map', null],
     ['initial', { any: 1 }, null],
@@ -345,6 +343,40 @@ describe('app run state', () => {
       'lifecycle:paused',
       'lifecycle:resumed',
     ]);
+  });
+
+  it('a settings screen the app opened pauses it until Back; Home and the icon on the way send nothing', async () => {
+    const { phone, app } = running();
+    let settled = false;
+    const call = notify(phone, 'soundSettings', { kind: 'order' }).then((answer) => {
+      settled = true;
+      return answer;
+    });
+    await Promise.resolve();
+    expect(phone.state.screen).toEqual({ title: 'Notification settings: order' });
+    expect(app.types()).toEqual(['lifecycle:paused']);
+    phone.home();
+    phone.returnToApp();
+    expect(phone.state.run).toBe('front');
+    expect(phone.state.screen).not.toBeNull();
+    expect(app.types()).toEqual(['lifecycle:paused']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    phone.back();
+    await expect(call).resolves.toBeNull();
+    expect(phone.state.screen).toBeNull();
+    expect(app.types()).toEqual(['lifecycle:paused', 'lifecycle:resumed']);
+    expect(logText(phone)).toContain('sound settings opened for order');
+  });
+
+  it('closing the app takes its settings screen away and ends the call', async () => {
+    const { phone } = running();
+    const call = notify(phone, 'openAppSettings', { package: 'com.google.android.webview' });
+    await Promise.resolve();
+    expect(phone.state.screen?.title).toBe('App info: com.google.android.webview');
+    phone.close('stopped');
+    await expect(call).resolves.toBeNull();
+    expect(phone.state.screen).toBeNull();
   });
 
   it('back goes to the shade, then the open dialog, then the app; unhandled back closes the app', async () => {
@@ -588,6 +620,90 @@ describe("the app's own calls", () => {
       'status bar #FFD21F, dark icons',
       'status bar #121316, light icons',
     ]);
+  });
+});
+
+describe("the app's biometric key", () => {
+  const TEXTS = { title: 'Zelvaro', subtitle: 'Barmoq izi bilan oching', cancel: 'Kod bilan kirish' };
+  const SECRET = 'c2VjcmV0LW1hcmtlcg==';
+
+  /** Settles a key call, answering the fingerprint sheet it opens (if any) with `answer`. */
+  async function through<T>(phone: SimulatedPhone, call: Promise<T>, answer: 'allow' | 'deny' = 'allow') {
+    await Promise.resolve();
+    const sheet = phone.state.prompt;
+    if (sheet) phone.answerPrompt(sheet.id, answer);
+    return { answer: await call, sheet: sheet?.kind ?? null };
+  }
+
+  it('keeps the secret behind the sheet; a new fingerprint destroys it, and opening then shows no sheet', async () => {
+    const { phone } = running();
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: SECRET,
+      sheet: 'biometric',
+    });
+    phone.enrollFingerprint();
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+    // A new key is made the normal way.
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toMatchObject({ answer: SECRET });
+    phone.setSetting('biometrics', false);
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+    expect(logText(phone)).not.toContain(SECRET);
+    expect(logText(phone)).toContain('a new fingerprint was enrolled');
+  });
+
+  it('a refused sheet, or the app away from the front, opens and makes nothing', async () => {
+    const { phone } = running();
+    await expect(through(phone, phone.sealBiometricKey(SECRET, TEXTS), 'deny')).rejects.toThrow();
+    await expect(through(phone, phone.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    await expect(through(phone, phone.openBiometricKey(TEXTS), 'deny')).rejects.toThrow();
+    phone.home();
+    await expect(phone.openBiometricKey(TEXTS)).rejects.toThrow();
+  });
+
+  it('outlives a reload of the device page (a reboot); forgetting removes it', async () => {
+    const { phone, kept } = running();
+    await through(phone, phone.sealBiometricKey(SECRET, TEXTS));
+    const storage = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    };
+    const rebooted = setup({ storage }).phone;
+    rebooted.launch();
+    await expect(through(rebooted, rebooted.openBiometricKey(TEXTS))).resolves.toMatchObject({
+      answer: SECRET,
+    });
+    rebooted.forgetBiometricKey();
+    await expect(through(rebooted, rebooted.openBiometricKey(TEXTS))).resolves.toEqual({
+      answer: null,
+      sheet: null,
+    });
+  });
+});
+
+describe("the phone's clocks", () => {
+  it('skipped time moves both; the clock setting moves only the wall clock, either way', () => {
+    let elapsed = 5_000;
+    const { phone } = setup({ elapsed: () => elapsed });
+    const wall = phone.now();
+    phone.advanceClock(61_000);
+    expect([phone.now() - wall, phone.sinceBoot()]).toEqual([61_000, 66_000]);
+    phone.setClock(-3_600_000);
+    expect([phone.now() - wall, phone.sinceBoot()]).toEqual([61_000 - 3_600_000, 66_000]);
+    elapsed += 1_000;
+    expect(phone.sinceBoot()).toBe(67_000);
+    expect(logText(phone)).toContain('clock set back by 3600 s');
   });
 });
 

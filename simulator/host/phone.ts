@@ -9,6 +9,7 @@
 //                   holds Android's rules for them)
 //   settings        the phone's settings and the kept copy of settings and permissions
 //   sounds          notification sounds and the ring (chime.ts makes the tones)
+//   keystore        the app's biometric key, which a new fingerprint destroys
 //   push            the push token and the messages the push service brings (push-connection.ts
 //                   is the line to the service)
 //   server-control  the demo server's control API (offline switch, notices, push)
@@ -21,6 +22,7 @@ import { asInt, asMap, asText } from '../../src/lenient';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
 import type {
+  BiometricPromptTexts,
   LocationState,
   PushAuthorization,
   RemoteMessage,
@@ -32,6 +34,7 @@ import { copyIn } from './copy-in';
 import { Downloads } from './downloads';
 import { EventLog, type LogEntry, type LogSource } from './event-log';
 import { HOST_METHODS, type HostContext } from './host-methods';
+import { Keystore } from './keystore';
 import { type LinkDelivery, PhoneLinks } from './links';
 import {
   locationStateOf,
@@ -59,6 +62,8 @@ export interface PhoneDeps {
   openWindow(url: string): boolean;
   chimes: Pick<Chimes, 'play' | 'ring' | 'stopRing' | 'enabled'>;
   now(): number;
+  /** A clock that only runs on (milliseconds since the device page loaded: the phone's boot). */
+  elapsed(): number;
 }
 
 const HEADS_UP_MS = 3000;
@@ -76,6 +81,7 @@ function browserDeps(): PhoneDeps {
     },
     chimes: new Chimes(),
     now: () => Date.now(),
+    elapsed: () => performance.now(),
   };
 }
 
@@ -92,6 +98,7 @@ export class SimulatedPhone implements PhonePort {
   private readonly settings: Settings;
   private readonly run: RunState;
   private readonly sounds: Sounds;
+  private readonly keystore: Keystore;
   private readonly push: Push;
   private readonly server: ServerControl;
   private readonly downloads: Downloads;
@@ -113,6 +120,7 @@ export class SimulatedPhone implements PhonePort {
       shadeOpen: false,
       headsUp: null,
       prompt: null,
+      screen: null,
       bars: null,
       ringing: false,
       offline: false,
@@ -120,6 +128,7 @@ export class SimulatedPhone implements PhonePort {
       permissions: kept.permissions,
       log: [],
       clockOffset: 0,
+      timeSkipped: 0,
       buzz: 0,
     };
     const phone = this;
@@ -140,6 +149,7 @@ export class SimulatedPhone implements PhonePort {
     this.prompts = new Prompts(core, () => this.settings.keep());
     this.run = new RunState(core, this.prompts, chimes);
     this.sounds = new Sounds(core, chimes);
+    this.keystore = new Keystore(core, this.deps.storage, (prompt) => this.ask(prompt));
     this.server = new ServerControl(core, this.deps);
     this.downloads = new Downloads(core, this.shade, { fetch: this.deps.fetch, now: () => this.now() });
     this.push = new Push(core, {
@@ -178,6 +188,7 @@ export class SimulatedPhone implements PhonePort {
       biometrics: () => this.state.settings.biometrics,
       storeInstalled: () => this.state.settings.storeInstalled,
       ask: (prompt) => this.ask(prompt),
+      openScreen: (title) => this.run.openScreen(title),
       log: (source, text) => void this.log(source, text),
     };
   }
@@ -231,14 +242,29 @@ export class SimulatedPhone implements PhonePort {
     return entry;
   }
 
-  /** The phone's clock (it may run ahead, see advanceClock). */
+  /** The phone's wall clock (time skipped ahead and the user's setting move it). */
   now(): number {
     return this.deps.now() + this.state.clockOffset;
   }
 
+  /** Milliseconds since the phone started: skipped time moves it, the clock setting does not. */
+  sinceBoot(): number {
+    return this.deps.elapsed() + this.state.timeSkipped;
+  }
+
+  /** Time passes at once: both clocks move ahead. */
   advanceClock(ms: number): void {
     const step = Math.max(0, Math.round(ms));
     this.events.add('phone', `clock moved ahead by ${Math.round(step / 1000)} s`);
+    this.update({ clockOffset: this.state.clockOffset + step, timeSkipped: this.state.timeSkipped + step });
+  }
+
+  /** The user sets the phone's clock forward or back: only the wall clock moves. */
+  setClock(byMs: number): void {
+    const step = Number.isFinite(byMs) ? Math.round(byMs) : 0;
+    if (step === 0) return;
+    const seconds = Math.round(Math.abs(step) / 1000);
+    this.events.add('phone', `clock set ${step > 0 ? 'forward' : 'back'} by ${seconds} s`);
     this.update({ clockOffset: this.state.clockOffset + step });
   }
 
@@ -396,6 +422,15 @@ export class SimulatedPhone implements PhonePort {
 
   setSetting<K extends keyof PhoneSettings>(key: K, value: PhoneSettings[K]): void {
     this.settings.set(key, value);
+    if (key === 'biometrics' && this.state.settings.biometrics === false)
+      this.keystore.invalidate('biometrics switched off');
+  }
+
+  /** The user enrolls another fingerprint in the phone's settings. */
+  enrollFingerprint(): void {
+    this.log('phone', 'a new fingerprint was enrolled');
+    this.keystore.invalidate('a new fingerprint');
+    this.update();
   }
 
   chime(kind: string): void {
@@ -552,6 +587,18 @@ export class SimulatedPhone implements PhonePort {
 
   clockOffset(): number {
     return this.state.clockOffset;
+  }
+
+  sealBiometricKey(secret: string, prompt: BiometricPromptTexts): Promise<void> {
+    return this.keystore.seal(asText(secret), copyIn(prompt));
+  }
+
+  openBiometricKey(prompt: BiometricPromptTexts): Promise<string | null> {
+    return this.keystore.open(copyIn(prompt));
+  }
+
+  forgetBiometricKey(): void {
+    this.keystore.forget();
   }
 
   // ---- the demo server's control API ----

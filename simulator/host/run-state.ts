@@ -1,6 +1,10 @@
 // The app's run state: in front, in the background or closed; its launches (from the icon or a
-// tapped notification), the line to the app page of the current start, and the keys that move
-// it (home, back, the app icon).
+// tapped notification), the line to the app page of the current start, the keys that move it
+// (home, back, the app icon), and the system screens the app opens over itself.
+//
+// A system screen is Android's startActivityForResult of a settings page: the app is paused
+// (React Native reports only that, as "background") until the user comes back with Back. Home
+// on the screen sends the app nothing more, and the app icon brings back the screen, not the app.
 
 import type { AppEvent, AppPort } from '../../src/platform/phone-port';
 import type { RemoteMessage } from '../../src/platform/ports';
@@ -21,6 +25,8 @@ export class RunState {
   private launchInfo: Launch = { messageTaken: false, noticeTaken: false };
   private afterAttach: (() => void)[] = [];
   private attachWaiters: (() => void)[] = [];
+  /** Settles the app's call that opened the system screen on show. */
+  private screenDone: (() => void) | undefined;
 
   constructor(
     private readonly core: PhoneCore,
@@ -45,6 +51,7 @@ export class RunState {
     if (this.core.state.run === 'closed') return;
     this.app = undefined;
     this.afterAttach = [];
+    this.closeScreen();
     this.prompts.dismissAll();
     this.chimes.stopRing();
     this.core.logQuietly('phone', `app ${why}`);
@@ -56,6 +63,8 @@ export class RunState {
     this.prompts.dismissBiometric();
     this.core.logQuietly('phone', 'home: the app went to the background');
     this.core.update({ run: 'background', shadeOpen: false });
+    // Behind a system screen the app is paused already.
+    if (this.core.state.screen) return;
     for (const state of ['inactive', 'hidden', 'paused'] as const) this.send({ type: 'lifecycle', state });
   }
 
@@ -63,9 +72,33 @@ export class RunState {
   returnToApp(): void {
     if (this.core.state.run === 'closed') return this.launch();
     if (this.core.state.run !== 'background') return;
-    this.core.logQuietly('phone', 'the app came back to the front');
+    const { screen } = this.core.state;
+    this.core.logQuietly(
+      'phone',
+      screen ? `back to "${screen.title}" over the app` : 'the app came back to the front',
+    );
     this.core.update({ run: 'front', shadeOpen: false });
-    this.send({ type: 'lifecycle', state: 'resumed' });
+    if (!screen) this.send({ type: 'lifecycle', state: 'resumed' });
+  }
+
+  /** A system screen over the app, until the user comes back from it with Back. */
+  openScreen(title: string): Promise<void> {
+    if (this.core.state.run !== 'front' || this.core.state.screen) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.screenDone = resolve;
+      this.core.update({ screen: { title } });
+      this.send({ type: 'lifecycle', state: 'paused' });
+    });
+  }
+
+  /** The screen goes away and the app's call settles; `resume` when the app comes back to the front. */
+  private closeScreen(resume = false): void {
+    const done = this.screenDone;
+    this.screenDone = undefined;
+    if (!this.core.state.screen) return done?.();
+    this.core.update({ screen: null });
+    done?.();
+    if (resume) this.send({ type: 'lifecycle', state: 'resumed' });
   }
 
   /** The system back key. */
@@ -74,6 +107,10 @@ export class RunState {
     if (this.core.state.run !== 'front') return;
     const open = this.prompts.shown;
     if (open) return this.prompts.answer(open.id, 'dismiss');
+    if (this.core.state.screen) {
+      this.core.logQuietly('phone', `back: "${this.core.state.screen.title}" closed`);
+      return this.closeScreen(true);
+    }
     this.core.logQuietly('phone', 'back');
     if (this.send({ type: 'back' }) === 0) this.exitApp();
     else this.core.update();

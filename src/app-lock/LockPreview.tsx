@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { toolkitSettings } from '../design/icons';
 import { rootTheme } from '../design/theme';
 import type { MethodChannel } from '../platform/method-channel';
-import type { Haptics, SecureStore } from '../platform/ports';
+import type { BiometricKey, Haptics, SecureStore } from '../platform/ports';
 import { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 import { LockScreen } from './LockScreen';
@@ -40,6 +40,16 @@ function previewChannel(bio: boolean): MethodChannel {
   };
 }
 
+/** A biometric key whose prompt passes on a pretend phone with biometrics. */
+function previewKey(bio: boolean): BiometricKey {
+  const refuse = () => Promise.reject(new Error('no biometrics'));
+  return {
+    seal: async () => (bio ? undefined : refuse()),
+    open: async () => (bio ? 'preview' : refuse()),
+    forget: async () => {},
+  };
+}
+
 const quietHaptics: Haptics = { selection() {}, heavy() {} };
 
 export interface LockPreviewProps {
@@ -56,7 +66,11 @@ export function LockPreview({ mode = LockMode.unlock, dark = false, bio = false 
 
   useEffect(() => {
     let live = true;
-    const fresh = new AppLock({ store: new MemoryStore(), lockChannel: previewChannel(bio) });
+    const fresh = new AppLock({
+      store: new MemoryStore(),
+      lockChannel: previewChannel(bio),
+      biometricKey: previewKey(bio),
+    });
     void (async () => {
       if (mode !== LockMode.setup) await fresh.setPin(PREVIEW_UID, PREVIEW_CODE);
       await fresh.setBio(bio);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeChannel, FakeHaptics, FakeStore } from '../../test/fakes';
+import { FakeBiometricKey, FakeChannel, FakeHaptics, FakeStore } from '../../test/fakes';
 import { expectEveryPressableNamed } from '../../test/named-controls';
 import { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
@@ -24,13 +24,22 @@ jest.mock('../design/reduced-motion', () => ({ useReducedMotion: () => mockReduc
 const CODE = '2580';
 
 interface Options extends Partial<LockScreenProps> {
+  /** The phone can show the biometric prompt, and biometric unlock is on (its key made). */
   canBio?: boolean;
 }
 
 async function show(options: Options = {}) {
   const channel = new FakeChannel('zelvaro/lock').answer('canBiometric', options.canBio ?? false);
-  const lock = options.lock ?? new AppLock({ store: new FakeStore(), lockChannel: channel });
+  const key = new FakeBiometricKey();
+  const lock =
+    options.lock ?? new AppLock({ store: new FakeStore(), lockChannel: channel, biometricKey: key });
   await lock.setPin(4, CODE);
+  if (options.canBio && !options.lock) {
+    // Turned on earlier; the prompt that opens by itself is cancelled.
+    key.answer = 'cancel';
+    key.secret = 'made when turned on';
+    await lock.setBio(true);
+  }
   const haptics = new FakeHaptics();
   const onDone = jest.fn();
   const props: LockScreenProps = {
@@ -49,7 +58,7 @@ async function show(options: Options = {}) {
     </PaperProvider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
-  return { lock, channel, haptics, onDone, props };
+  return { lock, channel, key, haptics, onDone, props };
 }
 
 function styleOf(testID: string) {
@@ -225,8 +234,8 @@ describe('through the keys', () => {
   });
 
   it('the fingerprint key opens the prompt', async () => {
-    const { channel, onDone } = await show({ canBio: true });
-    channel.answer('authenticate', true);
+    const { key, onDone } = await show({ canBio: true });
+    key.answer = 'pass';
     await press('lock_key_bio');
     expect(onDone).toHaveBeenCalledTimes(1);
   });

@@ -4,7 +4,7 @@ import { act, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { MethodChannel } from '../platform/method-channel';
-import type { SecureStore } from '../platform/ports';
+import type { BiometricKey, SecureStore } from '../platform/ports';
 import { LockMode } from './lock-mode';
 import { LockScreen } from './LockScreen';
 
@@ -43,6 +43,13 @@ const channel: MethodChannel = {
   setHandler: () => {},
 };
 
+/** Biometric unlock is on; its prompt is cancelled. */
+const biometricKey: BiometricKey = {
+  seal: async () => {},
+  open: () => Promise.reject(new Error('cancelled')),
+  forget: async () => {},
+};
+
 let root: Root | undefined;
 let host: HTMLElement;
 
@@ -66,8 +73,9 @@ const byTestId = (id: string) => {
 };
 
 it('renders with react-native-web and takes a code from its keys', async () => {
-  const lock = new AppLock({ store, lockChannel: channel });
+  const lock = new AppLock({ store, lockChannel: channel, biometricKey });
   await lock.setPin(4, '1470');
+  await lock.setBio(true);
   const onDone = jest.fn();
   root = createRoot(host);
   await act(async () => {

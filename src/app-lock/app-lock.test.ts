@@ -1,15 +1,25 @@
 import { createHash } from 'node:crypto';
 
-import { FakeChannel, FakeStore, type StoreOp } from '../../test/fakes';
+import { FakeBiometricKey, FakeChannel, FakeStore, type StoreOp, timerClock } from '../../test/fakes';
+import type { Clock } from '../platform/ports';
 import { AppLock, LockKeys } from './app-lock';
 
 const T0 = 1_700_000_000; // a whole second
 
-function makeLock(initial: Record<string, string> = {}) {
+function makeLock(initial: Record<string, string> = {}, clock?: Clock) {
   const store = new FakeStore(initial);
   const lockChannel = new FakeChannel('zelvaro/lock');
-  const lock = new AppLock({ store, lockChannel });
-  return { store, lockChannel, lock };
+  const biometricKey = new FakeBiometricKey();
+  const lock = new AppLock({ store, lockChannel, clock, biometricKey });
+  return { store, lockChannel, lock, biometricKey };
+}
+
+const HOUR = 3_600_000;
+
+/** Five wrong entries in a row on a fresh code: a 30 s lock-out starts. */
+async function lockedOut(lock: AppLock): Promise<void> {
+  await lock.setPin(3, '2468');
+  for (let i = 0; i < 5; i++) await lock.check('1357');
 }
 
 function nodeDigest(salt: string, code: string): string {
@@ -142,7 +152,7 @@ describe('lock-out schedule', () => {
     }
   });
 
-  it('counts whole seconds of the wall clock', async () => {
+  it('counts whole seconds', async () => {
     jest.setSystemTime(T0 * 1000 + 999);
     const { lock, store } = makeLock();
     await lock.setPin(3, '2468');
@@ -182,6 +192,64 @@ describe('lock-out schedule', () => {
   });
 });
 
+// Jest's timers moving on is time passing; jest.setSystemTime is the user setting the clock.
+describe('lock-outs and the clock', () => {
+  it.each([
+    ['forward an hour', HOUR],
+    ['forward a day', 24 * HOUR],
+    ['back an hour', -HOUR],
+  ])('setting the clock %s neither ends nor lengthens a lock-out', async (_name, by) => {
+    const { lock } = makeLock({}, timerClock());
+    await lockedOut(lock);
+    jest.advanceTimersByTime(10_000);
+    jest.setSystemTime(Date.now() + by);
+    expect(await lock.waitSeconds()).toBe(20);
+    expect(await lock.check('2468')).toBe(false);
+    jest.advanceTimersByTime(20_000);
+    expect(await lock.waitSeconds()).toBe(0);
+    expect(await lock.check('2468')).toBe(true);
+  });
+
+  it('a restart of the app in the same boot keeps the lock-out, whatever the clock says', async () => {
+    const clock = timerClock();
+    const { lock, store } = makeLock({}, clock);
+    await lockedOut(lock);
+    jest.advanceTimersByTime(5_000);
+    jest.setSystemTime(Date.now() + HOUR);
+    const again = new AppLock({ store, lockChannel: new FakeChannel('zelvaro/lock'), clock });
+    expect(await again.waitSeconds()).toBe(25);
+    // The stored end stays whole seconds of the wall clock, as it always was.
+    expect(store.data.get(LockKeys.until)).toBe(String(T0 + 30));
+  });
+
+  it.each([
+    ['set back an hour: one step at most', -HOUR, 30],
+    ['as it was, 10 s later', 10_000, 20],
+    ['set forward past the end', HOUR, 0],
+  ])('after a reboot the wall clock decides, capped at the step: %s', async (_name, wallMoves, wait) => {
+    const { lock, store } = makeLock({}, timerClock(HOUR));
+    await lockedOut(lock);
+    jest.setSystemTime(Date.now() + wallMoves);
+    // The phone restarted a few seconds ago.
+    const rebooted = new AppLock({
+      store,
+      lockChannel: new FakeChannel('zelvaro/lock'),
+      clock: timerClock(5_000 - performance.now()),
+    });
+    expect(await rebooted.waitSeconds()).toBe(wait);
+  });
+
+  it.each([
+    ['a count of 5', '5', 30],
+    ['a count of 10', '10', 60],
+    ['no count', undefined, 30],
+  ])('a stored end of an older version is capped at its step: %s', async (_name, fails, cap) => {
+    const stored: Record<string, string> = { [LockKeys.until]: String(T0 + 3630) };
+    if (fails !== undefined) stored[LockKeys.fails] = fails;
+    expect(await makeLock(stored, timerClock()).lock.waitSeconds()).toBe(cap);
+  });
+});
+
 describe('biometric choice and host', () => {
   it.each([
     ['1', true],
@@ -202,31 +270,88 @@ describe('biometric choice and host', () => {
     expect(store.data.get(LockKeys.bio)).toBe('0');
   });
 
-  it('asks the host with the three prompt texts in order', async () => {
+  it.each([
+    ['no handler', (c: FakeChannel) => c],
+    ['an empty answer', (c: FakeChannel) => c.answer('canBiometric', null)],
+    ['false', (c: FakeChannel) => c.answer('canBiometric', false)],
+    ['text "true"', (c: FakeChannel) => c.answer('canBiometric', 'true')],
+    ['an error', (c: FakeChannel) => c.fail('canBiometric')],
+  ])('the host answering "canBiometric" with %s means no', async (_name, script) => {
     const { lock, lockChannel } = makeLock();
-    lockChannel.answer('canBiometric', true).answer('authenticate', true);
-    expect(await lock.canBiometric()).toBe(true);
-    expect(await lock.biometric()).toBe(true);
-    expect(lockChannel.calls[0].method).toBe('canBiometric');
-    const args = lockChannel.callsOf('authenticate')[0] as Record<string, string>;
-    expect(Object.entries(args)).toEqual([
+    script(lockChannel);
+    await expect(lock.canBiometric()).resolves.toBe(false);
+  });
+});
+
+// Biometric unlock opens only the phone's biometric key that was made when it was turned on.
+describe('biometric unlock and the biometric key', () => {
+  it('turning it on makes a new key behind the prompt, with the three texts in order', async () => {
+    const { lock, store, biometricKey } = makeLock();
+    expect(await lock.enableBio()).toBe(true);
+    expect(store.data.get(LockKeys.bio)).toBe('1');
+    expect(Buffer.from(biometricKey.secret ?? '', 'base64')).toHaveLength(16);
+    expect(Object.entries(biometricKey.prompts[0])).toEqual([
       ['title', 'Zelvaro'],
       ['subtitle', 'Barmoq izi bilan oching'],
       ['cancel', 'Kod bilan kirish'],
     ]);
+    const first = biometricKey.secret;
+    await lock.enableBio();
+    expect(biometricKey.secret).not.toBe(first);
   });
 
-  it.each([
-    ['no handler', (c: FakeChannel) => c],
-    ['an empty answer', (c: FakeChannel) => c.answer('canBiometric', null).answer('authenticate', null)],
-    ['false', (c: FakeChannel) => c.answer('canBiometric', false).answer('authenticate', false)],
-    ['text "true"', (c: FakeChannel) => c.answer('canBiometric', 'true').answer('authenticate', 'true')],
-    ['an error', (c: FakeChannel) => c.fail('canBiometric').fail('authenticate')],
-  ])('the host answering %s means no', async (_name, script) => {
-    const { lock, lockChannel } = makeLock();
-    script(lockChannel);
-    await expect(lock.canBiometric()).resolves.toBe(false);
-    await expect(lock.biometric()).resolves.toBe(false);
+  it('a cancelled prompt leaves it off and makes no key', async () => {
+    const { lock, store, biometricKey } = makeLock();
+    biometricKey.answer = 'cancel';
+    expect(await lock.enableBio()).toBe(false);
+    expect(store.data.has(LockKeys.bio)).toBe(false);
+    expect(biometricKey.secret).toBeNull();
+  });
+
+  it.each<[string, (key: FakeBiometricKey, store: FakeStore) => void, string, string]>([
+    ['the key opens: passed', () => {}, 'passed', '1'],
+    ['the prompt is cancelled: failed, the choice stays', (key) => (key.answer = 'cancel'), 'failed', '1'],
+    [
+      'a new biometric destroyed the key: changed, the choice goes off',
+      (key) => key.enroll(),
+      'changed',
+      '0',
+    ],
+    [
+      'a choice of "1" with no key (an older version): changed',
+      (key) => void (key.secret = null),
+      'changed',
+      '0',
+    ],
+  ])('unlocking when %s', async (_name, change, outcome, choice) => {
+    const { lock, store, biometricKey } = makeLock();
+    await lock.enableBio();
+    change(biometricKey, store);
+    expect(await lock.bioUnlock()).toBe(outcome);
+    expect(store.data.get(LockKeys.bio)).toBe(choice);
+    if (outcome === 'changed') expect(biometricKey.forgets).toBe(1);
+  });
+
+  it('with the choice off nothing unlocks by biometrics, and no prompt opens', async () => {
+    const { lock, store, biometricKey } = makeLock();
+    await lock.enableBio();
+    store.data.set(LockKeys.bio, '0');
+    biometricKey.prompts = [];
+    expect(await lock.bioUnlock()).toBe('failed');
+    expect(biometricKey.prompts).toEqual([]);
+  });
+
+  it('turning it off, and clear, forget the key; a failing key never reaches the caller', async () => {
+    const { lock, biometricKey } = makeLock();
+    await lock.enableBio();
+    await lock.setBio(false);
+    expect(biometricKey.secret).toBeNull();
+    await lock.enableBio();
+    await lock.clear();
+    expect(biometricKey.secret).toBeNull();
+    biometricKey.forget = () => Promise.reject(new Error('keystore'));
+    await expect(lock.setBio(false)).resolves.toBeUndefined();
+    await expect(lock.clear()).resolves.toBeUndefined();
   });
 });
 
@@ -240,12 +365,15 @@ describe('clear', () => {
     store.calls = [];
     await lock.clear();
     expect(store.calls).toEqual(
-      ['zv_lock_salt', 'zv_lock_hash', 'zv_lock_uid', 'zv_lock_bio', 'zv_lock_fails', 'zv_lock_until'].map(
-        (key) => ({
-          op: 'delete',
-          key,
-        }),
-      ),
+      [
+        'zv_lock_salt',
+        'zv_lock_hash',
+        'zv_lock_uid',
+        'zv_lock_bio',
+        'zv_lock_fails',
+        'zv_lock_until',
+        'zv_lock_until_boot',
+      ].map((key) => ({ op: 'delete', key })),
     );
     expect(store.snapshot()).toEqual({ other_key: 'kept' });
     expect(lock.lastBioPrompt).toBe(123);
@@ -290,6 +418,64 @@ describe('store failures', () => {
     store.data.set(LockKeys.until, String(T0 + 40));
     store.failOn(op, key);
     expect(await run(lock)).toBe(expected);
+  });
+
+  // The count and the end of a lock-out are kept in memory as well: a store that stops taking or
+  // giving them never brings the wait below what this run of the app has seen.
+  it.each<[string, [StoreOp, string][]]>([
+    ['writes of the count fail', [['write', LockKeys.fails]]],
+    ['reads of the count fail', [['read', LockKeys.fails]]],
+    [
+      'writes of the end fail',
+      [
+        ['write', LockKeys.until],
+        ['write', LockKeys.untilBoot],
+      ],
+    ],
+    [
+      'reads of the end fail',
+      [
+        ['read', LockKeys.until],
+        ['read', LockKeys.untilBoot],
+      ],
+    ],
+    [
+      'every write and read of the count and the end fails',
+      [
+        ['write', '*'],
+        ['read', LockKeys.fails],
+        ['read', LockKeys.until],
+        ['read', LockKeys.untilBoot],
+      ],
+    ],
+  ])('when %s, wrong entries still lock out, on schedule', async (_name, failures) => {
+    const { lock, store } = makeLock({}, timerClock());
+    await lock.setPin(3, '2468');
+    for (const [op, key] of failures) store.failOn(op, key);
+    for (let i = 0; i < 5; i++) await lock.check('1357');
+    expect(await lock.waitSeconds()).toBe(30);
+    expect(await lock.check('2468')).toBe(false);
+    jest.advanceTimersByTime(30_000);
+    expect(await lock.waitSeconds()).toBe(0);
+    for (let i = 0; i < 5; i++) await lock.check('1357');
+    expect(await lock.waitSeconds()).toBe(60);
+  });
+
+  it('a lock-out read from the store stays when the store stops answering', async () => {
+    const clock = timerClock();
+    const { lock, store } = makeLock({}, clock);
+    await lockedOut(lock);
+    const next = new AppLock({ store, lockChannel: new FakeChannel('zelvaro/lock'), clock });
+    jest.advanceTimersByTime(10_000);
+    expect(await next.waitSeconds()).toBe(20);
+    store.failOn('read');
+    expect(await next.waitSeconds()).toBe(20);
+    expect(await next.check('2468')).toBe(false);
+    store.heal();
+    store.failOn('write');
+    jest.advanceTimersByTime(20_000);
+    for (let i = 0; i < 5; i++) await next.check('1357');
+    expect(await next.waitSeconds()).toBe(60);
   });
 
   it.each<[string, StoreOp, string]>([

@@ -2,15 +2,31 @@
 // digest in the secure store, a counter of wrong entries with growing lock-outs, and the user's
 // choice of biometric unlock. The code itself never leaves memory.
 //
+// Biometric unlock is tied to the biometrics enrolled when the user turned it on: turning it on
+// keeps a random secret under the phone's biometric key (made behind a passed prompt), and an
+// unlock passes only when the prompt opens that key again. Enrolling another biometric destroys
+// the key; the next unlock finds it gone, turns the choice off and leaves the code to open.
+//
 // Nothing here throws: a store read that fails counts as an absent value, a failed write or
 // delete is skipped, and a failed host call answers no.
+//
+// Lock-outs run on a clock the user cannot set: the time since the phone started. The end is
+// kept in that form (with its step) as well as in whole seconds of the wall clock, the form it
+// has always had; the wall form decides only when the phone has restarted since, and never for
+// longer than the lock-out's step. So setting the clock neither ends a lock-out nor lengthens it.
+//
+// The count and the lock-out's end live in memory as well, so a store that fails to write or to
+// read them never brings the wait below what this run of the app has already seen.
 
 import { isTrue, parseWhole } from '../lenient';
+import { createBiometricKey } from '../platform/biometric-key';
+import { createClock } from '../platform/clock';
 import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { Platform, SecureStore } from '../platform/ports';
+import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports';
 import { Texts } from '../texts';
+import { steadyNow } from '../timing';
 
 export const LockKeys = {
   salt: 'zv_lock_salt',
@@ -19,12 +35,27 @@ export const LockKeys = {
   bio: 'zv_lock_bio',
   fails: 'zv_lock_fails',
   until: 'zv_lock_until',
+  /** The end of the lock-out in whole seconds since the phone started, and its step: "end:step". */
+  untilBoot: 'zv_lock_until_boot',
 } as const;
 
 /** Every lock key, in the order `clear` removes them. */
-const ALL_KEYS = [LockKeys.salt, LockKeys.hash, LockKeys.uid, LockKeys.bio, LockKeys.fails, LockKeys.until];
+const ALL_KEYS = [
+  LockKeys.salt,
+  LockKeys.hash,
+  LockKeys.uid,
+  LockKeys.bio,
+  LockKeys.fails,
+  LockKeys.until,
+  LockKeys.untilBoot,
+];
 
 const SALT_BYTES = 16;
+/** Random bytes of the secret under the biometric key. */
+const BIO_SECRET_BYTES = 16;
+
+/** How a biometric unlock ended: passed, not passed, or the key is gone (biometrics changed). */
+export type BioUnlock = 'passed' | 'failed' | 'changed';
 
 /** Every this many wrong entries in a row start a lock-out... */
 export const FAILS_PER_LOCK_OUT = 5;
@@ -37,12 +68,23 @@ export function lockOutSeconds(fails: number): number {
   return (fails / FAILS_PER_LOCK_OUT) * LOCK_OUT_STEP_SECONDS;
 }
 
-/** The texts of the host's biometric prompt, in the order the host shows them. */
+/** The longest lock-out that the count `fails` can be in: the step of its last multiple of 5, at least one step. */
+function longestLockOut(fails: number): number {
+  return Math.max(1, Math.floor(fails / FAILS_PER_LOCK_OUT)) * LOCK_OUT_STEP_SECONDS;
+}
+
+/** A lock-out's end on the time since boot, as stored: "end:step", both whole seconds. */
+function readBootEnd(text: string | undefined): { end: number; step: number } | undefined {
+  const match = /^(\d{1,15}):(\d{1,9})$/.exec(text ?? '');
+  if (!match) return undefined;
+  return { end: Number(match[1]), step: Number(match[2]) };
+}
+
+/** The texts of the phone's biometric prompt, in the order it shows them. */
 const BIOMETRIC_PROMPT = Texts.biometricPrompt;
 
-/** The wall clock in whole seconds since 1970 (setting the phone's clock moves lock-outs too). */
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+function wholeSeconds(ms: number): number {
+  return Math.floor(ms / 1000);
 }
 
 /** A stored count or time: decimal text; anything else, and negative values, count as 0. */
@@ -53,12 +95,23 @@ function storedWhole(text: string | undefined): number {
 export class AppLock {
   readonly store: SecureStore;
   readonly channel: MethodChannel;
+  readonly clock: Clock;
+  readonly biometricKey: BiometricKey;
   /** When a lock screen last opened the biometric prompt by itself (ms since 1970); memory only. */
   lastBioPrompt: number | undefined = undefined;
+  /** The wrong-entry count as this run knows it: what it counted, or more when the store said so. */
+  private fails = 0;
+  /** The end of the latest lock-out this run has seen, in whole seconds of `steadyNow`; 0: none. */
+  private seenEnd = 0;
 
-  constructor(platform: Pick<Platform, 'store' | 'lockChannel'> = getPlatform()) {
+  constructor(
+    platform: Pick<Platform, 'store' | 'lockChannel'> &
+      Partial<Pick<Platform, 'clock' | 'biometricKey'>> = getPlatform(),
+  ) {
     this.store = platform.store;
     this.channel = platform.lockChannel;
+    this.clock = platform.clock ?? createClock();
+    this.biometricKey = platform.biometricKey ?? createBiometricKey();
   }
 
   /** Yes when a code is set for this user id. A code of another user is left alone. */
@@ -103,8 +156,10 @@ export class AppLock {
       }
       written.push(key);
     }
+    this.forgetLockOut();
     await this._write(LockKeys.fails, '0');
     await this._write(LockKeys.until, undefined);
+    await this._write(LockKeys.untilBoot, undefined);
     // The biometric choice stays: changing the code keeps it.
   }
 
@@ -115,28 +170,70 @@ export class AppLock {
     const salt = (await this._read(LockKeys.salt)) ?? '';
     const digest = this._hash(code, salt);
     if ((await this._read(LockKeys.hash)) === digest) {
+      this.fails = 0;
       await this._write(LockKeys.fails, '0');
       return true;
     }
-    const fails = storedWhole(await this._read(LockKeys.fails)) + 1;
+    const fails = (await this._fails()) + 1;
+    this.fails = fails;
     await this._write(LockKeys.fails, String(fails));
     const wait = lockOutSeconds(fails);
-    if (wait > 0) await this._write(LockKeys.until, String(nowSeconds() + wait));
+    if (wait > 0) {
+      this.seenEnd = this._steadySeconds() + wait;
+      await this._write(LockKeys.until, String(wholeSeconds(this.clock.now()) + wait));
+      const boot = this.clock.sinceBoot();
+      await this._write(
+        LockKeys.untilBoot,
+        boot === undefined ? undefined : `${wholeSeconds(boot) + wait}:${wait}`,
+      );
+    }
     return false;
   }
 
   /** Seconds left of the current lock-out, 0 when none runs. */
   async waitSeconds(): Promise<number> {
-    const left = storedWhole(await this._read(LockKeys.until)) - nowSeconds();
-    return left > 0 ? left : 0;
+    const stored = await this._storedWait();
+    const now = this._steadySeconds();
+    if (stored > 0) this.seenEnd = Math.max(this.seenEnd, now + stored);
+    return Math.max(0, stored, this.seenEnd - now);
+  }
+
+  /** The stored lock-out's seconds left: on the time since boot while it is the same boot, else on the wall clock. */
+  private async _storedWait(): Promise<number> {
+    const boot = this.clock.sinceBoot();
+    const onBoot = readBootEnd(await this._read(LockKeys.untilBoot));
+    if (boot !== undefined && onBoot) {
+      const left = onBoot.end - wholeSeconds(boot);
+      // More left than the whole step: the phone has restarted since (its clock began again).
+      if (left <= onBoot.step) return left;
+    }
+    const wall = storedWhole(await this._read(LockKeys.until)) - wholeSeconds(this.clock.now());
+    return Math.min(wall, onBoot?.step ?? longestLockOut(await this._fails()));
+  }
+
+  /** The count: the stored one, never below what this run counted. */
+  private async _fails(): Promise<number> {
+    this.fails = Math.max(this.fails, storedWhole(await this._read(LockKeys.fails)));
+    return this.fails;
+  }
+
+  private _steadySeconds(): number {
+    return wholeSeconds(steadyNow(this.clock));
+  }
+
+  private forgetLockOut(): void {
+    this.fails = 0;
+    this.seenEnd = 0;
   }
 
   async bioEnabled(): Promise<boolean> {
     return (await this._read(LockKeys.bio)) === '1';
   }
 
+  /** Writes the choice; turning it off forgets the secret under the biometric key as well. */
   async setBio(on: boolean): Promise<void> {
     await this._write(LockKeys.bio, on ? '1' : '0');
+    if (!on) await this._forgetBioKey();
   }
 
   /** Whether the host can show a biometric prompt. */
@@ -148,18 +245,50 @@ export class AppLock {
     }
   }
 
-  /** Shows the host's biometric prompt; yes when the user passed it. */
-  async biometric(): Promise<boolean> {
+  /**
+   * Turns biometric unlock on: a fresh secret goes under the phone's biometric key, behind the
+   * prompt; yes when the user passed it and the choice is on.
+   */
+  async enableBio(): Promise<boolean> {
     try {
-      return isTrue(await this.channel.invoke('authenticate', { ...BIOMETRIC_PROMPT }));
+      await this.biometricKey.seal(base64Encode(randomBytes(BIO_SECRET_BYTES)), { ...BIOMETRIC_PROMPT });
     } catch {
       return false;
     }
+    await this._write(LockKeys.bio, '1');
+    return this.bioEnabled();
+  }
+
+  /**
+   * Unlocks by biometrics: passed only when biometric unlock is on and the prompt opened the key.
+   * When the key is gone (a biometric was enrolled or removed since), the choice is turned off.
+   */
+  async bioUnlock(): Promise<BioUnlock> {
+    if (!(await this.bioEnabled())) return 'failed';
+    let secret: string | null;
+    try {
+      secret = await this.biometricKey.open({ ...BIOMETRIC_PROMPT });
+    } catch {
+      return 'failed';
+    }
+    if (typeof secret === 'string' && secret !== '') return 'passed';
+    await this.setBio(false);
+    return 'changed';
   }
 
   /** Removes the code, the count, any lock-out and the biometric choice. */
   async clear(): Promise<void> {
+    this.forgetLockOut();
     for (const key of ALL_KEYS) await this._write(key, undefined);
+    await this._forgetBioKey();
+  }
+
+  private async _forgetBioKey(): Promise<void> {
+    try {
+      await this.biometricKey.forget();
+    } catch {
+      // A secret left behind opens nothing while the choice is off.
+    }
   }
 
   async _read(key: string): Promise<string | undefined> {

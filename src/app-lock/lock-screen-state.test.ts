@@ -1,4 +1,4 @@
-import { FakeChannel, FakeHaptics, FakeStore, flush } from '../../test/fakes';
+import { FakeBiometricKey, FakeChannel, FakeHaptics, FakeStore, flush } from '../../test/fakes';
 import { AppLock, LockKeys } from './app-lock';
 import { LockMode } from './lock-mode';
 import { LockScreenState, LockTexts, waitText } from './lock-screen-state';
@@ -10,22 +10,32 @@ interface Setup {
   mode: LockMode;
   /** A code is already stored for user 9. */
   pin?: boolean;
-  /** What the host answers to "canBiometric" and "authenticate". */
+  /** What the host answers to "canBiometric", and whether the user passes the biometric prompt. */
   canBio?: boolean;
   pass?: boolean;
-  /** "zv_lock_bio". */
+  /** "zv_lock_bio"; "1" comes with the biometric key that turning it on made. */
   bio?: '1' | '0';
   withCancel?: boolean;
   withForgot?: boolean;
 }
 
+function newLock(store = new FakeStore()): AppLock {
+  return new AppLock({
+    store,
+    lockChannel: new FakeChannel('zelvaro/lock'),
+    biometricKey: new FakeBiometricKey(),
+  });
+}
+
 async function screen(setup: Setup, lock?: AppLock) {
-  lock ??= new AppLock({ store: new FakeStore(), lockChannel: new FakeChannel('zelvaro/lock') });
-  (lock.channel as FakeChannel)
-    .answer('canBiometric', setup.canBio ?? false)
-    .answer('authenticate', setup.pass ?? false);
+  lock ??= newLock();
+  const key = lock.biometricKey as FakeBiometricKey;
+  (lock.channel as FakeChannel).answer('canBiometric', setup.canBio ?? false);
   if (setup.pin) await lock.setPin(9, CODE);
+  if (setup.bio === '1') key.secret = 'made when turned on';
   if (setup.bio) await lock._write(LockKeys.bio, setup.bio);
+  key.answer = setup.pass ? 'pass' : 'cancel';
+  key.prompts = [];
   const haptics = new FakeHaptics();
   const reports: string[] = [];
   const state = new LockScreenState({
@@ -47,6 +57,7 @@ async function screen(setup: Setup, lock?: AppLock) {
     lock,
     store: lock.store as FakeStore,
     channel: lock.channel as FakeChannel,
+    key,
     haptics,
     reports,
   };
@@ -302,7 +313,7 @@ describe('lock-out', () => {
 
   it('a screen started during a lock-out counts down from what is left', async () => {
     const store = new FakeStore();
-    const lock = new AppLock({ store, lockChannel: new FakeChannel('zelvaro/lock') });
+    const lock = newLock(store);
     await lock.setPin(9, CODE);
     await lock._write(LockKeys.until, String(T0 / 1000 + 17));
     const { state } = await screen({ mode: LockMode.unlock }, lock);
@@ -316,7 +327,13 @@ describe('lock-out', () => {
   });
 
   it('the delete key and the fingerprint key still work during a lock-out', async () => {
-    const { state, reports } = await screen({ mode: LockMode.unlock, pin: true, canBio: true, pass: true });
+    const lock = newLock();
+    // The automatic prompt opened a moment ago.
+    lock.lastBioPrompt = T0;
+    const { state, reports } = await screen(
+      { mode: LockMode.unlock, pin: true, canBio: true, bio: '1', pass: true },
+      lock,
+    );
     await state._digit('1');
     await state._digit('2');
     await state._digit('3');
@@ -336,13 +353,10 @@ describe('biometric prompt', () => {
     ['does not 29.9 s after the last automatic prompt', { canBio: true, bio: '1' as const }, T0 - 29_900, 0],
     ['does 30 s after the last automatic prompt', { canBio: true, bio: '1' as const }, T0 - 30_000, 1],
   ])('the unlock prompt %s', async (_name, setup, last, prompts) => {
-    const lock = new AppLock({ store: new FakeStore(), lockChannel: new FakeChannel('zelvaro/lock') });
+    const lock = newLock();
     lock.lastBioPrompt = last;
-    const { channel, reports } = await screen(
-      { mode: LockMode.unlock, pin: true, pass: true, ...setup },
-      lock,
-    );
-    expect(channel.callsOf('authenticate')).toHaveLength(prompts);
+    const { key, reports } = await screen({ mode: LockMode.unlock, pin: true, pass: true, ...setup }, lock);
+    expect(key.prompts).toHaveLength(prompts);
     expect(reports).toEqual(prompts ? ['done'] : []);
     expect(lock.lastBioPrompt).toBe(prompts ? T0 : last);
   });
@@ -352,42 +366,78 @@ describe('biometric prompt', () => {
     first.state.dispose();
     jest.setSystemTime(T0 + 29_000);
     await screen({ mode: LockMode.unlock, canBio: true }, first.lock);
-    expect(first.channel.callsOf('authenticate')).toHaveLength(1);
+    expect(first.key.prompts).toHaveLength(0);
     jest.setSystemTime(T0 + 30_000);
     await screen({ mode: LockMode.unlock, canBio: true }, first.lock);
-    expect(first.channel.callsOf('authenticate')).toHaveLength(2);
+    expect(first.key.prompts).toHaveLength(1);
   });
 
   it.each([LockMode.setup, LockMode.change])('never opens by itself in %s mode', async (mode) => {
-    const { channel } = await screen({ mode, pin: true, canBio: true, bio: '1', pass: true });
-    expect(channel.callsOf('authenticate')).toHaveLength(0);
+    const { key } = await screen({ mode, pin: true, canBio: true, bio: '1', pass: true });
+    expect(key.prompts).toHaveLength(0);
   });
 
-  it('the fingerprint key works with the choice off; a failed prompt changes nothing', async () => {
-    const { state, channel, reports } = await screen({
+  it('with the choice off there is no fingerprint key, and biometrics open nothing', async () => {
+    const { state, key, reports } = await screen({
       mode: LockMode.unlock,
       pin: true,
       canBio: true,
       bio: '0',
+      pass: true,
     });
+    expect(state.canBio).toBe(false);
+    await state._bio();
+    expect(reports).toEqual([]);
+    expect(key.prompts).toEqual([]);
+  });
+
+  it('the fingerprint key: a cancelled prompt changes nothing, a passed one unlocks', async () => {
+    const lock = newLock();
+    lock.lastBioPrompt = T0;
+    const { state, key, reports } = await screen(
+      { mode: LockMode.unlock, pin: true, canBio: true, bio: '1' },
+      lock,
+    );
+    expect(state.canBio).toBe(true);
     await state._bio();
     expect(reports).toEqual([]);
     expect(state.error).toBe('');
-    channel.answer('authenticate', true);
+    key.answer = 'pass';
     await state._bio();
     expect(reports).toEqual(['done']);
   });
 
+  it('a biometric enrolled since: nothing opens, the fingerprint key goes and the code is asked for', async () => {
+    const lock = newLock();
+    const { key } = await screen(
+      { mode: LockMode.unlock, pin: true, canBio: true, bio: '1', pass: true },
+      lock,
+    );
+    key.enroll();
+    lock.lastBioPrompt = undefined;
+    const { state, store, reports } = await screen({ mode: LockMode.unlock, canBio: true, pass: true }, lock);
+    expect(reports).toEqual([]);
+    expect(state.canBio).toBe(false);
+    expect({ message: state.message, red: state.messageIsError }).toEqual({
+      message: LockTexts.bioChanged,
+      red: false,
+    });
+    expect(store.data.get(LockKeys.bio)).toBe('0');
+    await type(state, CODE);
+    expect(reports).toEqual(['done']);
+  });
+
   it('only one prompt of its own is open at a time', async () => {
-    const { state, channel } = await screen({ mode: LockMode.unlock, pin: true, canBio: true });
-    let pass: (yes: boolean) => void = () => {};
-    channel.answer('authenticate', () => new Promise<boolean>((resolve) => (pass = resolve)));
+    const lock = newLock();
+    lock.lastBioPrompt = T0;
+    const { state, key } = await screen({ mode: LockMode.unlock, pin: true, canBio: true, bio: '1' }, lock);
+    key.answer = 'wait';
     const open = state._bio();
     await state._bio();
     await state.enableBio();
     expect(state.bioBusy).toBe(true);
-    expect(channel.callsOf('authenticate')).toHaveLength(1);
-    pass(false);
+    expect(key.prompts).toHaveLength(1);
+    key.release(false);
     await open;
     expect(state.bioBusy).toBe(false);
   });
@@ -405,20 +455,20 @@ describe('after the screen is gone', () => {
   });
 
   it('answers that arrive later change nothing and report nothing', async () => {
-    const { state, lock, channel, reports } = await screen({
-      mode: LockMode.unlock,
-      pin: true,
-      canBio: true,
-    });
-    let pass: (yes: boolean) => void = () => {};
+    const waiting = newLock();
+    waiting.lastBioPrompt = T0;
+    const { state, lock, key, reports } = await screen(
+      { mode: LockMode.unlock, pin: true, canBio: true, bio: '1' },
+      waiting,
+    );
     let right: (yes: boolean) => void = () => {};
-    channel.answer('authenticate', () => new Promise<boolean>((resolve) => (pass = resolve)));
+    key.answer = 'wait';
     jest.spyOn(lock, 'check').mockImplementation(() => new Promise<boolean>((resolve) => (right = resolve)));
     const open = state._bio();
     for (const d of CODE) void state._digit(d);
     await jest.advanceTimersByTimeAsync(120);
     state.dispose();
-    pass(true);
+    key.release(true);
     right(true);
     await open;
     await flush(30);
@@ -438,7 +488,7 @@ describe('after the screen is gone', () => {
   });
 
   it('a start that finishes after removal leaves the fields alone', async () => {
-    const lock = new AppLock({ store: new FakeStore(), lockChannel: new FakeChannel('zelvaro/lock') });
+    const lock = newLock();
     (lock.channel as FakeChannel).answer('canBiometric', true);
     const state = new LockScreenState({
       lock,
@@ -483,7 +533,7 @@ describe('forgotten code', () => {
 
   it('waits for onForgot to finish', async () => {
     let finish = () => {};
-    const lock = new AppLock({ store: new FakeStore(), lockChannel: new FakeChannel('zelvaro/lock') });
+    const lock = newLock();
     const state = new LockScreenState({
       lock,
       mode: LockMode.unlock,

@@ -112,15 +112,15 @@ export class LockScreenState extends StateObject {
 
   async _prepare(): Promise<void> {
     const canBio = await this.lock.canBiometric();
+    // On the unlock step biometrics open only the key made when biometric unlock was turned on.
+    const unlockByBio = canBio && this.step === 'unlock' && (await this.lock.bioEnabled());
     if (!this.mounted) return;
-    this.canBio = canBio;
+    this.canBio = this.step === 'unlock' ? unlockByBio : canBio;
     // Loads a lock-out that is already running, for example after a restart.
     await this._tickWait();
     if (!this.mounted) return;
     this.setState();
-    if (this.step !== 'unlock' || !this.canBio) return;
-    const enabled = await this.lock.bioEnabled();
-    if (!this.mounted || !enabled) return;
+    if (!unlockByBio) return;
     const last = this.lock.lastBioPrompt;
     const now = Date.now();
     if (last !== undefined && Math.floor((now - last) / 1000) < AUTO_PROMPT_SECONDS) return;
@@ -128,16 +128,29 @@ export class LockScreenState extends StateObject {
     await this._bio();
   }
 
+  /** The fingerprint key, or the screen's start: a passed prompt unlocks. */
   async _bio(): Promise<void> {
-    if ((await this.prompt()) && this.mounted) this.onDone();
+    const outcome = await this.oneBiometric(() => this.lock.bioUnlock(), 'failed');
+    if (!this.mounted) return;
+    if (outcome === 'passed') {
+      this.onDone();
+      return;
+    }
+    if (outcome !== 'changed') return;
+    // The phone's biometrics changed since they were turned on here: only the code opens now.
+    this.setState(() => {
+      this.canBio = false;
+      this.bad = false;
+      this.error = LockTexts.bioChanged;
+    });
   }
 
-  /** One biometric prompt of this screen at a time; a prompt already open answers no. */
-  private async prompt(): Promise<boolean> {
-    if (this.bioBusy) return false;
+  /** One biometric prompt of this screen at a time; a prompt already open answers `none`. */
+  private async oneBiometric<T>(run: () => Promise<T>, none: T): Promise<T> {
+    if (this.bioBusy) return none;
     this.bioBusy = true;
     try {
-      return await this.lock.biometric();
+      return await run();
     } finally {
       this.bioBusy = false;
     }
@@ -267,9 +280,7 @@ export class LockScreenState extends StateObject {
 
   /** "Ha, yoqish": biometric unlock is turned on only after a passed prompt. */
   async enableBio(): Promise<void> {
-    if (!(await this.prompt()) || !this.mounted) return;
-    await this.lock.setBio(true);
-    if (this.mounted) this.onDone();
+    if ((await this.oneBiometric(() => this.lock.enableBio(), false)) && this.mounted) this.onDone();
   }
 
   /** "Yo‘q, faqat kod". */

@@ -1,13 +1,14 @@
-import { fakePlatform } from '../../test/fakes';
+import { fakePlatform, timerClock } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
+import type { Clock } from '../platform/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { alertSound, CHIME_SPACING_MS, noticeKind, ShellNotifier } from './shell-notifier';
 
 const NOW = 1_700_000_000_000;
 
-function setup(page?: string) {
-  const platform = fakePlatform();
+function setup(page?: string, clock?: Clock) {
+  const platform = fakePlatform(clock && { clock });
   const host = platform.notifications;
   host.answer('show', true).answer('chime', null).answer('stopRing', null);
   const api = new ApiClient({
@@ -207,6 +208,19 @@ describe('announce', () => {
     jest.advanceTimersByTime(1);
     await notifier.announce([chat(5)]);
     expect(chimed(host)).toEqual(['message', 'call', 'message']);
+  });
+
+  it('the spacing runs on the time since boot: setting the clock back never silences sounds', async () => {
+    const { notifier, host } = setup(CHAT_PAGE, timerClock());
+    await notifier.announce([chat(1)]);
+    jest.setSystemTime(NOW - 3_600_000);
+    jest.advanceTimersByTime(CHIME_SPACING_MS);
+    await notifier.announce([chat(2)]);
+    expect(chimed(host)).toEqual(['message', 'message']);
+    // Forward does not let sounds crowd either.
+    jest.setSystemTime(NOW + 3_600_000);
+    await notifier.announce([chat(3)]);
+    expect(chimed(host)).toEqual(['message', 'message']);
   });
 
   it('a notice already seen produces nothing at all', async () => {

@@ -13,10 +13,11 @@ import { asList, asText, asWholeId, type JsonMap, parseWhole } from '../lenient'
 import { randomBytes } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { Platform, SecureStore } from '../platform/ports';
+import type { Clock, Platform, SecureStore } from '../platform/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { type NoticeKind, noticeKind } from '../site/notice-kind';
 import { samePage } from '../site/site-address';
+import { steadyNow } from '../timing';
 
 export const UID_KEY = 'zv_shell_uid';
 export const TOKEN_KEY = 'zv_shell_token';
@@ -112,8 +113,8 @@ export class ShellNotifier {
   busy = false;
   /** Ids already alerted, in the order they were first seen. */
   seen = new Set<bigint>();
-  /** When a sound last played (ms since the epoch). */
-  lastChime = 0;
+  /** When a sound last played (ms on the phone's steady clock, see `steadyNow`). */
+  lastChime = Number.NEGATIVE_INFINITY;
   /** 0: nothing rings; above 0: the ringing call's id; -1: a call rings whose id is unknown. */
   ringId = 0n;
   /** The next poll first asks the host which notices push already delivered. */
@@ -140,11 +141,14 @@ export class ShellNotifier {
   private readonly host: MethodChannel;
   /** The cursor's writes and deletes, one after another, so the store ends with the last. */
   private cursorWrites: Promise<void> = Promise.resolve();
+  /** Sounds are spaced on a clock the user cannot set. */
+  private readonly clock: Clock;
 
   constructor(parts: ShellNotifierParts = {}) {
     const platform = parts.platform ?? getPlatform();
     this.store = platform.store;
     this.host = platform.notifications;
+    this.clock = platform.clock;
     this.api =
       parts.api ??
       new ApiClient({
@@ -472,7 +476,7 @@ export class ShellNotifier {
       if (sound === undefined) return;
       // A posted notification makes its own sound.
       if (shown > 0 && failed === 0 && sound !== 'call') return;
-      const now = Date.now();
+      const now = steadyNow(this.clock);
       if (sound !== 'call' && now - this.lastChime < CHIME_SPACING_MS) return;
       this.lastChime = now;
       if (sound === 'call') {

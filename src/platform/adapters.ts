@@ -1,4 +1,6 @@
+import { createBiometricKey } from './biometric-key';
 import { createByteFiles } from './byte-files';
+import { createClock } from './clock';
 import {
   createBackAction,
   createHaptics,
@@ -34,5 +36,7 @@ export function createPlatform(): Platform {
     messaging: createMessaging(),
     links: createIncomingLinks(),
     shareSheet: createShareSheet(),
+    clock: createClock(),
+    biometricKey: createBiometricKey(),
   };
 }

@@ -3,6 +3,7 @@
 // Outside the simulator they answer neutrally.
 
 import { BackHandler } from './back-handler.web';
+import { guardLifecycle } from './own-prompts';
 import { onPhoneEvent, phone } from './phone-link.web';
 import type {
   BackAction,
@@ -62,10 +63,11 @@ export function createLocation(): Location {
   };
 }
 
+/** The phone's lifecycle events, with the pause of a system screen the app opened held back. */
 export function createLifecycle(): Lifecycle {
-  return {
+  return guardLifecycle({
     subscribe: (listener) => onPhoneEvent('lifecycle', (event) => listener(event.state)),
-  };
+  });
 }
 
 /** The shell listens like any other listener of the back key, so later ones (a dialog) go first. */

@@ -66,15 +66,65 @@ describe("the app's own prompts", () => {
     expect(notifier.foreground).toEqual([false, true]);
   });
 
-  it('a settings screen the app opened hides the page, and is still not a pause', async () => {
+  // A system screen the app opened (sound settings, the battery list, the problem screen's
+  // settings) pauses the app until the user comes back; pressing Home there and putting the
+  // phone down looks the same to the app. The time out of sight counts as time away, but the
+  // notifier, the cover and the rest of a return are left alone.
+  it.each([
+    ['59.9 s out of sight leaves the app open', 59_900, false],
+    ['60 s out of sight locks it', 60_000, true],
+    ['hours (Home from the settings, phone put down) lock it', 3 * 3_600_000, true],
+  ])('a system screen the app opened: %s', async (_, away, locks) => {
     const { shell, system, prompts, notifier, clock } = await guardedShell();
     const screen = prompt(prompts, 'screen');
     system.emit('paused');
     prompts.pageVisibility(true);
-    clock.now += 120_000;
+    expect(shell.covered).toBe(false);
+    clock.now += away;
     screen.answer();
     await screen.done;
     system.emit('resumed');
+    expect(shell.locked).toBe(locks);
+    expect(shell.covered).toBe(false);
+    expect(shell.pausedAt).toBeUndefined();
+    expect(notifier.foreground).toEqual([]);
+  });
+
+  it('a system screen: the return may come before the answer, and counts once', async () => {
+    const { shell, system, prompts, clock } = await guardedShell();
+    const screen = prompt(prompts, 'screen');
+    system.emit('paused');
+    clock.now += 61_000;
+    system.emit('resumed');
+    expect(shell.locked).toBe(true);
+    shell.setState(() => (shell.locked = false));
+    screen.answer();
+    await screen.done;
+    system.emit('paused');
+    clock.now += 5_000;
+    system.emit('resumed');
+    expect(shell.locked).toBe(false);
+  });
+
+  it("back from a system screen (the web view's settings) the web view is checked again, as on any return", async () => {
+    const { shell, system, prompts, platform } = await guardedShell();
+    shell.setState(() => (shell.webViewInfo = { ok: false }));
+    const before = platform.notifications.callsOf('webview').length;
+    const screen = prompt(prompts, 'screen');
+    system.emit('paused');
+    screen.answer();
+    await screen.done;
+    expect(platform.notifications.callsOf('webview')).toHaveLength(before);
+    system.emit('resumed');
+    expect(platform.notifications.callsOf('webview')).toHaveLength(before + 1);
+  });
+
+  it('a system screen that never paused the app changes nothing', async () => {
+    const { shell, prompts, clock, notifier } = await guardedShell();
+    const screen = prompt(prompts, 'screen');
+    clock.now += 120_000;
+    screen.answer();
+    await screen.done;
     expect(shell.locked).toBe(false);
     expect(notifier.foreground).toEqual([]);
   });

@@ -3,6 +3,7 @@
 // phone's events out to the web adapters that listen for them.
 
 import { callApp, installHost } from './method-channel';
+import { ownPrompts, SCREEN_METHODS } from './own-prompts';
 import { type AppEvent, type AppEventType, type AppPort, PHONE_GLOBAL, type PhonePort } from './phone-port';
 
 type Listener = (event: AppEvent) => void;
@@ -61,8 +62,14 @@ function deliver(event: AppEvent): number {
 export function connectToPhone(): boolean {
   const host = phone();
   if (!host) return false;
+  const call = async (channel: string, method: string, args: unknown) =>
+    copyIn(await host.invoke(channel, method, copyIn(args ?? null)));
   installHost({
-    invoke: async (channel, method, args) => copyIn(await host.invoke(channel, method, copyIn(args ?? null))),
+    // A system screen pauses the app until the user is back, as on the phone.
+    invoke: (channel, method, args) =>
+      SCREEN_METHODS.has(method)
+        ? ownPrompts.around('screen', () => call(channel, method, args))
+        : call(channel, method, args),
   });
   const port: AppPort = {
     callApp: async (channel, method, args) =>

@@ -8,6 +8,7 @@
 // is plain data (each side copies what it receives) or a function to call.
 
 import type {
+  BiometricPromptTexts,
   LifecycleState,
   LocationState,
   PushAuthorization,
@@ -86,6 +87,12 @@ export interface PhonePort {
   reducedMotion(): boolean;
   /** Milliseconds the phone's clock runs ahead of the real one. */
   clockOffset(): number;
+  /** Milliseconds since the phone started; the phone's clock setting does not move it. */
+  sinceBoot(): number;
+  /** The phone's biometric key (see BiometricKey in ports.ts). */
+  sealBiometricKey(secret: string, prompt: BiometricPromptTexts): Promise<void>;
+  openBiometricKey(prompt: BiometricPromptTexts): Promise<string | null>;
+  forgetBiometricKey(): void;
   /** The back key was pressed inside the app or the site (Escape). */
   back(): void;
 }

@@ -58,6 +58,44 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'det
 
 export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /**
+   * A system screen that the app opened itself (settings) took the app out of sight (true), or
+   * the app is back from it (false). Such a trip reports no lifecycle event; a lifecycle without
+   * own screens leaves this out.
+   */
+  subscribeOwnScreens?(listener: (away: boolean) => void): () => void;
+}
+
+/** The texts of the phone's biometric prompt. */
+export interface BiometricPromptTexts {
+  title: string;
+  subtitle: string;
+  cancel: string;
+}
+
+/**
+ * A small secret held under a key of the phone that only a passed biometric prompt opens, and
+ * that enrolling a new biometric, or removing them all, destroys for good.
+ */
+export interface BiometricKey {
+  /** Makes a new key for the biometrics enrolled now and keeps `secret` under it, behind the prompt; rejects unless the user passed it. */
+  seal(secret: string, prompt: BiometricPromptTexts): Promise<void>;
+  /** Shows the prompt and answers the secret; null, with no prompt, when there is no usable key. Rejects unless the user passed it. */
+  open(prompt: BiometricPromptTexts): Promise<string | null>;
+  /** Forgets the secret. */
+  forget(): Promise<void>;
+}
+
+/** The phone's clocks. */
+export interface Clock {
+  /** The wall clock, milliseconds since 1970; the user can set it. */
+  now(): number;
+  /**
+   * Milliseconds since the phone started: it only moves on, also while the phone sleeps, and
+   * the same for every process of the app until the phone restarts. Undefined when the phone
+   * does not say.
+   */
+  sinceBoot(): number | undefined;
 }
 
 export interface BackAction {
@@ -139,4 +177,6 @@ export interface Platform {
   messaging: MessagingClient;
   links: IncomingLinks;
   shareSheet: ShareSheet;
+  clock: Clock;
+  biometricKey: BiometricKey;
 }

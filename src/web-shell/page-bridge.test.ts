@@ -271,7 +271,7 @@ describe('zvLock', () => {
     lock.passPrompt = setup.pass ?? false;
     await expect(controller.call('zvLock', args)).resolves.toEqual(status);
     expect(shell.pinChange).toBe(pinChange);
-    expect(log.includes('biometric')).toBe(args[0] === 'bio_on' && setup.canBio === true);
+    expect(log.includes('enableBio')).toBe(args[0] === 'bio_on' && setup.canBio === true);
   });
 });
 

@@ -143,7 +143,7 @@ export async function zvLock(page: BridgePage, args: unknown[]): Promise<JsonMap
     if (page.lockUid > 0 && page.mounted && !page.pinSetup) page.setState(() => (page.pinChange = true));
   } else if (command === 'bio_on') {
     // Biometric unlock is turned on only after a passed prompt.
-    if ((await page.lock.canBiometric()) && (await page.lock.biometric())) await page.lock.setBio(true);
+    if (await page.lock.canBiometric()) await page.lock.enableBio();
   } else if (command === 'bio_off') {
     await page.lock.setBio(false);
   }

@@ -299,6 +299,30 @@ describe('lifecycle', () => {
     expect(shell.pausedAt).toBeUndefined();
   });
 
+  it.each([
+    ['back an hour', -3_600_000],
+    ['forward an hour', 3_600_000],
+  ])(
+    "time away is measured on the phone's time since boot: the clock set %s changes nothing",
+    (_name, by) => {
+      const phone = { wall: 1_700_000_000_000, boot: 90_000 };
+      const platform = fakePlatform({ clock: { now: () => phone.wall, sinceBoot: () => phone.boot } });
+      const { shell } = startedShell(platform);
+      shell.setState(() => Object.assign(shell, { pinSet: true, lockUid: 7 }));
+      platform.lifecycle.emit('paused');
+      phone.boot += 61_000;
+      phone.wall += 61_000 + by;
+      platform.lifecycle.emit('resumed');
+      expect(shell.locked).toBe(true);
+      shell.setState(() => (shell.locked = false));
+      platform.lifecycle.emit('paused');
+      phone.boot += 30_000;
+      phone.wall += 30_000 - by;
+      platform.lifecycle.emit('resumed');
+      expect(shell.locked).toBe(false);
+    },
+  );
+
   it('never locks without a paused event', () => {
     const { shell, platform, clock } = lockedUser();
     clock.now += 3_600_000;

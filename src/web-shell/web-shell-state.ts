@@ -28,7 +28,7 @@ import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
 import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
-import { within } from '../timing';
+import { steadyNow, within } from '../timing';
 import { type BackStep, runBackChain } from './back-chain';
 import { acceptBridgeCall } from './bridge-gate';
 import { decideNavigation } from './navigation-policy';
@@ -57,6 +57,8 @@ export interface WebShellParts {
   lock?: AppLock;
   /** Milliseconds since 1970; the tests' clock. */
   now?: () => number;
+  /** Milliseconds on a clock the user cannot set (time away is measured on it); the tests' clock. */
+  steadyNow?: () => number;
   /** Whether the phone is in its dark mode now; read once, when the state is built. */
   phoneIsDark?: () => boolean;
   /** Loads the toolkit's screens (lock, problem, offline); the tests' stand-in. */
@@ -76,6 +78,7 @@ function phoneIsDark(): boolean {
 export class WebShellState extends StateObject implements WebViewEvents {
   readonly platform: Platform;
   readonly now: () => number;
+  readonly steadyNow: () => number;
 
   controller: WebViewController | undefined = undefined;
   readonly notifier: ShellNotifier;
@@ -97,6 +100,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
   covered = false;
   pinSet = false;
   lockUid = 0;
+  /** When the app went out of sight (milliseconds on `steadyNow`). */
   pausedAt: number | undefined = undefined;
   slowTimer: Timer | undefined = undefined;
   pillTimer: Timer | undefined = undefined;
@@ -128,6 +132,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
     super();
     this.platform = parts.platform ?? getPlatform();
     this.now = parts.now ?? (() => Date.now());
+    const { clock } = this.platform;
+    this.steadyNow = parts.steadyNow ?? (() => steadyNow(clock));
     this.notifier = parts.notifier ?? new ShellNotifier({ platform: this.platform });
     this.lock = parts.lock ?? new AppLock(this.platform);
     this.toolkit = parts.toolkit ?? TOOLKIT;
@@ -161,7 +167,13 @@ export class WebShellState extends StateObject implements WebViewEvents {
   start(): void {
     this.mounted = true;
     this.toolkit.preload();
-    this.stopLifecycle = this.platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    const { lifecycle } = this.platform;
+    const stopStates = lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    const stopScreens = lifecycle.subscribeOwnScreens?.((away) => this.ownScreen(away));
+    this.stopLifecycle = () => {
+      stopStates();
+      stopScreens?.();
+    };
     void this.checkWebView();
     // Push is active only once the backend has accepted the token; until then the poll does the work.
     this.notifier.hasPushToken = () => this.push.active;
@@ -239,16 +251,31 @@ export class WebShellState extends StateObject implements WebViewEvents {
   readonly lifecycleChanged = (state: LifecycleState): void => {
     this.notifier.setForeground(state === 'resumed');
     if (state === 'paused') {
-      this.pausedAt = this.now();
+      this.pausedAt = this.steadyNow();
       if (this.pinSet && this.lockUid > 0 && !this.locked && this.mounted)
         this.setState(() => (this.covered = true));
       return;
     }
-    if (state !== 'resumed') return;
+    if (state === 'resumed') this.backInFront();
+  };
+
+  /**
+   * A system screen the app opened took it out of sight, or the app is back from it. The
+   * notifier and the cover are left alone, but the time out of sight counts as time away, and
+   * the return is one (the web view's settings may have mended it, the notification settings
+   * may let push in).
+   */
+  readonly ownScreen = (away: boolean): void => {
+    if (away) this.pausedAt ??= this.steadyNow();
+    else this.backInFront();
+  };
+
+  /** Back in front: a web view problem is checked again, push set up, and more than 59 whole seconds away lock. */
+  private backInFront(): void {
     if (this.webViewChecked && webViewProblem(this.webViewInfo) !== undefined) void this.checkWebView();
     if (!this.push.token) void this.syncPush();
     else void this.push.registerAgain(true);
-    const away = this.pausedAt === undefined ? 0 : this.now() - this.pausedAt;
+    const away = this.pausedAt === undefined ? 0 : this.steadyNow() - this.pausedAt;
     this.pausedAt = undefined;
     if (!this.mounted) return;
     this.setState(() => {
@@ -259,7 +286,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
       }
       this.covered = false;
     });
-  };
+  }
 
   override dispose(): void {
     this.stopLifecycle?.();

@@ -8,7 +8,8 @@
 // holds (preferences, the shade, channels, grants) is as the last process left it.
 //
 // Importing this file undoes the JS-surface mocks of the test presets that stand between the app
-// and these native stand-ins (expo-modules-core's module lookup, React Native's Linking), and
+// and these native stand-ins (expo-modules-core's module lookup, React Native's Linking and
+// AppState), and
 // replaces the app's root and its session reads, which the entry would start (the screens and the
 // session are tested elsewhere).
 
@@ -24,6 +25,7 @@ import * as localAuthentication from './expo-local-authentication';
 import * as location from './expo-location';
 import * as navigationBar from './expo-navigation-bar';
 import * as notifications from './expo-notifications';
+import * as secureStore from './expo-secure-store';
 import * as systemUi from './expo-system-ui';
 import { phone, type ShadeEntry } from './phone';
 import * as reactNative from './react-native';
@@ -34,6 +36,9 @@ import * as ownModule from './zelvaro-webview-info';
 jest.mock('expo-modules-core', () => jest.requireActual('expo-modules-core'));
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 jest.mock('../../src/web-shell/WebShellApp', () => ({ WebShellApp: () => null }));
 jest.mock('../../src/web-shell/session-reads', () => ({ startSessionReads: () => {} }));
@@ -62,6 +67,7 @@ const OURS = [
   'ExpoNotificationScheduler',
   'ExpoNotificationsEmitter',
   'ExpoNotificationsHandlerModule',
+  'ExpoSecureStore',
   'ExpoSystemUI',
   'ZelvaroWebViewInfo',
 ];
@@ -116,6 +122,7 @@ export function startProcess(options: StartOptions = {}): void {
     location,
     navigationBar,
     notifications,
+    secureStore,
     systemUi,
   ]) {
     library.install(expoModules);

@@ -116,6 +116,12 @@ export class Phone {
   /** The navigation bar's style and the root view's background, as last set. */
   readonly systemBars: { navigationStyle?: string; background?: number | null } = {};
   biometric = { hardware: true, enrolled: true, strong: true, deviceSecure: true };
+  /**
+   * The app's keys in the Android Keystore, by alias (they outlive processes). A key bound to
+   * user authentication becomes invalid for good when a biometric is enrolled or all are removed.
+   */
+  readonly keystore = new Map<string, { authBound: boolean; valid: boolean; generation: number }>();
+  private keyGenerations = 0;
   user: PhoneUser = defaultUser();
   /** Whether the app's activity is in front. */
   foreground = false;
@@ -134,6 +140,29 @@ export class Phone {
   /** Milliseconds of the phone's wall clock; moves on at each read so posts keep their order. */
   now(): number {
     return (this.clock += 1);
+  }
+
+  /** KeyGenerator.generateKey: a new key under the alias, in place of any old one. */
+  generateKey(alias: string, authBound: boolean): { authBound: boolean; valid: boolean; generation: number } {
+    const key = { authBound, valid: true, generation: (this.keyGenerations += 1) };
+    this.keystore.set(alias, key);
+    return key;
+  }
+
+  /** The user enrolls a new fingerprint (or face) in the system settings. */
+  enrollBiometric(): void {
+    this.biometric.enrolled = true;
+    this.invalidateAuthBoundKeys();
+  }
+
+  /** The user removes every enrolled biometric. */
+  removeBiometrics(): void {
+    this.biometric.enrolled = false;
+    this.invalidateAuthBoundKeys();
+  }
+
+  private invalidateAuthBoundKeys(): void {
+    for (const key of this.keystore.values()) if (key.authBound) key.valid = false;
   }
 
   /** The permission is in the manifest for this API level (a maxSdkVersion below it drops it). */

@@ -2,8 +2,10 @@
 // API level, read once per process by Platform.Version), IntentAndroid behind Linking ("openURL"
 // starts a view of the address and rejects when no app takes it; "getInitialURL" is the data of
 // the activity's VIEW intent, null without one; a link that reaches the running activity is the
-// device event "url"), and ShareModule ("share" opens the system's chooser and answers
-// "sharedAction" at once; Android never reports a cancel).
+// device event "url"), ShareModule ("share" opens the system's chooser and answers
+// "sharedAction" at once; Android never reports a cancel), and AppState (AppStateModule: "active"
+// from the activity's onHostResume, "background" from its onHostPause, each change the device
+// event "appStateDidChange"; never "inactive" on Android).
 
 import { phone } from './phone';
 
@@ -37,6 +39,15 @@ export function install(nativeModules: NativeMap): void {
     openSettings: async () => phone.opened.push('settings:app'),
     sendIntent: async () => {},
   };
+  const appState = () => ({ app_state: phone.foreground ? 'active' : 'background' });
+  nativeModules.AppState = {
+    getConstants: () => ({ initialAppState: appState().app_state }),
+    getCurrentAppState: (success: (state: NativeMap) => void) => success(appState()),
+    addListener: () => {},
+    removeListeners: () => {},
+  };
+  for (const event of ['background', 'foreground'] as const)
+    phone.onActivity(event, () => deviceEvent('appStateDidChange', appState()));
   nativeModules.ShareModule = {
     share: async (content: NativeMap, dialogTitle: unknown) => {
       if (content === null || content === undefined) throw new Error('Content cannot be null');
@@ -47,9 +58,14 @@ export function install(nativeModules: NativeMap): void {
   };
 }
 
-/** The system hands the running activity a link (a VIEW intent to the single-task activity). */
-export function arriveLink(url: string): void {
+/** An event of the native side to React Native's device event emitter of the current process. */
+function deviceEvent(name: string, data: unknown): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
-  emitter.emit('url', { url });
+  emitter.emit(name, data);
+}
+
+/** The system hands the running activity a link (a VIEW intent to the single-task activity). */
+export function arriveLink(url: string): void {
+  deviceEvent('url', { url });
 }

@@ -116,18 +116,17 @@ const CALLERS: Record<string, Caller> = {
         'the store page went to the wrong place',
       ),
   },
+  // "bio_on" asks "canBiometric" first; the phone's biometric key (which passes here) follows only a yes.
   canBiometric: {
     channel: 'lock',
-    call: (kit) => kit.lock.canBiometric(),
-    check: (r, a) => invariant(r === yes(a), `canBiometric answered ${String(r)}`),
-  },
-  authenticate: {
-    channel: 'lock',
-    call: async (kit) => [await kit.lock.biometric(), await kit.controller.call('zvLock', ['bio_on'])],
+    call: async (kit) => [await kit.lock.canBiometric(), await kit.controller.call('zvLock', ['bio_on'])],
     check: (r, a) => {
-      const [passed, status] = r as [unknown, unknown];
-      invariant(passed === yes(a), `the prompt answered ${String(passed)}`);
-      invariant(asMap(status)?.bio === yes(a), 'biometric unlock turned on without a passed prompt');
+      const [can, status] = r as [unknown, unknown];
+      invariant(can === yes(a), `canBiometric answered ${String(can)}`);
+      invariant(
+        asMap(status)?.bio === yes(a),
+        'biometric unlock turned on on a phone that cannot show the prompt',
+      );
     },
   },
 };

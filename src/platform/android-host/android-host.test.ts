@@ -301,6 +301,34 @@ describe('system screens', () => {
     expect(phone.screensOpened[0]).toMatchObject(screen);
   });
 
+  it('a trip home from sound settings reaches the app as time out of sight, not as a pause', async () => {
+    const { notifications } = launch();
+    await settle();
+    const lifecycle = appModule<typeof import('../device')>('src/platform/device').createLifecycle();
+    const states: string[] = [];
+    const screens: boolean[] = [];
+    lifecycle.subscribe((state) => states.push(state));
+    lifecycle.subscribeOwnScreens?.((away) => screens.push(away));
+
+    phone.user.returnsFromScreens = false;
+    const call = notifications.invoke('soundSettings', { kind: 'order' });
+    await settle();
+    // The screen paused the activity; Home pressed there, and the app icon later, show the
+    // settings again and tell the app nothing.
+    phone.goHome();
+    expect({ states, screens }).toEqual({ states: [], screens: [true] });
+    phone.comeBack();
+    await expect(call).resolves.toBeNull();
+    await settle();
+    expect({ states, screens }).toEqual({ states: [], screens: [true, false] });
+
+    // A plain trip home is a pause and a return.
+    phone.goHome();
+    phone.returnToApp();
+    await settle();
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+
   it('"allowBackground" answers only once the user is back from the battery list, with what they chose', async () => {
     const { notifications } = launch();
     phone.user.returnsFromScreens = false;
