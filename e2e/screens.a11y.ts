@@ -9,7 +9,7 @@ import type { Frame, Page } from '@playwright/test';
 
 import { Texts, waitText } from '../src/texts';
 import { checkScreen, type Theme } from './axe';
-import { AZIZA, expect, type Simulator, test } from './support';
+import { AZIZA, CODE, expect, type Simulator, test, TEXT } from './support';
 
 const THEMES: Theme[] = ['light', 'dark'];
 /** The lock preview's code. */
@@ -142,7 +142,14 @@ test("the phone's own dialogs: permission, share sheet, fingerprint", async ({ p
   await expect(page.locator('#sim-perm-dialog')).toBeVisible();
   await checkScreen(page, 'phone: permission dialog', 'phone', dialog('#sim-perm-dialog'));
   await page.locator('#sim-perm-allow').click();
-  await sim.setUpCode();
+  // The code, with biometric unlock turned on, so the next start opens the fingerprint sheet.
+  await expect(sim.inApp('zv_lock_setup')).toBeVisible();
+  await sim.enterCode(CODE);
+  await expect(sim.lockTitle()).toHaveText(TEXT.repeatTitle);
+  await sim.enterCode(CODE);
+  await sim.inApp('lock_bio_enable').click();
+  await page.locator('#sim-bio-pass').click();
+  await expect(sim.inApp('zv_lock_setup_layer')).toHaveCount(0);
 
   await sim.siteId('order-3').click();
   await sim.siteId('order-share').click();
@@ -151,8 +158,6 @@ test("the phone's own dialogs: permission, share sheet, fingerprint", async ({ p
   await page.locator('#sim-share-cancel').click();
 
   await sim.restart();
-  await expect(sim.inApp('zv_lock')).toBeVisible();
-  await sim.inApp('lock_key_bio').click();
   await expect(page.locator('#sim-bio-sheet')).toBeVisible();
   await checkScreen(page, 'phone: fingerprint sheet', 'phone', dialog('#sim-bio-sheet'));
 });
