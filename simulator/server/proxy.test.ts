@@ -266,7 +266,13 @@ describe('a site in front of the simulator', () => {
         'document-uri': `${own}/escape`,
         'effective-directive': 'connect-src',
         'blocked-uri': `${upstream.origin}/api/ping`,
-        'source-file': `${upstream.origin}/escape.js`,
+        'source-file': `${own}/escape.js`,
+      },
+      // The same address from another page is the same thing to mend.
+      {
+        'document-uri': `${own}/home`,
+        'effective-directive': 'connect-src',
+        'blocked-uri': `${upstream.origin}/api/ping?again=1`,
       },
       {
         'document-uri': `${own}/_shell/?app=1`,
@@ -288,7 +294,7 @@ describe('a site in front of the simulator', () => {
 
     const said = (await notes()).filter((n) => n.includes('past the proxy'));
     assert.deepEqual(said, [
-      `/escape loads ${upstream.origin}/api/ping (connect-src) straight from the site, past the proxy (an address in script, which the proxy does not rewrite): it carries none of the proxy's cookies, and the browser may refuse it`,
+      `/escape loads ${upstream.origin}/api/ping straight from the site, past the proxy (connect-src, written in /escape.js): the site's own address in a script or style sheet passes through unchanged, so the request carries none of the proxy's cookies and the browser may refuse it`,
       `the web view was sent straight to ${upstream.origin}/ by /home, past the proxy (an address in script): there the site answers for itself, and if it refuses the frame the app shows its offline screen`,
     ]);
   });

@@ -415,17 +415,20 @@ export class SiteProxy {
       };
       const address = shown(blocked);
       const page = shown(report['document-uri']);
-      const directive = asText(report['effective-directive']).slice(0, 40);
+      const source = shown(report['source-file']);
+      const directive = /^[a-z-]{1,40}$/.exec(asText(report['effective-directive']))?.[0] ?? 'a load';
+      // Once for each address escaped (without its query), named by the first page that did it.
+      const key = `escape:${address.split('?')[0]}`;
       if (page.startsWith('/_shell')) {
-        const by = shown(report['source-file']);
         this.note(
-          `escape:frame:${by}:${address}`,
-          `the web view was sent straight to ${address}${by ? ` by ${by}` : ''}, past the proxy (an address in script): there the site answers for itself, and if it refuses the frame the app shows its offline screen`,
+          key,
+          `the web view was sent straight to ${address}${source ? ` by ${source}` : ''}, past the proxy (an address in script): there the site answers for itself, and if it refuses the frame the app shows its offline screen`,
         );
       } else if (page) {
+        const written = source && source !== page ? `, written in ${source}` : '';
         this.note(
-          `escape:${page}:${address}`,
-          `${page} loads ${address} (${directive}) straight from the site, past the proxy (an address in script, which the proxy does not rewrite): it carries none of the proxy's cookies, and the browser may refuse it`,
+          key,
+          `${page} loads ${address} straight from the site, past the proxy (${directive}${written}): the site's own address in a script or style sheet passes through unchanged, so the request carries none of the proxy's cookies and the browser may refuse it`,
         );
       }
     }
