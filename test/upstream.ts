@@ -2,13 +2,15 @@
 // site team's staging server on another port. It has what such a site has and the demo site
 // hides: cookie sign-in that checks the form's origin, absolute links and redirects to its own
 // origin, a page that refuses every frame under a strict script policy, a large download, a script
-// file with its own origin written in, and the backend actions the app uses. Its pages hand the
+// file with its own origin written in, a connection that switches protocols (as a WebSocket
+// does), and the backend actions the app uses. Its pages hand the
 // session to the app through the page bridge ("zvPage", "zvSession") as the demo site's do; they do
 // not carry the document-start hook (the proxy puts it in). Everything it is asked is recorded.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 export const UPSTREAM_USER = {
   uid: 41,
@@ -73,6 +75,19 @@ export class Upstream {
         if (!res.headersSent) this.json(res, 500, { ok: false, code: 'server_error' });
         else res.destroy();
       });
+    });
+    // A connection that switches protocols at /live and then sends back what it gets.
+    this.server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
+      this.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
+      socket.on('error', () => socket.destroy());
+      if (req.url !== '/live') {
+        socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: zv-echo\r\nConnection: Upgrade\r\nSet-Cookie: live=1; Domain=127.0.0.1; Path=/\r\n\r\n',
+      );
+      socket.pipe(socket);
     });
   }
 

@@ -3,6 +3,7 @@
 // site given (ZELVARO_SITE), that site takes the demo's place through the proxy, and push is off.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { ASSET_LINKS_PATH, PLACEHOLDER_FINGERPRINT, sendAssetLinks } from './asset-links';
 import { handleBackend } from './backend';
@@ -108,6 +109,19 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
   });
-  server.on('close', () => site?.close());
+  if (site) {
+    // A WebSocket of the site: only under the server's own names, and not while offline.
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      socket.on('error', () => socket.destroy());
+      const path = requestUrl(req)?.pathname ?? '';
+      const own = ['/_shell', '/_control/', '/_push/', '/_proxy/'].some((prefix) => path.startsWith(prefix));
+      if (!names.has(hostName(req)) || state.offline || own) {
+        socket.destroy();
+        return;
+      }
+      site.upgrade(req, socket, head);
+    });
+    server.on('close', () => site.close());
+  }
   return { server, state, push, site };
 }

@@ -29,6 +29,9 @@ describe('addresses of the site', () => {
       ['http://staging.example.uz/a', 'http://localhost:8090/a'],
       // scheme-relative: on the proxy the page's scheme would be http, so it must change too
       ['src="//staging.example.uz/app.js"', 'src="//localhost:8090/app.js"'],
+      // the site's WebSocket, which the proxy carries too
+      ['new WebSocket("wss://staging.example.uz/live")', 'new WebSocket("ws://localhost:8090/live")'],
+      ['ws://staging.example.uz/live', 'ws://localhost:8090/live'],
       // in inline JSON
       ['{"base":"https:\\/\\/staging.example.uz\\/api"}', '{"base":"http:\\/\\/localhost:8090\\/api"}'],
       [
@@ -47,9 +50,9 @@ describe('addresses of the site', () => {
       'https://www.staging.example.uz/a',
       'https://staging.example.uz:8443/a',
       'https://evil.staging.example.uz/a',
-      'wss://staging.example.uz/socket',
       'https://staging-example.uz/a',
       'ftp://staging.example.uz/a',
+      'wss://staging.example.uz:8443/live',
     ];
     for (const text of same) assert.equal(site.rewrite(text, OWN), text, text);
   });

@@ -27,10 +27,10 @@ export class SiteAddresses {
     this.scheme = url.protocol;
     this.hostname = url.hostname;
     this.port = url.port || DEFAULT_PORT[url.protocol];
-    // scheme (optional), two slashes (plain or escaped as in JSON), the host, a port (optional),
+    // scheme (optional; its WebSocket twins too), two slashes (plain or escaped as in JSON), the host, a port (optional),
     // and then no more of a host name; without a scheme, the slashes must not follow one.
     this.pattern = new RegExp(
-      `(?:(https?):|(?<![A-Za-z0-9+.-]:))(\\/\\/|\\\\\\/\\\\\\/)${escapeRegExp(this.hostname)}(?::(\\d+))?(?![A-Za-z0-9.:@_-])`,
+      `(?:(https?|wss?):|(?<![A-Za-z0-9+.-]:))(\\/\\/|\\\\\\/\\\\\\/)${escapeRegExp(this.hostname)}(?::(\\d+))?(?![A-Za-z0-9.:@_-])`,
       'gi',
     );
     this.leading = new RegExp(`^\\s*(?:${this.pattern.source})`, 'i');
@@ -65,9 +65,12 @@ export class SiteAddresses {
         if (port !== undefined && port !== this.port) return match;
         return `${slashes}${host}`;
       }
-      const given = `${scheme.toLowerCase()}:`;
+      // A WebSocket address is the site's when its http twin is (ws is http, wss is https).
+      const socket = /^wss?$/i.test(scheme);
+      const given = `${scheme.toLowerCase().replace(/^ws/, 'http')}:`;
       if (!this.sameSite(given, port ?? DEFAULT_PORT[given])) return match;
-      return `${new URL(own).protocol}${slashes}${host}`;
+      const protocol = new URL(own).protocol;
+      return `${socket ? protocol.replace(/^http/, 'ws') : protocol}${slashes}${host}`;
     });
   }
 

@@ -251,6 +251,55 @@ describe('a site in front of the simulator', () => {
     assert.equal(upstream.requests.at(-1)?.headers.host, new URL(upstream.origin).host);
   });
 
+  it('carries a WebSocket of the site both ways, and no other', async () => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let got = '';
+    socket.on('data', (chunk) => (got += chunk.toString('latin1')));
+    const until = (text: string) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`waited for ${text} in ${got}`)), 3000);
+        const look = () => {
+          if (!got.includes(text)) return;
+          clearTimeout(timer);
+          socket.off('data', look);
+          resolve();
+        };
+        socket.on('data', look);
+        look();
+      });
+    socket.write(
+      `GET /live HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: zv-echo\r\nConnection: Upgrade\r\nOrigin: ${own}\r\n\r\n`,
+    );
+    await until('\r\n\r\n');
+    assert.match(got, /^HTTP\/1\.1 101 Switching Protocols\r\n/);
+    assert.match(got, /\r\nSet-Cookie: live=1; Path=\/\r\n/);
+    assert.equal(upstream.requests.at(-1)?.headers.origin, upstream.origin);
+    socket.write('ping through the proxy');
+    await until('ping through the proxy');
+    socket.destroy();
+
+    assert.match(
+      await raw(
+        port,
+        `GET /nowhere HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: zv-echo\r\nConnection: Upgrade\r\n\r\n`,
+      ),
+      /^HTTP\/1\.1 404 Not Found\r\n/,
+    );
+    const before = upstream.requests.length;
+    for (const [path, host] of [
+      ['/_control/state', `127.0.0.1:${port}`],
+      ['/live', 'evil.test'],
+    ])
+      assert.equal(
+        await raw(
+          port,
+          `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: zv-echo\r\nConnection: Upgrade\r\n\r\n`,
+        ),
+        '',
+      );
+    assert.equal(upstream.requests.length, before);
+  });
+
   it('notes what a page loads straight from the site, past the proxy, naming the page', async () => {
     const report = (body: Record<string, unknown>) =>
       send(

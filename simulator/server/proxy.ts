@@ -4,7 +4,7 @@
 // site's origin followed by the request's path, never one taken from the request. Pages come back
 // with the document-start hook first and the site's addresses made the proxy's; Location and
 // Set-Cookie are made the proxy's; the frame refusals are taken out; everything else streams
-// through byte for byte. What the proxy changes or cannot carry is written down as notes, which
+// through byte for byte, WebSocket connections included. What the proxy changes or cannot carry is written down as notes, which
 // the phone's event log shows (GET /_control/notes).
 
 import {
@@ -14,6 +14,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { Duplex } from 'node:stream';
 import { Transform } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 
@@ -215,7 +216,7 @@ export class SiteProxy {
     if (referer.toLowerCase().startsWith(`${own}/`)) {
       const rest = referer.slice(own.length);
       // The simulator's own pages are nothing the site knows of.
-      if (rest.startsWith('/_')) delete headers.referer;
+      if (rest.startsWith('/_shell')) delete headers.referer;
       else headers.referer = this.origin + rest;
     }
     const encodings = headerText(req.headers['accept-encoding'])
@@ -380,6 +381,71 @@ export class SiteProxy {
     const rewritten = rewritePage(body, this.addresses, own);
     res.writeHead(status, answer.statusMessage, [...headers, 'Content-Length', String(rewritten.length)]);
     res.end(rewritten);
+  }
+
+  /**
+   * A request to switch protocols (a WebSocket): passed to the site on a connection of its own;
+   * once the site agrees, the two connections are joined and carry bytes both ways.
+   */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = req.url ?? '';
+    const refuse = (status: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (!path.startsWith('/') || new URL(this.origin + path).origin !== this.origin)
+      return refuse('400 Bad Request');
+    const own = `http://${(req.headers.host ?? '').toLowerCase()}`;
+    const keepSecure = isLoopbackHost(hostName(req));
+    const request = this.site.protocol === 'https:' ? httpsRequest : httpRequest;
+    const upstream = request({
+      protocol: this.site.protocol,
+      hostname: this.site.hostname.replace(/^\[|\]$/g, ''),
+      port: this.site.port || undefined,
+      method: req.method,
+      path,
+      headers: {
+        ...this.requestHeaders(req, own),
+        connection: 'Upgrade',
+        upgrade: headerText(req.headers.upgrade),
+      },
+      servername: /^[\d.]+$|:/.test(this.site.hostname) ? undefined : this.site.hostname,
+    });
+    const waiting = setTimeout(() => {
+      upstream.destroy();
+      socket.destroy();
+    }, this.answerMs);
+    const headLines = (answer: IncomingMessage): string => {
+      const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
+      for (let i = 0; i + 1 < answer.rawHeaders.length; i += 2) {
+        const name = answer.rawHeaders[i];
+        const value = answer.rawHeaders[i + 1];
+        lines.push(
+          `${name}: ${name.toLowerCase() === 'set-cookie' ? rewriteSetCookie(value, keepSecure) : value}`,
+        );
+      }
+      return `${lines.join('\r\n')}\r\n\r\n`;
+    };
+    upstream.on('upgrade', (answer, joined, joinedHead) => {
+      clearTimeout(waiting);
+      socket.write(headLines(answer));
+      if (joinedHead.length > 0) socket.write(joinedHead);
+      if (head.length > 0) joined.write(head);
+      joined.on('error', () => socket.destroy());
+      socket.on('error', () => joined.destroy());
+      joined.pipe(socket).pipe(joined);
+    });
+    // The site would not switch: its answer goes back, and the connection ends with it.
+    upstream.on('response', (answer) => {
+      clearTimeout(waiting);
+      socket.write(headLines(answer).replace(/\r\n\r\n$/, '\r\nConnection: close\r\n\r\n'));
+      answer.pipe(socket);
+    });
+    upstream.on('error', () => {
+      clearTimeout(waiting);
+      socket.destroy();
+    });
+    socket.on('error', () => upstream.destroy());
+    upstream.end();
   }
 
   private framingNote(what: string, path: string): void {
