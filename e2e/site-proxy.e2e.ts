@@ -113,6 +113,12 @@ test('a site team’s own site in the app: sign-in, code, lock, its notices in t
   await sim.siteId('up-link-framed').click();
   await expect(sim.siteId('up-framed')).toBeVisible();
   await expect(sim.siteId('up-bridge')).toHaveAttribute('data-page', '{"needToken":false}');
+  // The user script ran too, though the page's policy allows no eval of its own.
+  expect(
+    await sim.site
+      .locator('html')
+      .evaluate(() => (window as unknown as { zvNativeNotices?: boolean }).zvNativeNotices),
+  ).toBe(true);
   await sim.expectLogged('the site refuses to be framed (X-Frame-Options: DENY on /framed)');
 
   // A script file with the site's own origin written in: its request goes past the proxy, and

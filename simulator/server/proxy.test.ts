@@ -98,7 +98,7 @@ after(async () => {
 
 describe('a site in front of the simulator', () => {
   it('serves its pages with the hook line first and its own addresses made the proxy’s', async () => {
-    const page = (await get('/')).body.toString();
+    const page = (await get('/', { 'User-Agent': 'Chromium/156' })).body.toString();
     assert.ok(
       page.startsWith(`<!DOCTYPE html>\n<html lang="uz"><head>${DOCUMENT_START_HOOK}<meta charset`),
       page,
@@ -107,8 +107,9 @@ describe('a site in front of the simulator', () => {
     assert.match(page, new RegExp(`<form id="up-signin" method="post" action="${own}/login">`));
     assert.match(page, new RegExp(`href="${own}/site.css"`));
     assert.ok(!page.includes(upstream.origin), 'nothing of the site’s own origin is left in the page');
-    // The upstream was asked under its own name.
+    // The upstream was asked under its own name, by the web view that names the app last.
     assert.equal(upstream.requests.at(-1)?.headers.host, new URL(upstream.origin).host);
+    assert.equal(upstream.requests.at(-1)?.headers['user-agent'], 'Chromium/156 ZelvaroApp/10.3.0');
   });
 
   it('passes everything that is not a page byte for byte', async () => {
@@ -152,7 +153,10 @@ describe('a site in front of the simulator', () => {
     const digest = await get('/api/mobile.php?action=notification_digest', {
       Accept: 'application/json',
       Authorization: `Bearer ${token}`,
+      'User-Agent': 'Chromium/156',
     });
+    // The app's own request, not the web view's.
+    assert.equal(upstream.requests.at(-1)?.headers['user-agent'], 'Chromium/156');
     assert.equal(digest.status, 200);
     assert.deepEqual(JSON.parse(digest.body.toString()), { ok: true, notifications: [], last_id: 0 });
     assert.deepEqual(upstream.actions.at(-1), {

@@ -18,6 +18,7 @@ import type { Duplex } from 'node:stream';
 import { Transform } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 
+import { APPLICATION_NAME } from '../../src/platform/web-view-settings';
 import { UPLOAD_DRAIN_BYTES } from './attachments';
 import { hostName } from './guard';
 import { BODY_LIMIT, HttpError, isObject, readBody, sendError } from './http';
@@ -112,6 +113,8 @@ const mediaType = (value: string | string[] | undefined): string =>
 const bodiless = (status: number): boolean =>
   status === 204 || status === 304 || (status >= 100 && status < 200);
 
+const bodyLimit = (backend: boolean): number => (backend ? BODY_LIMIT : BODY_MAX);
+
 /** Counts a body as it passes; past `limit` it fails with a 413. */
 function sizeGuard(limit: number): Transform {
   let size = 0;
@@ -192,13 +195,18 @@ export class SiteProxy {
       res.end('No service worker in the simulator\n');
       return;
     }
-    const limit = target.pathname === BACKEND_PATH ? BODY_LIMIT : BODY_MAX;
-    if (Number(req.headers['content-length'] ?? 0) > limit) throw new HttpError(413, 'too_large');
+    const backend = target.pathname === BACKEND_PATH;
+    if (Number(req.headers['content-length'] ?? 0) > bodyLimit(backend))
+      throw new HttpError(413, 'too_large');
     const own = `http://${(req.headers.host ?? '').toLowerCase()}`;
-    await this.pass(req, res, path, own, limit);
+    await this.pass(req, res, path, own, backend);
   }
 
-  private requestHeaders(req: IncomingMessage, own: string): Record<string, string | string[]> {
+  private requestHeaders(
+    req: IncomingMessage,
+    own: string,
+    backend = false,
+  ): Record<string, string | string[]> {
     const listed = new Set(
       headerText(req.headers.connection)
         .split(',')
@@ -225,6 +233,12 @@ export class SiteProxy {
       .filter((t) => READABLE_ENCODINGS.has(t.split(';')[0].trim().toLowerCase()));
     if (encodings.length > 0) headers['accept-encoding'] = encodings.join(', ');
     else delete headers['accept-encoding'];
+    // The phone's web view names the app last in its user agent, and the site's server sees it
+    // there; the browser cannot put it into the frame's requests, so the proxy does. The app's
+    // own backend requests are not the web view's.
+    const agent = headerText(req.headers['user-agent']);
+    if (!backend && !agent.endsWith(APPLICATION_NAME))
+      headers['user-agent'] = agent ? `${agent} ${APPLICATION_NAME}` : APPLICATION_NAME;
     return headers;
   }
 
@@ -233,7 +247,7 @@ export class SiteProxy {
     res: ServerResponse,
     path: string,
     own: string,
-    limit: number,
+    backend: boolean,
   ): Promise<void> {
     return new Promise((resolve) => {
       const request = this.site.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -243,7 +257,7 @@ export class SiteProxy {
         port: this.site.port || undefined,
         method: req.method,
         path,
-        headers: this.requestHeaders(req, own),
+        headers: this.requestHeaders(req, own, backend),
         agent: this.agent,
         servername: /^[\d.]+$|:/.test(this.site.hostname) ? undefined : this.site.hostname,
       });
@@ -282,7 +296,7 @@ export class SiteProxy {
         settle();
       });
 
-      const guard = sizeGuard(limit);
+      const guard = sizeGuard(bodyLimit(backend));
       guard.on('error', (error) => {
         upstream.destroy();
         req.unpipe(guard);
