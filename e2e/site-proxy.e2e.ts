@@ -108,6 +108,11 @@ test('a site team’s own site in the app: sign-in, code, lock, its notices in t
   await sim.tapNotification(title);
   await sim.expectSiteAt('/home?notice=1');
 
+  // The site's large download goes to the phone's download manager, whole; the page stays.
+  await sim.siteId('up-link-file').click();
+  await sim.expectLogged('downloaded report.bin (8.0 MB)');
+  await sim.expectSiteAt('/home?notice=1');
+
   // The page that refuses every frame shows, its bridge works under its own script policy, and
   // the log says what the proxy took out.
   await sim.siteId('up-link-framed').click();
