@@ -12,6 +12,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { sendHtml, sendJson } from '../simulator/server/http';
+import type { NoticeRecord } from '../simulator/server/state';
+
 export const UPSTREAM_USER = {
   uid: 41,
   login: 'malika@upstream.test',
@@ -33,15 +36,6 @@ export function downloadBytes(): Buffer {
   return out;
 }
 
-export interface UpstreamNotice {
-  id: number;
-  notification_id: number;
-  url: string;
-  title: string;
-  body: string;
-  is_read: 0 | 1;
-}
-
 export interface SeenRequest {
   method: string;
   path: string;
@@ -60,7 +54,7 @@ const esc = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.cha
 export class Upstream {
   readonly requests: SeenRequest[] = [];
   readonly actions: SeenAction[] = [];
-  readonly notices: UpstreamNotice[] = [];
+  readonly notices: NoticeRecord[] = [];
   private readonly server: Server;
   private readonly sessions = new Map<string, number>();
   private readonly tokens = new Map<string, number>();
@@ -72,7 +66,7 @@ export class Upstream {
   private constructor() {
     this.server = createServer((req, res) => {
       this.route(req, res).catch(() => {
-        if (!res.headersSent) this.json(res, 500, { ok: false, code: 'server_error' });
+        if (!res.headersSent) sendJson(res, 500, { ok: false, code: 'server_error' });
         else res.destroy();
       });
     });
@@ -105,9 +99,9 @@ export class Upstream {
   }
 
   /** A new unread notice for the user, as the site's backend makes one. */
-  addNotice(title: string, url = '/home?notice=1', body = 'From the site itself'): UpstreamNotice {
+  addNotice(title: string, url = '/home?notice=1', body = 'From the site itself'): NoticeRecord {
     const id = ++this.nextId;
-    const notice: UpstreamNotice = { id, notification_id: id, url, title, body, is_read: 0 };
+    const notice: NoticeRecord = { id, notification_id: id, url, title, body, is_read: 0 };
     this.notices.push(notice);
     return notice;
   }
@@ -120,22 +114,6 @@ export class Upstream {
       this.held = undefined;
       release();
     };
-  }
-
-  private json(
-    res: ServerResponse,
-    status: number,
-    body: unknown,
-    headers: Record<string, string> = {},
-  ): void {
-    const text = JSON.stringify(body);
-    res.writeHead(status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-      'Cache-Control': 'no-store',
-      ...headers,
-    });
-    res.end(text);
   }
 
   private page(
@@ -169,13 +147,7 @@ document.addEventListener('DOMContentLoaded', async () => {
 <title>${esc(title)}</title><link rel="stylesheet" href="${this.origin}/site.css">
 <script nonce="${NONCE}">${script}</script></head>
 <body data-uid="${uid}"><p id="up-bridge"></p>${main}</body></html>`;
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': Buffer.byteLength(html),
-      'Cache-Control': 'no-store',
-      ...headers,
-    });
-    res.end(html);
+    sendHtml(res, 200, html, headers);
   }
 
   private signedIn(req: IncomingMessage): number {
@@ -221,7 +193,7 @@ document.addEventListener('DOMContentLoaded', async () => {
         );
       case 'POST /login': {
         // Like any careful site, it takes its forms from its own pages only.
-        if (req.headers.origin !== o) return this.json(res, 403, { ok: false, code: 'foreign_origin' });
+        if (req.headers.origin !== o) return sendJson(res, 403, { ok: false, code: 'foreign_origin' });
         const form = new URLSearchParams(await this.body(req));
         if (form.get('login') !== UPSTREAM_USER.login || form.get('password') !== UPSTREAM_USER.password)
           return go(303, `${o}/?failed=1`);
@@ -275,14 +247,14 @@ document.addEventListener('DOMContentLoaded', async () => {
         return void res.end(css);
       }
       case 'GET /api/ping':
-        return this.json(res, 200, { ok: true });
+        return sendJson(res, 200, { ok: true });
       case `GET ${DOWNLOAD_PATH}`:
         return this.sendDownload(req, res);
       case 'GET /account/token': {
-        if (!uid) return this.json(res, 401, { ok: false, code: 'unauthorized' });
+        if (!uid) return sendJson(res, 401, { ok: false, code: 'unauthorized' });
         const token = randomBytes(24).toString('hex');
         this.tokens.set(token, uid);
-        return this.json(res, 200, { ok: true, uid: String(uid), token });
+        return sendJson(res, 200, { ok: true, uid: String(uid), token });
       }
       case 'POST /logout':
       case 'GET /auth/logout.php':
@@ -325,32 +297,32 @@ document.addEventListener('DOMContentLoaded', async () => {
     try {
       body = raw ? JSON.parse(raw) : null;
     } catch {
-      return this.json(res, 400, { ok: false, code: 'invalid_json' });
+      return sendJson(res, 400, { ok: false, code: 'invalid_json' });
     }
     this.actions.push({ method: req.method ?? '', action, authorized: uid > 0, body });
     if (action === 'logout') {
       this.tokens.delete(bearer);
-      return this.json(res, 200, { ok: true });
+      return sendJson(res, 200, { ok: true });
     }
-    if (!uid) return this.json(res, 401, { ok: false, code: 'unauthorized' });
+    if (!uid) return sendJson(res, 401, { ok: false, code: 'unauthorized' });
     const mine = this.notices;
     switch (action) {
       case 'notification_digest': {
         const after = Number(url.searchParams.get('after') ?? 0);
-        return this.json(res, 200, {
+        return sendJson(res, 200, {
           ok: true,
           notifications: mine.filter((n) => n.id > after),
           last_id: mine.length ? mine[mine.length - 1].id : 0,
         });
       }
       case 'notifications':
-        return this.json(res, 200, {
+        return sendJson(res, 200, {
           ok: true,
           notifications: mine.filter((n) => n.is_read === 0).reverse(),
         });
       case 'home':
         // A real push configuration: only a phone with the site's messaging project can use it.
-        return this.json(res, 200, {
+        return sendJson(res, 200, {
           ok: true,
           user: { id: uid, name: UPSTREAM_USER.name },
           features: {
@@ -364,9 +336,9 @@ document.addEventListener('DOMContentLoaded', async () => {
         });
       case 'register_device':
       case 'unregister_device':
-        return this.json(res, 200, { ok: true });
+        return sendJson(res, 200, { ok: true });
       default:
-        return this.json(res, 404, { ok: false, code: 'unknown_action' });
+        return sendJson(res, 404, { ok: false, code: 'unknown_action' });
     }
   }
 }

@@ -9,39 +9,12 @@ import { request } from 'node:http';
 import { type AddressInfo, connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { send } from '../../test/http-send';
 import { cleanUpStarts, endpointOf, freePort, laidDownBuild, npmStart } from '../../test/npm-start';
 import { DOWNLOAD_BYTES, DOWNLOAD_PATH, downloadBytes, Upstream, UPSTREAM_USER } from '../../test/upstream';
 import { createSimulatorServer } from './app';
 import { DOCUMENT_START_HOOK } from './pages';
 import { HOOK_HASH } from './proxy-rewrite';
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** One request to host:port with exactly these headers (Node's fetch would add and hide some). */
-function send(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string | Buffer,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 /** Writes raw bytes to the server and answers what came back before it closed (or 2 s went by). */
 function raw(port: number, text: string): Promise<string> {
@@ -69,14 +42,18 @@ const notes = async (): Promise<string[]> =>
   );
 const seenPaths = (): string[] => upstream.requests.map((r) => r.path);
 
-async function signIn(): Promise<string> {
-  const answer = await send(
+/** The site's sign-in form, posted from a page of `origin`. */
+const postSignIn = (origin: string) =>
+  send(
     port,
     'POST',
     '/login',
-    { Origin: own, 'Content-Type': 'application/x-www-form-urlencoded' },
+    { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
     `login=${encodeURIComponent(UPSTREAM_USER.login)}&password=${UPSTREAM_USER.password}`,
   );
+
+async function signIn(): Promise<string> {
+  const answer = await postSignIn(own);
   assert.equal(answer.status, 302);
   const cookies = answer.headers['set-cookie'] as string[];
   return cookies.map((c) => c.split(';')[0]).join('; ');
@@ -124,13 +101,7 @@ describe('a site in front of the simulator', () => {
   });
 
   it('signs in with the site’s cookie, kept on the proxy’s origin, and carries the session to the backend', async () => {
-    const answer = await send(
-      port,
-      'POST',
-      '/login',
-      { Origin: own, 'Content-Type': 'application/x-www-form-urlencoded' },
-      `login=${encodeURIComponent(UPSTREAM_USER.login)}&password=${UPSTREAM_USER.password}`,
-    );
+    const answer = await postSignIn(own);
     // The site checks where its form came from, and sees its own origin.
     assert.equal(upstream.requests.at(-1)?.headers.origin, upstream.origin);
     assert.equal(answer.status, 302);
@@ -168,13 +139,7 @@ describe('a site in front of the simulator', () => {
   });
 
   it('takes no form of another origin in the proxy’s name', async () => {
-    const answer = await send(
-      port,
-      'POST',
-      '/login',
-      { Origin: 'http://evil.test', 'Content-Type': 'application/x-www-form-urlencoded' },
-      `login=${encodeURIComponent(UPSTREAM_USER.login)}&password=${UPSTREAM_USER.password}`,
-    );
+    const answer = await postSignIn('http://evil.test');
     assert.equal(upstream.requests.at(-1)?.headers.origin, 'http://evil.test');
     assert.equal(answer.status, 403);
   });

@@ -9,6 +9,7 @@
 
 import {
   Agent as HttpAgent,
+  type ClientRequest,
   type IncomingMessage,
   request as httpRequest,
   type ServerResponse,
@@ -202,6 +203,27 @@ export class SiteProxy {
     await this.pass(req, res, path, own, backend);
   }
 
+  /** A request to the site's origin for this path. */
+  private open(
+    method: string,
+    path: string,
+    headers: Record<string, string | string[]>,
+    agent: HttpAgent | false,
+  ): ClientRequest {
+    const request = this.site.protocol === 'https:' ? httpsRequest : httpRequest;
+    return request({
+      protocol: this.site.protocol,
+      hostname: this.site.hostname.replace(/^\[|\]$/g, ''),
+      port: this.site.port || undefined,
+      method,
+      path,
+      headers,
+      agent,
+      // TLS names a host by its name, never by an address.
+      servername: /^[\d.]+$|:/.test(this.site.hostname) ? undefined : this.site.hostname,
+    });
+  }
+
   private requestHeaders(
     req: IncomingMessage,
     own: string,
@@ -250,17 +272,12 @@ export class SiteProxy {
     backend: boolean,
   ): Promise<void> {
     return new Promise((resolve) => {
-      const request = this.site.protocol === 'https:' ? httpsRequest : httpRequest;
-      const upstream = request({
-        protocol: this.site.protocol,
-        hostname: this.site.hostname.replace(/^\[|\]$/g, ''),
-        port: this.site.port || undefined,
-        method: req.method,
+      const upstream = this.open(
+        req.method ?? 'GET',
         path,
-        headers: this.requestHeaders(req, own, backend),
-        agent: this.agent,
-        servername: /^[\d.]+$|:/.test(this.site.hostname) ? undefined : this.site.hostname,
-      });
+        this.requestHeaders(req, own, backend),
+        this.agent,
+      );
       let settled = false;
       const settle = () => {
         if (settled) return;
@@ -410,20 +427,13 @@ export class SiteProxy {
       return refuse('400 Bad Request');
     const own = `http://${(req.headers.host ?? '').toLowerCase()}`;
     const keepSecure = isLoopbackHost(hostName(req));
-    const request = this.site.protocol === 'https:' ? httpsRequest : httpRequest;
-    const upstream = request({
-      protocol: this.site.protocol,
-      hostname: this.site.hostname.replace(/^\[|\]$/g, ''),
-      port: this.site.port || undefined,
-      method: req.method,
+    // A connection of its own: once joined to the browser's, it is no longer the pool's.
+    const upstream = this.open(
+      req.method ?? 'GET',
       path,
-      headers: {
-        ...this.requestHeaders(req, own),
-        connection: 'Upgrade',
-        upgrade: headerText(req.headers.upgrade),
-      },
-      servername: /^[\d.]+$|:/.test(this.site.hostname) ? undefined : this.site.hostname,
-    });
+      { ...this.requestHeaders(req, own), connection: 'Upgrade', upgrade: headerText(req.headers.upgrade) },
+      false,
+    );
     const waiting = setTimeout(() => {
       upstream.destroy();
       socket.destroy();

@@ -4,20 +4,17 @@
 
 const SITE_VARIABLE = 'ZELVARO_SITE';
 
+const { isCleartextHost } = require('../../src/endpoint');
+
 /**
  * Whether a URL host name (as `URL.hostname` gives it) is this machine: localhost, any address of
- * 127.0.0.0/8 or [::1]. Only these may be reached over plain http.
+ * 127.0.0.0/8 or [::1]. Only these may be reached over plain http. (The app's endpoint may also
+ * name the emulator's alias of its host machine; the proxy runs on that machine itself.)
  * @param {string} hostname
  * @returns {boolean}
  */
 function isLoopbackHost(hostname) {
-  const host = String(hostname).toLowerCase();
-  if (host === 'localhost' || host === '[::1]') return true;
-  // The URL parser has already normalised IPv4 forms such as "127.1" to four decimal parts.
-  const parts = host.split('.');
-  return (
-    parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
-  );
+  return isCleartextHost(hostname) && String(hostname) !== '10.0.2.2';
 }
 
 /**
