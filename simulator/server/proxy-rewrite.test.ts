@@ -172,6 +172,9 @@ describe('the hook line in a page', () => {
       ['<!doctype html><script>1</script><head>', `<!doctype html>${HOOK}<script>1</script><head>`],
       ['\xEF\xBB\xBF<!doctype html><head>', `\xEF\xBB\xBF<!doctype html><head>${HOOK}`],
       [`<!doctype html><head>${HOOK}<title>`, `<!doctype html><head>${HOOK}<title>`],
+      // a <head> in a comment is no head
+      ['<!doctype html><!-- <head> --><head><title>', `<!doctype html><!-- <head> --><head>${HOOK}<title>`],
+      ['<!doctype html>\n<html>\n<!-- x --><body>', `<!doctype html>\n<html>${HOOK}\n<!-- x --><body>`],
     ];
     for (const [page, expected] of cases)
       assert.equal(rewritePage(Buffer.from(page, 'latin1'), site, OWN).toString('latin1'), expected, page);

@@ -214,24 +214,32 @@ export function clearSiteData(value: string): string | undefined {
 
 // ---- pages ----
 
-const LEAD = /^(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i;
-const HEAD = /<head(?:\s[^>]*)?>/i;
-const HTML = /^(?:\s|<!--[\s\S]*?-->)*<html(?:\s[^>]*)?>/i;
+// Blanks and comments, which may stand anywhere before the first element.
+const BLANK = /^(?:\s|<!--[\s\S]*?-->)*/;
+const DOCTYPE = /^<!doctype[^>]*>/i;
+const HTML = /^<html(?:\s[^>]*)?>/i;
+const HEAD = /^<head(?:\s[^>]*)?>/i;
 
 /**
  * Where the hook goes: right after <head>, as on the demo site's pages; without a <head> before
- * the first script, after <html>, or else after the doctype (never before it: that would put the
- * page in quirks mode).
+ * anything else, after <html>, or else after the doctype (never before it: that would put the
+ * page in quirks mode). Only blanks and comments may stand between them.
  */
 function hookPlace(page: string): number {
-  const bom = page.startsWith('\xEF\xBB\xBF') ? 3 : 0;
-  const at = bom + (LEAD.exec(page.slice(bom))?.[0].length ?? 0);
-  const rest = page.slice(at);
-  const head = HEAD.exec(rest);
-  if (head && !/<(?:script|body)[\s>/]/i.test(rest.slice(0, head.index)))
-    return at + head.index + head[0].length;
-  const html = HTML.exec(rest);
-  return html ? at + html[0].length : at;
+  let at = page.startsWith('\xEF\xBB\xBF') ? 3 : 0;
+  const skip = (pattern: RegExp): number => pattern.exec(page.slice(at))?.[0].length ?? 0;
+  at += skip(BLANK);
+  at += skip(DOCTYPE);
+  let place = at;
+  at += skip(BLANK);
+  const html = skip(HTML);
+  if (html > 0) {
+    at += html;
+    place = at;
+    at += skip(BLANK);
+  }
+  const head = skip(HEAD);
+  return head > 0 ? at + head : place;
 }
 
 /** A page of the site as the proxy sends it: the site's addresses made `own`, the hook first. */

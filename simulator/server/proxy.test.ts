@@ -5,9 +5,10 @@
 
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
-import { type AddressInfo, connect, createServer as createTcpServer, type Socket } from 'node:net';
+import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { send } from '../../test/http-send';
 import { cleanUpStarts, endpointOf, freePort, laidDownBuild, npmStart } from '../../test/npm-start';
@@ -374,30 +375,84 @@ describe('a site in front of the simulator', () => {
   });
 });
 
+/** The proxy, in this process, in front of a site made of one handler. */
+async function inFrontOf(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  options: { answerMs?: number } = {},
+): Promise<{ port: number; site: string; notes: () => string[]; close: () => Promise<void> }> {
+  const upstreamServer = createServer(handler);
+  await new Promise<void>((resolve) => upstreamServer.listen(0, '127.0.0.1', resolve));
+  const site = `http://127.0.0.1:${(upstreamServer.address() as AddressInfo).port}`;
+  const { server, site: proxy } = createSimulatorServer({
+    webDir: '/nonexistent',
+    site: { site, ...options },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    site,
+    notes: () => proxy?.notes.after(0).map((n) => n.text) ?? [],
+    close: async () => {
+      for (const one of [server, upstreamServer]) {
+        one.closeAllConnections();
+        await new Promise((resolve) => one.close(resolve));
+      }
+    },
+  };
+}
+
+describe('a compressed page', () => {
+  it('is read, rewritten and sent plain, in every encoding the proxy asks for', async () => {
+    const page = Buffer.from('<!doctype html><head><title>Z</title></head><a href="/x">x</a>');
+    const encoders: Record<string, (b: Buffer) => Buffer> = {
+      gzip: gzipSync,
+      br: brotliCompressSync,
+      deflate: deflateSync,
+      'deflate-raw': deflateRawSync,
+    };
+    let asked = '';
+    const proxied = await inFrontOf((req, res) => {
+      asked = String(req.headers['accept-encoding']);
+      const encoding = String(req.url).slice(1);
+      const body = encoders[encoding](page);
+      res.writeHead(200, {
+        'Content-Type': 'text/html',
+        'Content-Encoding': encoding === 'deflate-raw' ? 'deflate' : encoding,
+        'Content-Length': body.length,
+      });
+      res.end(body);
+    });
+    try {
+      for (const encoding of Object.keys(encoders)) {
+        const answer = await send(proxied.port, 'GET', `/${encoding}`, {
+          'Accept-Encoding': 'zstd, br, gzip, deflate',
+        });
+        assert.equal(answer.headers['content-encoding'], undefined, encoding);
+        assert.equal(
+          answer.text,
+          `<!doctype html><head>${DOCUMENT_START_HOOK}<title>Z</title></head><a href="/x">x</a>`,
+        );
+        assert.equal(answer.headers['content-length'], String(answer.body.length));
+      }
+      // Only what it can read.
+      assert.equal(asked, 'br, gzip, deflate');
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('a site that does not answer', () => {
   it('is a network failure for the app once the time is up, and a note says why', async () => {
-    // Takes connections and never says a word.
-    const silent = createTcpServer((socket) => socket.on('error', () => undefined));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const site = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-    const { server, site: proxy } = createSimulatorServer({
-      webDir: '/nonexistent',
-      site: { site, answerMs: 200 },
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const at = (server.address() as AddressInfo).port;
+    // Takes the request and never says a word.
+    const proxied = await inFrontOf(() => undefined, { answerMs: 200 });
     try {
-      await assert.rejects(send(at, 'GET', '/'), /socket hang up|ECONNRESET/);
-      assert.deepEqual(
-        proxy?.notes.after(0).map((n) => n.text),
-        [
-          `the site ${site} could not be reached (no answer within 0.2 s, GET /): the app sees a network failure`,
-        ],
-      );
+      await assert.rejects(send(proxied.port, 'GET', '/'), /socket hang up|ECONNRESET/);
+      assert.deepEqual(proxied.notes(), [
+        `the site ${proxied.site} could not be reached (no answer within 0.2 s, GET /): the app sees a network failure`,
+      ]);
     } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      silent.close();
+      await proxied.close();
     }
   });
 });

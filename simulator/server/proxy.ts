@@ -331,7 +331,8 @@ export class SiteProxy {
     own: string,
   ): Promise<void> {
     const status = answer.statusCode ?? 502;
-    const page = mediaType(answer.headers['content-type']) === 'text/html';
+    // A part of a page (a range) is no page to rewrite.
+    const page = mediaType(answer.headers['content-type']) === 'text/html' && status !== 206;
     const withBody = req.method !== 'HEAD' && !bodiless(status);
     const encoding = headerText(answer.headers['content-encoding']).trim().toLowerCase() || 'identity';
     const rewritable = page && READABLE_ENCODINGS.has(encoding);
