@@ -399,8 +399,11 @@ export class Simulator {
   }
 }
 
-/** The names under which the browser reaches the demo server. */
-const DEMO_HOSTS = new Set(['localhost', 'www.localhost', '127.0.0.1']);
+/**
+ * The names under which the browser reaches the demo server, and 127.0.0.2, where the simulator
+ * in front of a real site listens (e2e/site-proxy.e2e.ts).
+ */
+const DEMO_HOSTS = new Set(['localhost', 'www.localhost', '127.0.0.1', '127.0.0.2']);
 
 export const test = base.extend<{ server: Server; sim: Simulator }>({
   server: async ({ request }, provide) => {

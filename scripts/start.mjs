@@ -1,10 +1,14 @@
 // npm start: builds the web bundle when needed, then runs the demo server with the simulator.
 // Each endpoint has its own build folder, so simulators for other ports run side by side.
+// ZELVARO_SITE=https://… puts that site in place of the demo site and backend, through a proxy on
+// the simulator's own origin; the app's endpoint is then the proxy's own /api/mobile.php, so the
+// bundle is the same as for the demo on this port.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import siteOrigin from '../simulator/server/site-origin.js';
 import { exportWeb, webDirFor } from './export-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +25,15 @@ function portFree() {
   });
 }
 
+// A wrong site is refused before a build of a minute, not after.
+if (process.env.ZELVARO_SITE) {
+  try {
+    siteOrigin.checkSite(process.env.ZELVARO_SITE);
+  } catch (error) {
+    console.error(`Zelvaro simulator: ${error.message}`);
+    process.exit(1);
+  }
+}
 if (Number.isInteger(port) && port > 0 && port < 65536 && !(await portFree())) {
   console.error(`Zelvaro simulator: port ${port} is already in use; start this one with another PORT`);
   process.exit(1);

@@ -8,8 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { runA11y } from './a11y.mjs';
-import { e2eSetup } from './e2e.mjs';
-import { exportWeb } from './export-web.mjs';
+import { e2eSetup, exportE2e } from './e2e.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-results');
@@ -94,7 +93,7 @@ nodeTests('build files check', 'build-files.tap', [join('scripts', 'build-files-
 console.log('\n=== web export ===');
 let exported = true;
 try {
-  await exportWeb({ endpoint: e2e.endpoint, outDir: e2e.webDir });
+  await exportE2e(e2e);
 } catch {
   exported = false;
   failed.push('web export');

@@ -50,7 +50,10 @@ const RUN_TEXT: Record<PhoneState['run'], string> = {
 
 export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
   const [busy, setBusy] = useState(false);
-  const [link, setLink] = useState(() => `${phone.deps.origin}/order.php?id=3`);
+  // Until one is typed, the link to try is an order page of the demo site, or the root of a real
+  // site in front, where the demo's pages mean nothing.
+  const [typed, setLink] = useState<string>();
+  const link = typed ?? `${phone.deps.origin}${state.site ? '/' : '/order.php?id=3'}`;
   const [linkMode, setLinkMode] = useState<LinkDelivery>('warm');
 
   const run = (work: () => Promise<unknown>) => {

@@ -1,6 +1,6 @@
 // The panel's notices and push: a new notice or a push message for a demo user, by default the
 // one signed in on the phone's site, with a line that says whom it goes to and what the app will
-// do with it in its state.
+// do with it in its state. In front of a real site there is neither: it says why.
 
 import { useEffect, useState } from 'react';
 
@@ -37,7 +37,25 @@ function useNoticeTargets(phone: SimulatedPhone): [NoticeTargets | undefined, ()
   return [targets, () => setAsked((n) => n + 1)];
 }
 
+/** Push needs the site's messaging project, which only a phone build of the app has. */
+function SiteNotices({ site }: { site: string }) {
+  return (
+    <Group
+      title="Notices and push"
+      help="Notices come from the site's own backend; this panel cannot make them."
+    >
+      <p id={ID.pushOff} className="sim-state">
+        {`Push is off in front of ${site}: it needs the site's own messaging project, which the backend's push settings name and only the phone's app can use. The app finds the site's new notices by its polls (every 12 s in front, 30 s away) and shows them in the shade.`}
+      </p>
+    </Group>
+  );
+}
+
 export function NoticePanel({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
+  return state.site ? <SiteNotices site={state.site} /> : <DemoNotices phone={phone} state={state} />;
+}
+
+function DemoNotices({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
   const [choice, setChoice] = useState<string>(SIGNED_IN);
   const [kind, setKind] = useState<string>('order');
   const [push, setPush] = useState(true);

@@ -17,6 +17,7 @@
 //   #sim-offline (data-offline="true" while the site is off)       network
 //   #sim-uid (the user: "signed-in" or a uid) #sim-notice-kind #sim-notice-quiet (without push)
 //   #sim-notice-road (whom it goes to, what the app does) #sim-notice #sim-push   notices and push
+//   #sim-push-off (in front of a real site: why push is off and where notices come from)
 //   #sim-link #sim-link-mode #sim-link-open                        links to the app
 //   #sim-dark #sim-bio #sim-store #sim-sound #sim-perm-reset       phone settings
 //   #sim-font-scale #sim-reduced-motion                            text size, remove animations
@@ -62,6 +63,7 @@ export const ID = {
   noticeRoad: 'sim-notice-road',
   notice: 'sim-notice',
   push: 'sim-push',
+  pushOff: 'sim-push-off',
   dark: 'sim-dark',
   fontScale: 'sim-font-scale',
   reducedMotion: 'sim-reduced-motion',

@@ -65,6 +65,8 @@ export interface PhoneState {
   bars: BarStyle | null;
   ringing: boolean;
   offline: boolean;
+  /** The real site the server is in front of (ZELVARO_SITE), or null for the demo site. */
+  site: string | null;
   settings: PhoneSettings;
   permissions: PermissionTable;
   log: readonly LogEntry[];

@@ -752,3 +752,50 @@ describe('phone settings', () => {
     expect(phone.state.permissions.location).toBe('ask');
   });
 });
+
+describe('in front of a real site', () => {
+  const SITE = 'https://staging.example.uz';
+
+  /** The server in site mode: its state, its notes (the newest `kept` of them), push off. */
+  function siteServer(notes: { id: number; text: string }[]) {
+    const asked: string[] = [];
+    const fetch = (async (input: string) => {
+      const url = new URL(input);
+      asked.push(url.pathname);
+      const answer =
+        url.pathname === '/_control/state'
+          ? { offline: false, site: SITE }
+          : url.pathname === '/_control/notes'
+            ? { notes: notes.filter((n) => n.id > Number(url.searchParams.get('after'))) }
+            : { ok: false, code: 'push_off' };
+      return { ok: url.pathname !== '/_push/register', json: async () => answer };
+    }) as unknown as typeof globalThis.fetch;
+    return { fetch, asked };
+  }
+
+  it('shows each of the proxy’s notes in the log once, as they come', async () => {
+    const notes = [{ id: 1, text: 'the site refuses to be framed (X-Frame-Options: DENY on /framed)' }];
+    const { fetch } = siteServer(notes);
+    const { phone } = setup({ fetch });
+    await phone.refreshServerState();
+    expect(phone.state.site).toBe(SITE);
+    await jest.advanceTimersByTimeAsync(0);
+    notes.push({ id: 2, text: '/escape loads https://staging.example.uz/api/ping straight from the site' });
+    await jest.advanceTimersByTimeAsync(4000);
+    const lines = phone.state.log.filter((e) => e.source === 'server').map((e) => e.text);
+    expect(lines).toEqual(notes.map((n) => n.text));
+  });
+
+  it('has no push token to give, says why once, and asks the server no more', async () => {
+    const { fetch, asked } = siteServer([]);
+    const { phone } = setup({ fetch });
+    expect(await phone.pushToken()).toBeNull();
+    expect(await phone.pushToken()).toBeNull();
+    expect(asked.filter((p) => p === '/_push/register')).toHaveLength(1);
+    expect(
+      logText(phone).match(
+        /push is off: the site in front of the simulator needs its own messaging project/g,
+      ),
+    ).toHaveLength(1);
+  });
+});

@@ -12,7 +12,8 @@
 //   keystore        the app's biometric key, which a new fingerprint destroys
 //   push            the push token and the messages the push service brings (push-connection.ts
 //                   is the line to the service)
-//   server-control  the demo server's control API (offline switch, notices, push)
+//   server-control  the demo server's control API (offline switch, notices, push, and in front
+//                   of a real site the proxy's notes)
 //   downloads       the download manager: files the web view hands over, in the shade and the log
 //   host-methods    the host code's methods on the two channels, on a narrow context
 //   shade, event-log, redact, webview-info, copy-in   the shade's entries, the log, what the log
@@ -124,6 +125,7 @@ export class SimulatedPhone implements PhonePort {
       bars: null,
       ringing: false,
       offline: false,
+      site: null,
       settings: kept.settings,
       permissions: kept.permissions,
       log: [],

@@ -52,6 +52,8 @@ export class PushConnection {
   private token: string | undefined;
   private registering: Promise<string | null> | undefined;
   private stream: EventSource | undefined;
+  /** The server said push is off (a real site in front): asked no more. */
+  private off = false;
 
   constructor(
     private readonly origin: string,
@@ -64,6 +66,7 @@ export class PushConnection {
   /** The push token, registering the installation first when needed; null when that fails. */
   pushToken(): Promise<string | null> {
     if (this.token) return Promise.resolve(this.token);
+    if (this.off) return Promise.resolve(null);
     this.registering ??= this.register().finally(() => (this.registering = undefined));
     return this.registering;
   }
@@ -80,7 +83,13 @@ export class PushConnection {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ installation: installationId(this.storage) }),
       });
-      const token = asText(asMap(await response.json())?.token);
+      const answer = asMap(await response.json());
+      if (answer?.code === 'push_off') {
+        this.off = true;
+        this.onState('push is off: the site in front of the simulator needs its own messaging project');
+        return null;
+      }
+      const token = asText(answer?.token);
       if (!response.ok || token === '') throw new Error(`register ${response.status}`);
       this.token = token;
       this.open(token);

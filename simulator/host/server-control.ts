@@ -1,6 +1,7 @@
 // The demo server's control API as the phone's control panel uses it: the offline switch, new
-// notices and push messages, and who they can go to. A server that cannot be reached answers
-// { ok: false }.
+// notices and push messages, and who they can go to. In front of a real site (ZELVARO_SITE) it
+// brings the proxy's notes (what it changed, what escaped it) into the event log. A server that
+// cannot be reached answers { ok: false }.
 
 import { asInt, asList, asMap, asText } from '../../src/lenient';
 import type { PhoneCore } from './phone-state';
@@ -18,7 +19,13 @@ export interface NoticeTargets {
   users: DemoUser[];
 }
 
+/** How often the proxy's notes are read in front of a real site. */
+export const NOTES_MS = 2000;
+
 export class ServerControl {
+  private notesRead = 0;
+  private notesTimer: ReturnType<typeof setInterval> | undefined;
+
   constructor(
     private readonly core: PhoneCore,
     /** The phone's own dependencies (its fetch is called as theirs). */
@@ -36,6 +43,26 @@ export class ServerControl {
   async refreshState(): Promise<void> {
     const answer = await this.control('state');
     if (typeof answer.offline === 'boolean') this.core.update({ offline: answer.offline });
+    const site = typeof answer.site === 'string' ? answer.site : null;
+    if (site !== this.core.state.site) this.core.update({ site });
+    if (site) this.watchNotes();
+  }
+
+  /** Reads the proxy's new notes now and every NOTES_MS, each into the log once. */
+  private watchNotes(): void {
+    if (this.notesTimer !== undefined) return;
+    const read = async () => {
+      const answer = await this.control(`notes?after=${this.notesRead}`);
+      for (const item of asList(answer.notes) ?? []) {
+        const note = asMap(item);
+        const id = asInt(note?.id);
+        if (!note || id <= this.notesRead) continue;
+        this.notesRead = id;
+        this.core.log('server', asText(note.text));
+      }
+    };
+    this.notesTimer = setInterval(() => void read(), NOTES_MS);
+    void read();
   }
 
   /** The demo users and who is signed in; undefined when the server cannot tell. */

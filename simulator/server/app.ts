@@ -1,13 +1,17 @@
 // The demo server's routing: the simulator's files, the control API and the push service,
-// and, unless the network is switched off, the demo backend and site, all on one origin.
+// and, unless the network is switched off, the demo backend and site, all on one origin. With a
+// site given (ZELVARO_SITE), that site takes the demo's place through the proxy, and push is off.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { ASSET_LINKS_PATH, PLACEHOLDER_FINGERPRINT, sendAssetLinks } from './asset-links';
 import { handleBackend } from './backend';
 import { handleControl } from './control';
 import { hostName, LOOPBACK_NAMES, OwnNames } from './guard';
-import { requestUrl, sendError } from './http';
+import { HttpError, requestUrl, sendError, sendJson } from './http';
+import { SiteProxy, type SiteProxyOptions } from './proxy';
+import { REPORT_PATH, SHELL_REPORT_POLICY } from './proxy-rewrite';
 import { PushHub } from './push';
 import { handleSite } from './site';
 import { State } from './state';
@@ -22,12 +26,16 @@ export interface ServerOptions {
   signingFingerprint?: string;
   /** Names the server answers under besides the loopback ones (the endpoint's host, a LAN address). */
   names?: readonly string[];
+  /** A real site served in place of the demo site and backend (its origin, already checked). */
+  site?: SiteProxyOptions;
 }
 
 export interface SimulatorServer {
   server: Server;
   state: State;
   push: PushHub;
+  /** The proxy of the site, when there is one. */
+  site?: SiteProxy;
 }
 
 const under = (path: string, prefix: string): boolean =>
@@ -38,6 +46,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const push = new PushHub();
   const backendPath = options.backendPath ?? '/api/mobile.php';
   const names = new OwnNames([...LOOPBACK_NAMES, ...(options.names ?? [])]);
+  const site = options.site ? new SiteProxy(options.site) : undefined;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const www = names.canonical(req);
@@ -65,14 +74,27 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       res.end();
       return;
     }
-    if (path.startsWith(SHELL_PREFIX)) return handleStatic(req, res, url, options.webDir);
-    if (under(path, '/_control/')) return handleControl(req, res, url, { state, push });
-    if (under(path, '/_push/')) return push.handle(req, res, url);
+    if (path.startsWith(SHELL_PREFIX)) {
+      // The app's frame sent straight to the site, past the proxy, is reported (see proxy.ts).
+      if (site) res.setHeader('Content-Security-Policy-Report-Only', SHELL_REPORT_POLICY);
+      return handleStatic(req, res, url, options.webDir);
+    }
+    if (under(path, '/_control/')) return handleControl(req, res, url, { state, push, site });
+    if (under(path, '/_push/')) {
+      // Push needs the site's own messaging project: no push token is made up for its backend.
+      if (site) return sendJson(res, 503, { ok: false, code: 'push_off' });
+      return push.handle(req, res, url);
+    }
+    if (site && under(path, '/_proxy/')) {
+      if (path !== REPORT_PATH) throw new HttpError(404, 'not_found');
+      return site.report(req, res);
+    }
     // Network loss as the phone sees it: the connection breaks without an answer.
     if (state.offline) {
       req.socket.destroy();
       return;
     }
+    if (site) return site.handle(req, res);
     if (path === backendPath) return handleBackend(req, res, url, state);
     if (path === ASSET_LINKS_PATH && (req.method === 'GET' || req.method === 'HEAD'))
       return sendAssetLinks(res, options.signingFingerprint ?? PLACEHOLDER_FINGERPRINT);
@@ -87,5 +109,19 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
   });
-  return { server, state, push };
+  if (site) {
+    // A WebSocket of the site: only under the server's own names, and not while offline.
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      socket.on('error', () => socket.destroy());
+      const path = requestUrl(req)?.pathname ?? '';
+      const own = ['/_shell', '/_control/', '/_push/', '/_proxy/'].some((prefix) => path.startsWith(prefix));
+      if (!names.has(hostName(req)) || state.offline || own) {
+        socket.destroy();
+        return;
+      }
+      site.upgrade(req, socket, head);
+    });
+    server.on('close', () => site.close());
+  }
+  return { server, state, push, site };
 }

@@ -1,7 +1,9 @@
 // The control API for tests and the phone frame's control panel: notices, push messages,
 // network loss, and a look at what the backend saw. It takes requests from the server's own
 // pages and from tools only: a POST must declare JSON, which no page of another origin can send
-// without the browser asking first, and a request that names an origin must name this one.
+// without the browser asking first, and a request that names an origin must name this one. In
+// front of a real site (ZELVARO_SITE) the demo backend's parts answer 409 "site_mode", and the
+// proxy's notes are read here.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -15,9 +17,11 @@ import {
   type JsonObject,
   optionalText,
   readJsonObject,
+  requestUrl,
   sendError,
   sendJson,
 } from './http';
+import type { SiteProxy } from './proxy';
 import type { PushHub, PushMessage } from './push';
 import { SESSION_COOKIE } from './site';
 import { isKind, type Notice, noticeJson, sha256, type State, USERS } from './state';
@@ -28,6 +32,7 @@ const URL_MAX = 2000;
 interface Context {
   state: State;
   push: PushHub;
+  site?: SiteProxy;
 }
 
 type Route = (ctx: Context, body: JsonObject, req: IncomingMessage) => unknown;
@@ -96,8 +101,9 @@ function noticeMessage(notice: Notice, body: JsonObject): PushMessage {
 }
 
 const POST: Record<string, Route> = {
-  reset: ({ state }) => {
+  reset: ({ state, site }) => {
     state.reset();
+    site?.notes.clear();
     return { ok: true };
   },
   // As a backend does, a new notice is pushed to the user's registered devices; "push": false
@@ -139,7 +145,13 @@ const POST: Record<string, Route> = {
 
 const GET: Record<string, Route> = {
   health: () => ({ ok: true }),
-  state: ({ state }) => ({ offline: state.offline }),
+  state: ({ state, site }) =>
+    site ? { offline: state.offline, site: site.origin } : { offline: state.offline },
+  // What the site proxy changed or could not carry, after the note "after" (the phone's cursor).
+  notes: ({ site }, _body, req) => {
+    const after = asInt(requestUrl(req)?.searchParams.get('after') ?? '0') ?? 0;
+    return { notes: site ? site.notes.after(after) : [] };
+  },
   log: ({ state }) => ({ requests: state.log }),
   // The demo users with how many devices the backend would push to, and who is signed in on
   // the site in this browser (the phone's web view shares its cookies): the panel's choice.
@@ -155,6 +167,9 @@ const GET: Record<string, Route> = {
     })),
   }),
 };
+
+/** The demo backend's and demo site's parts, which a real site in front leaves without meaning. */
+const DEMO_ONLY = new Set(['notice', 'read', 'push', 'log', 'users', 'tokens']);
 
 export async function handleControl(
   req: IncomingMessage,
@@ -172,6 +187,7 @@ export async function handleControl(
       const known = Object.hasOwn(POST, name) || Object.hasOwn(GET, name);
       throw known ? new HttpError(405, 'method_not_allowed') : new HttpError(404, 'not_found');
     }
+    if (ctx.site && DEMO_ONLY.has(name)) throw new HttpError(409, 'site_mode');
     const body = req.method === 'POST' ? await readJsonObject(req) : {};
     sendJson(res, 200, route(ctx, body, req));
   } catch (error) {

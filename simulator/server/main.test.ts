@@ -4,24 +4,14 @@
 
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { type AddressInfo, connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { fingerprint, webDirFor } from '../../scripts/export-web.mjs';
+import { cleanUpStarts, endpointOf, freePort, laidDownBuild, npmStart } from '../../test/npm-start';
 
 const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** Starts the server with these settings; resolves with its first line once it listens. */
 function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; line: string }> {
@@ -97,59 +87,13 @@ describe('listening', () => {
   });
 });
 
-const started: ChildProcess[] = [];
-const folders: string[] = [];
-
-const endpointOf = (port: number): string => `http://localhost:${port}/api/mobile.php`;
-
-/** A finished build for the endpoint, whose page names the endpoint it was built for. */
-function laidDownBuild(endpoint: string): void {
-  const dir = webDirFor(endpoint);
-  folders.push(dir);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><meta name="zv-endpoint" content="${endpoint}">`);
-  writeFileSync(join(dir, '.stamp'), fingerprint(endpoint));
-}
-
-/** `npm start` with this PORT; resolves with what it printed once the server listens. */
-function npmStart(port: number): Promise<string> {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '', ZELVARO_ENDPOINT: '', WEB_DIR: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 30_000);
-    const take = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (/Zelvaro simulator: http:\/\/\S+\/_shell\//.test(out) || /already in use/.test(out)) {
-        clearTimeout(timer);
-        resolve(out);
-      }
-    };
-    child.stdout!.on('data', take);
-    child.stderr!.on('data', take);
-    child.on('exit', () => {
-      clearTimeout(timer);
-      resolve(out);
-    });
-  });
-}
-
 const servedEndpoint = async (port: number): Promise<string> =>
   /name="zv-endpoint" content="([^"]+)"/.exec(
     await (await fetch(`http://127.0.0.1:${port}/_shell/`)).text(),
   )?.[1] ?? '';
 
-after(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGTERM');
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-});
+after(cleanUpStarts);
 
-// Each start's build is laid down beforehand as a finished build of the current sources, so
-// the start finds it fresh and does not spend a minute in Metro.
 describe('npm start', () => {
   it('runs simulators for two ports side by side, each with the bundle of its own endpoint', async () => {
     const [first, second] = [await freePort(), await freePort()];

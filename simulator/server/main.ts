@@ -2,7 +2,8 @@
 // Settings from the environment: PORT (8090), HOST (127.0.0.1), WEB_DIR (dist/web, from the
 // repository root), ZELVARO_ENDPOINT (the backend address the app was built with; its path is
 // served), ZELVARO_SIGNING_SHA256 (the app's signing certificate fingerprint listed in
-// /.well-known/assetlinks.json; a placeholder of zeros when unset). It answers only under the
+// /.well-known/assetlinks.json; a placeholder of zeros when unset), ZELVARO_SITE (a real site's
+// origin, served through the proxy in place of the demo site and backend). It answers only under the
 // loopback names, the endpoint's host and HOST (each also with "www.", which leads to it). The
 // control API drives the whole server for anyone who reaches it, so it listens on the loopback
 // address only; HOST=0.0.0.0 (or one interface's address) opens it to the network.
@@ -13,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { createSimulatorServer } from './app';
 import { normaliseFingerprint, PLACEHOLDER_FINGERPRINT } from './asset-links';
+import { checkSite, SITE_VARIABLE } from './site-origin';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -48,8 +50,23 @@ const signingFingerprint = fingerprintText ? normaliseFingerprint(fingerprintTex
 if (!signingFingerprint)
   fail('ZELVARO_SIGNING_SHA256 must be a SHA-256 fingerprint (32 hex bytes, e.g. AB:CD:…)');
 
+let site: string | undefined;
+if (process.env[SITE_VARIABLE]) {
+  try {
+    site = checkSite(process.env[SITE_VARIABLE]);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+}
+
 const webDir = resolve(root, process.env.WEB_DIR || 'dist/web');
-const { server } = createSimulatorServer({ webDir, backendPath, signingFingerprint, names });
+const { server } = createSimulatorServer({
+  webDir,
+  backendPath,
+  signingFingerprint,
+  names,
+  site: site ? { site, print: (text) => console.log(`Zelvaro simulator: ${text}`) } : undefined,
+});
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   fail(error.code === 'EADDRINUSE' ? `port ${port} is already in use` : error.message);
@@ -64,8 +81,12 @@ server.listen(port, host, () => {
       : isIP(host) === 6
         ? `[${host}]`
         : host;
+  if (site)
+    console.log(
+      `Zelvaro simulator: in front of ${site}: its pages and ${backendPath} come through this server; push is off`,
+    );
   console.log(`Zelvaro simulator: http://${shown}:${port}/_shell/`);
-  if (!fingerprintText)
+  if (!site && !fingerprintText)
     console.log(
       'Zelvaro simulator: assetlinks.json lists a placeholder fingerprint: nothing to do for the simulator; an Android release sets ZELVARO_SIGNING_SHA256',
     );

@@ -45,15 +45,17 @@ export interface Notice {
   read: boolean;
 }
 
-/** The notice as the backend and push messages carry it. */
-export function noticeJson(n: Notice): {
+/** The notice as a backend and push messages carry it. */
+export interface NoticeRecord {
   id: number;
   notification_id: number;
   url: string;
   title: string;
   body: string;
   is_read: 0 | 1;
-} {
+}
+
+export function noticeJson(n: Notice): NoticeRecord {
   return {
     id: n.id,
     notification_id: n.id,
