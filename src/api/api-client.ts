@@ -19,9 +19,9 @@
 
 import { endpoint as configuredEndpoint } from '../config';
 import { asMap, asText, type JsonMap } from '../lenient';
-import { utf8Decode } from '../platform/crypto';
 import { getPlatform } from '../platform/platform';
 import type { FetchFn } from '../platform/ports';
+import { utf8Decode } from '../platform/store/crypto';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { ApiError } from './api-error';
 

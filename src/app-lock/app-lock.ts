@@ -21,10 +21,10 @@
 import { isTrue, parseWhole } from '../lenient';
 import { createBiometricKey } from '../platform/biometric-key';
 import { createClock } from '../platform/clock';
-import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports';
+import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/store/crypto';
 import { Texts } from '../texts';
 import { steadyNow } from '../timing';
 

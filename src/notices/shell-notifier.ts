@@ -10,10 +10,10 @@
 import { logout, notificationDigest, unreadNotifications } from '../api/actions';
 import { ApiClient, ApiError } from '../api/api-client';
 import { asList, asText, asWholeId, type JsonMap, parseWhole } from '../lenient';
-import { randomBytes } from '../platform/crypto';
 import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
 import type { Clock, Platform, SecureStore } from '../platform/ports';
+import { randomBytes } from '../platform/store/crypto';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { type NoticeKind, noticeKind } from '../site/notice-kind';
 import { samePage } from '../site/site-address';

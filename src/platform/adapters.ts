@@ -1,5 +1,4 @@
 import { createBiometricKey } from './biometric-key';
-import { createByteFiles } from './byte-files';
 import { createClock } from './clock';
 import {
   createBackAction,
@@ -15,8 +14,9 @@ import { createIncomingLinks } from './links';
 import { createMessaging } from './messaging';
 import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
 import type { Platform } from './ports';
-import { createSecureStore } from './secure-store';
 import { createShareSheet } from './share-sheet';
+import { createByteFiles } from './store/byte-files';
+import { createSecureStore } from './store/secure-store';
 
 /** This target's adapters (each module has a .web variant for the simulator). */
 export function createPlatform(): Platform {

@@ -14,7 +14,9 @@ type LockModes = typeof import('../app-lock/lock-mode');
 /** A process of the app with its lock over the phone's own adapters. */
 function startApp(): AppLock {
   startProcess();
-  const { createSecureStore } = appModule<typeof import('./secure-store')>('src/platform/secure-store');
+  const { createSecureStore } = appModule<typeof import('./store/secure-store')>(
+    'src/platform/store/secure-store',
+  );
   const channels = appModule<typeof import('./method-channel')>('src/platform/method-channel');
   const { AppLock: Lock } = appModule<typeof import('../app-lock/app-lock')>('src/app-lock/app-lock');
   return new Lock({ store: createSecureStore(), lockChannel: channels.methodChannel(channels.LOCK_CHANNEL) });

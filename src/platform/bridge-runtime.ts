@@ -25,8 +25,8 @@
 
 import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { GEOLOCATION_CALL, GEOLOCATION_SHIM } from './page-geolocation';
-import { randomBytes } from './random';
 import { SHARE_SHIM } from './share-shim';
+import { randomBytes } from './store/random';
 
 /** Hex digits of a nonce, a resolver key and an id (128 bits from the secure random source). */
 export const TOKEN_LENGTH = 32;

@@ -5,7 +5,7 @@
 import { LockKeys } from '../app-lock/app-lock';
 import { TOKEN_KEY, UID_KEY } from '../notices/shell-notifier';
 import { getPlatform, setPlatform } from '../platform/platform';
-import { readingAhead } from '../platform/read-ahead-store';
+import { readingAhead } from '../platform/store/read-ahead-store';
 
 /** What the restore reads: the session (ShellNotifier.restore), then its lock (AppLock.hasPin). */
 export const SESSION_KEYS = [TOKEN_KEY, UID_KEY, LockKeys.uid, LockKeys.hash] as const;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import * as fc from 'fast-check';
 
-import { SEED } from '../../test/properties/fuzz';
+import { SEED } from '../../../test/properties/fuzz';
 import { sha256 } from './sha256';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

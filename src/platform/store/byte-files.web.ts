@@ -1,5 +1,5 @@
+import type { ByteFiles } from '../ports';
 import { idbClear, idbDelete, idbGet, idbPut } from './idb.web';
-import type { ByteFiles } from './ports';
 
 /** Whole files of bytes in the simulator: the IndexedDB store "cache" of the database "zelvaro". */
 export function createByteFiles(): ByteFiles {

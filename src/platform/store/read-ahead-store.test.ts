@@ -1,4 +1,4 @@
-import { FakeStore } from '../../test/fakes';
+import { FakeStore } from '../../../test/fakes';
 import { readingAhead } from './read-ahead-store';
 
 const reads = (store: FakeStore) => store.calls.filter((c) => c.op === 'read').map((c) => c.key);

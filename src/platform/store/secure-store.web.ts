@@ -2,8 +2,8 @@
 // write, the key name as additional data so a sealed value cannot be moved to another key) under
 // one non-extractable CryptoKey made once and kept in IndexedDB; only ciphertext is stored.
 
+import type { SecureStore } from '../ports';
 import { idbDelete, idbGet, idbKeepFirst, idbPut } from './idb.web';
-import type { SecureStore } from './ports';
 
 const KEY_ID = 'secure-store';
 const IV_BYTES = 12;
