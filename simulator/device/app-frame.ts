@@ -3,7 +3,7 @@
 // size (system-text.ts), the phone's clock, and the system bar insets.
 
 import { onPhoneEvent } from '../../src/platform/phone-link.web';
-import type { PhonePort } from '../../src/platform/phone-port';
+import type { PhonePort } from '../../src/platform/ports/phone-port';
 import { SCREEN } from './ids';
 import { followFontScale } from './system-text';
 

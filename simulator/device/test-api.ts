@@ -1,7 +1,7 @@
 // window.zelvaroSimulator: the phone for scripts (end-to-end tests, the browser console).
 // Everything it answers is plain data without secrets.
 
-import type { RemoteMessage } from '../../src/platform/ports';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 import { isLinkDelivery, type LinkDelivery } from '../host/links';
 import type { PermissionName, PermissionState } from '../host/permissions';
 import type { SimulatedPhone } from '../host/phone';

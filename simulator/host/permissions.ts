@@ -1,7 +1,7 @@
 // Runtime permissions as Android keeps them: not asked yet, granted, refused (the dialog may
 // come again) and refused twice (the system stops asking and answers no at once).
 
-import type { LocationState, PushAuthorization } from '../../src/platform/ports';
+import type { LocationState, PushAuthorization } from '../../src/platform/ports/ports';
 
 export type PermissionName = 'notifications' | 'microphone' | 'location';
 export type PermissionState = 'ask' | 'granted' | 'denied' | 'deniedForever';

@@ -1,7 +1,7 @@
 // The simulated phone's state as one plain value, and the core its rooms share: the state, the
 // one way to change it and tell the frame, and the event log.
 
-import type { BarStyle } from '../../src/platform/phone-port';
+import type { BarStyle } from '../../src/platform/ports/phone-port';
 import type { LogEntry, LogSource } from './event-log';
 import type { PermissionName, PermissionTable } from './permissions';
 import type { ShadeEntry } from './shade';

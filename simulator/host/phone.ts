@@ -1,7 +1,7 @@
 // The simulated phone: the host code behind the two channels, the notification shade, system
 // dialogs, the app's run state (in front, in the background, closed), runtime permissions and
 // the phone's settings. It lives in the device page, so it outlives every app start; the app
-// page reaches it through PhonePort (see src/platform/phone-port.ts). SimulatedPhone is the
+// page reaches it through PhonePort (see src/platform/ports/phone-port.ts). SimulatedPhone is the
 // façade over the rooms of this folder:
 //   phone-state     the state as one plain value, and the core the rooms share
 //   run-state       the app's run state, its launches and the line to its page
@@ -21,7 +21,7 @@
 
 import { asInt, asMap, asText } from '../../src/lenient';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
+import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/ports/phone-port';
 import type {
   BiometricPromptTexts,
   LocationState,
@@ -29,7 +29,7 @@ import type {
   RemoteMessage,
   ShareContent,
   ShareOutcome,
-} from '../../src/platform/ports';
+} from '../../src/platform/ports/ports';
 import { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import { Downloads } from './downloads';

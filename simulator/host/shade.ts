@@ -5,7 +5,7 @@
 // since or not: "received" answers both.
 
 import { asInt, asText, asTextMap } from '../../src/lenient';
-import type { RemoteMessage } from '../../src/platform/ports';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 
 export interface ShadeEntry {
   /** Unique in this shade, for the frame and for tests. */

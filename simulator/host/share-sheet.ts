@@ -3,7 +3,7 @@
 // both).
 
 import { asText } from '../../src/lenient';
-import type { ShareContent, ShareOutcome } from '../../src/platform/ports';
+import type { ShareContent, ShareOutcome } from '../../src/platform/ports/ports';
 import type { SimulatedPhone } from './phone';
 import { describe, redactUrl } from './redact';
 

@@ -20,7 +20,7 @@
 import { endpoint as configuredEndpoint } from '../config';
 import { asMap, asText, type JsonMap } from '../lenient';
 import { getPlatform } from '../platform/platform';
-import type { FetchFn } from '../platform/ports';
+import type { FetchFn } from '../platform/ports/ports';
 import { utf8Decode } from '../platform/store/crypto';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { ApiError } from './api-error';

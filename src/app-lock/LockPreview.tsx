@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { toolkitSettings } from '../design/icons';
 import { rootTheme } from '../design/theme';
-import type { MethodChannel } from '../platform/method-channel';
-import type { BiometricKey, Haptics, SecureStore } from '../platform/ports';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { BiometricKey, Haptics, SecureStore } from '../platform/ports/ports';
 import { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 import { LockScreen } from './LockScreen';

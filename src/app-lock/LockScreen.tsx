@@ -15,7 +15,7 @@ import { withOpacity } from '../design/palette';
 import { useReducedMotion } from '../design/reduced-motion';
 import { MIN_TOUCH } from '../design/touch';
 import { getPlatform } from '../platform/platform';
-import type { Platform as PhonePlatform } from '../platform/ports';
+import type { Platform as PhonePlatform } from '../platform/ports/ports';
 import { codeCount, Texts } from '../texts';
 import type { AppLock } from './app-lock';
 import { lockAnnouncement, type LockView } from './lock-announcements';

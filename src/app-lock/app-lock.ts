@@ -21,9 +21,9 @@
 import { isTrue, parseWhole } from '../lenient';
 import { createBiometricKey } from '../platform/biometric-key';
 import { createClock } from '../platform/clock';
-import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports/ports';
 import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/store/crypto';
 import { Texts } from '../texts';
 import { steadyNow } from '../timing';

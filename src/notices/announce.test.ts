@@ -1,7 +1,7 @@
 import { fakePlatform, timerClock } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
-import type { Clock } from '../platform/ports';
+import type { Clock } from '../platform/ports/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { alertSound, CHIME_SPACING_MS, noticeKind, ShellNotifier } from './shell-notifier';
 

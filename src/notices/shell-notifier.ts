@@ -10,9 +10,9 @@
 import { logout, notificationDigest, unreadNotifications } from '../api/actions';
 import { ApiClient, ApiError } from '../api/api-client';
 import { asList, asText, asWholeId, type JsonMap, parseWhole } from '../lenient';
-import type { MethodChannel } from '../platform/method-channel';
 import { getPlatform } from '../platform/platform';
-import type { Clock, Platform, SecureStore } from '../platform/ports';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { Clock, Platform, SecureStore } from '../platform/ports/ports';
 import { randomBytes } from '../platform/store/crypto';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { type NoticeKind, noticeKind } from '../site/notice-kind';

@@ -13,7 +13,7 @@ import { createHttp } from './http';
 import { createIncomingLinks } from './links';
 import { createMessaging } from './messaging';
 import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
-import type { Platform } from './ports';
+import type { Platform } from './ports/ports';
 import { createShareSheet } from './share-sheet';
 import { createByteFiles } from './store/byte-files';
 import { createSecureStore } from './store/secure-store';

@@ -27,7 +27,7 @@ import {
 } from './bridge-runtime';
 import { ownPrompts } from './own-prompts';
 import { answerLocation, GEOLOCATION_CALL } from './page-geolocation';
-import type { BridgeHandler, BridgeSource, WebViewEvents } from './web-view-types';
+import type { BridgeHandler, BridgeSource, WebViewEvents } from './ports/web-view-types';
 
 /** A script run in the page that has not answered by then is given up. */
 export const EVALUATE_TIMEOUT_MS = SCRIPT_TIME_LIMIT_MS;

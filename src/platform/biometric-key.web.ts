@@ -2,7 +2,7 @@
 // fingerprint sheet, and "a new fingerprint" in its panel destroys the key.
 
 import { copyIn, phone } from './phone-link.web';
-import type { BiometricKey } from './ports';
+import type { BiometricKey } from './ports/ports';
 
 function host() {
   const found = phone();

@@ -3,7 +3,7 @@
 // (SystemClock.elapsedRealtime, through the app's local module).
 
 import { elapsedRealtime } from '../../modules/zelvaro-webview-info';
-import type { Clock } from './ports';
+import type { Clock } from './ports/ports';
 
 export function createClock(): Clock {
   return {

@@ -2,7 +2,7 @@
 // since it started, which the phone's clock setting does not move.
 
 import { phone } from './phone-link.web';
-import type { Clock } from './ports';
+import type { Clock } from './ports/ports';
 
 export function createClock(): Clock {
   return {

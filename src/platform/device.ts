@@ -12,7 +12,7 @@ import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import { isIntentAddress, openIntentAddress } from './intent-address';
 import { guardLifecycle, ownPrompts } from './own-prompts';
-import type { GeoPosition } from './page-geolocation';
+import type { GeoPosition } from './ports/geolocation';
 import type {
   BackAction,
   Haptics,
@@ -23,7 +23,7 @@ import type {
   Permissions,
   SystemBars,
   UrlLauncher,
-} from './ports';
+} from './ports/ports';
 
 export function createLauncher(): UrlLauncher {
   return {

@@ -14,7 +14,7 @@ import type {
   Permissions,
   SystemBars,
   UrlLauncher,
-} from './ports';
+} from './ports/ports';
 
 export function createLauncher(): UrlLauncher {
   return {

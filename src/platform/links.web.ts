@@ -2,7 +2,7 @@
 // start once, and sends those that come while the app runs as events.
 
 import { onPhoneEvent, phone } from './phone-link.web';
-import type { IncomingLinks } from './ports';
+import type { IncomingLinks } from './ports/ports';
 
 export function createIncomingLinks(): IncomingLinks {
   return {

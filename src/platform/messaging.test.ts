@@ -16,7 +16,7 @@ import {
 } from '../../test/native/react-native-firebase';
 import { PREFS } from '../../test/native/zelvaro-webview-info';
 import { authorizationOf, remoteMessageOf } from './messaging';
-import type { RemoteMessage } from './ports';
+import type { RemoteMessage } from './ports/ports';
 
 type Messaging = typeof import('./messaging');
 

@@ -3,7 +3,7 @@
 // keeps its app options for the life of this start and gets messages from the phone.
 
 import { copyIn, onPhoneEvent, phone } from './phone-link.web';
-import type { MessagingClient, PushAuthorization, PushOptions } from './ports';
+import type { MessagingClient, PushAuthorization, PushOptions } from './ports/ports';
 
 const AUTHORIZATIONS = new Set<PushAuthorization>([
   'authorized',

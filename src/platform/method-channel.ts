@@ -2,24 +2,10 @@
 // start (the simulator installs its simulated phone); without one every call rejects, so each
 // caller falls back to its neutral answer.
 
+import type { HostCallHandler, HostImplementation, MethodChannel } from './ports/host-channel';
+
 export const NOTIFICATIONS_CHANNEL = 'zelvaro/notifications';
 export const LOCK_CHANNEL = 'zelvaro/lock';
-
-/** Handles a call from the host; its answer goes back to the host. */
-export type HostCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
-
-export interface MethodChannel {
-  readonly name: string;
-  /** Calls a host method; rejects when the host fails or has no such method. */
-  invoke(method: string, args?: unknown): Promise<unknown>;
-  /** Sets (or with null removes) the handler for calls from the host on this channel. */
-  setHandler(handler: HostCallHandler | null): void;
-}
-
-/** What a host implementation offers the app. */
-export interface HostImplementation {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
-}
 
 export class NoHostError extends Error {
   constructor(channel: string, method: string) {

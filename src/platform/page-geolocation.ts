@@ -10,7 +10,8 @@
 // them before the prompt is reached.
 
 import { asMap } from '../lenient';
-import type { BridgeSource, GeolocationAnswer } from './web-view-types';
+import type { GeoPosition, PositionOptions } from './ports/geolocation';
+import type { BridgeSource, GeolocationAnswer } from './ports/web-view-types';
 
 /** The bridge name under which the page side reaches the app; not a handler of the page bridge. */
 export const GEOLOCATION_CALL = 'zvLocation';
@@ -22,26 +23,6 @@ export const TIMEOUT = 3;
 
 /** How long a watch waits between two positions. */
 export const WATCH_INTERVAL_MS = 3000;
-
-/** One position of the phone, in the page's terms. */
-export interface GeoPosition {
-  latitude: number;
-  longitude: number;
-  /** Metres. */
-  accuracy: number;
-  altitude: number | null;
-  altitudeAccuracy: number | null;
-  heading: number | null;
-  speed: number | null;
-  /** Milliseconds since 1970. */
-  timestamp: number;
-}
-
-export interface PositionOptions {
-  highAccuracy: boolean;
-  /** A position at most this old may be answered (0: a fresh one). */
-  maximumAgeMs: number;
-}
 
 /** What the app side needs from the shell. */
 export interface LocationAnswerer {

@@ -4,7 +4,13 @@
 
 import { callApp, installHost } from './method-channel';
 import { ownPrompts, SCREEN_METHODS } from './own-prompts';
-import { type AppEvent, type AppEventType, type AppPort, PHONE_GLOBAL, type PhonePort } from './phone-port';
+import {
+  type AppEvent,
+  type AppEventType,
+  type AppPort,
+  PHONE_GLOBAL,
+  type PhonePort,
+} from './ports/phone-port';
 
 type Listener = (event: AppEvent) => void;
 

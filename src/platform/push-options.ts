@@ -2,7 +2,7 @@
 // over. The app's push service and the phone's host read them the same way.
 
 import { asText, type JsonMap } from '../lenient';
-import type { PushOptions } from './ports';
+import type { PushOptions } from './ports/ports';
 
 const OPTION_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
 

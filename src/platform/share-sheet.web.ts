@@ -2,7 +2,7 @@
 // shared. Outside the simulator there is no sheet.
 
 import { copyIn, phone } from './phone-link.web';
-import type { ShareOutcome, ShareSheet } from './ports';
+import type { ShareOutcome, ShareSheet } from './ports/ports';
 
 export function createShareSheet(): ShareSheet {
   return {

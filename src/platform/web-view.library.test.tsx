@@ -7,9 +7,9 @@ import { ActivityIndicator } from 'react-native';
 import { fakePlatform, flush } from '../../test/fakes';
 import { answers } from '../../test/native/react-native-webview';
 import { makeShell } from '../../test/test-shell';
+import type { WebViewController, WebViewProps } from './ports/web-view-types';
 import { WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
-import type { WebViewController, WebViewProps } from './web-view-types';
 
 // The library's TurboModule as its Android source answers (test/native/react-native-webview.ts).
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -4,9 +4,9 @@ import { fixAt } from '../../test/fakes';
 import { pageSandbox } from '../../test/page-sandbox';
 import { acceptBridgeCall } from '../web-shell/bridge-gate';
 import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
+import type { WebViewController, WebViewProps } from './ports/web-view-types';
 import { EVALUATE_TIMEOUT_MS, WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
-import type { WebViewController, WebViewProps } from './web-view-types';
 
 interface MockWeb {
   props: Record<string, any>;

@@ -16,7 +16,7 @@ import type {
 
 import { siteHosts } from '../site/site-address';
 import { AndroidBridge } from './android-bridge';
-import type { WebViewController, WebViewEvents, WebViewProps } from './web-view-types';
+import type { WebViewController, WebViewEvents, WebViewProps } from './ports/web-view-types';
 
 export { EVALUATE_TIMEOUT_MS } from './android-bridge';
 

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameWebView } from './iframe-web-view/frame-web-view.web';
-import type { WebViewProps } from './web-view-types';
+import type { WebViewProps } from './ports/web-view-types';
 
 // No popups and no top-level navigation: the site stays inside its frame, as inside a web view
 // without multiple-window support.

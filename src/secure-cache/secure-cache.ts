@@ -15,7 +15,7 @@
 
 import { asMap, type JsonMap } from '../lenient';
 import { getPlatform } from '../platform/platform';
-import type { ByteFiles, SecureStore } from '../platform/ports';
+import type { ByteFiles, SecureStore } from '../platform/ports/ports';
 import {
   aesGcmOpen,
   aesGcmSeal,

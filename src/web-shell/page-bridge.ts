@@ -6,8 +6,8 @@
 import type { AppLock } from '../app-lock/app-lock';
 import { asInt, asMap, asText, type JsonMap } from '../lenient';
 import type { ShellNotifier } from '../notices/shell-notifier';
-import type { MethodChannel } from '../platform/method-channel';
-import type { BridgeHandler, WebViewController } from '../platform/web-view-types';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { BridgeHandler, WebViewController } from '../platform/ports/web-view-types';
 import type { PushService } from '../push/push-service';
 
 /** Sounds the host knows. */

@@ -4,7 +4,7 @@
 // is hidden under a lock screen, lets one sheet open at a time, and answers how it ended.
 
 import { asMap } from '../lenient';
-import type { ShareContent, ShareSheet } from '../platform/ports';
+import type { ShareContent, ShareSheet } from '../platform/ports/ports';
 import { parseUrl } from '../site/site-address';
 
 export const SHARE_HANDLER = 'zvShare';

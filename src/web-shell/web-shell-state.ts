@@ -11,9 +11,9 @@ import { Appearance } from 'react-native';
 import { AppLock } from '../app-lock/app-lock';
 import { asList, asMap, asText, type JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
-import type { GeoPosition, PositionOptions } from '../platform/page-geolocation';
 import { getPlatform } from '../platform/platform';
-import type { LifecycleState, Platform } from '../platform/ports';
+import type { GeoPosition, PositionOptions } from '../platform/ports/geolocation';
+import type { LifecycleState, Platform } from '../platform/ports/ports';
 import type {
   BridgeSource,
   GeolocationAnswer,
@@ -23,7 +23,7 @@ import type {
   PermissionRequest,
   WebViewController,
   WebViewEvents,
-} from '../platform/web-view-types';
+} from '../platform/ports/web-view-types';
 import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
 import { isSiteUrl, parseUrl, siteBase } from '../site/site-address';

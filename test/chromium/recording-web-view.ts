@@ -16,8 +16,8 @@
 import type { Browser, CDPSession, Frame, Page } from '@playwright/test';
 
 import { AndroidBridge } from '../../src/platform/android-bridge';
+import type { WebViewEvents } from '../../src/platform/ports/web-view-types';
 import { USER_SCRIPT } from '../../src/platform/web-view-settings';
-import type { WebViewEvents } from '../../src/platform/web-view-types';
 import { siteHosts } from '../../src/site/site-address';
 import { acceptBridgeCall } from '../../src/web-shell/bridge-gate';
 import { fixAt } from '../fakes';

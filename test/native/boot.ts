@@ -187,8 +187,8 @@ type Channels = typeof import('../../src/platform/method-channel');
 
 /** The app's two host channels in the current process. */
 export function hostChannels(): {
-  notifications: import('../../src/platform/method-channel').MethodChannel;
-  lock: import('../../src/platform/method-channel').MethodChannel;
+  notifications: import('../../src/platform/ports/host-channel').MethodChannel;
+  lock: import('../../src/platform/ports/host-channel').MethodChannel;
 } {
   const channels = appModule<Channels>('src/platform/method-channel');
   return {

@@ -5,9 +5,10 @@
 
 import { asInt, asMap } from '../../lenient';
 import { createMessaging, setBackgroundMessageHandler } from '../messaging';
-import { callApp, type HostImplementation, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../method-channel';
+import { callApp, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../method-channel';
 import { ownPrompts } from '../own-prompts';
-import type { MessagingClient, RemoteMessage } from '../ports';
+import type { HostImplementation } from '../ports/host-channel';
+import type { MessagingClient, RemoteMessage } from '../ports/ports';
 import { backgroundShowMap, pushNoticeId } from '../push-display';
 import { pushOptions } from '../push-options';
 import { soundNames } from '../sound-kinds';

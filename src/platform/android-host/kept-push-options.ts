@@ -6,7 +6,7 @@
 
 import { keepValue, keptValue } from '../../../modules/zelvaro-webview-info';
 import { asMap } from '../../lenient';
-import type { PushOptions } from '../ports';
+import type { PushOptions } from '../ports/ports';
 import { pushOptions } from '../push-options';
 
 const KEY = 'push_options';

@@ -8,8 +8,8 @@
 // error.
 
 import { phone } from '../phone-link.web';
+import type { WebViewProps } from '../ports/web-view-types';
 import { SHARE_SHIM } from '../share-shim';
-import type { WebViewProps } from '../web-view-types';
 import { answersWithDownload, canProbe } from './frame-downloads.web';
 import type { FrameNavigation } from './frame-navigation.web';
 import type { FrameBridge } from './page-bridge.web';

@@ -11,7 +11,7 @@
 
 import { asText } from '../../lenient';
 import { onPhoneEvent } from '../phone-link.web';
-import type { WebViewController, WebViewProps } from '../web-view-types';
+import type { WebViewController, WebViewProps } from '../ports/web-view-types';
 import { DocumentHook } from './document-hook.web';
 import { FrameNavigation } from './frame-navigation.web';
 import { FrameBridge } from './page-bridge.web';

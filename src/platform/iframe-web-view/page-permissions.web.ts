@@ -3,7 +3,7 @@
 // gets once allowed is silent.
 
 import type { LocationAnswerer } from '../page-geolocation';
-import type { WebViewProps } from '../web-view-types';
+import type { WebViewProps } from '../ports/web-view-types';
 import { installFrameGeolocation } from './frame-geolocation.web';
 import { originOf, type SiteWindow } from './site-window.web';
 

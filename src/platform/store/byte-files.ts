@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { ByteFiles } from '../ports';
+import type { ByteFiles } from '../ports/ports';
 
 /** Folder of the cache entries, inside the app's private document directory. */
 export const FOLDER = 'zv-cache';

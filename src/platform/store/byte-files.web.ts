@@ -1,4 +1,4 @@
-import type { ByteFiles } from '../ports';
+import type { ByteFiles } from '../ports/ports';
 import { idbClear, idbDelete, idbGet, idbPut } from './idb.web';
 
 /** Whole files of bytes in the simulator: the IndexedDB store "cache" of the database "zelvaro". */

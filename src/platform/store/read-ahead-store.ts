@@ -2,7 +2,7 @@
 // such a key takes the answer already on its way. A write or delete of the key drops that
 // answer, so a read after it always sees the store as it is.
 
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../ports/ports';
 
 export function readingAhead(store: SecureStore, keys: readonly string[]): SecureStore {
   const early = new Map<string, Promise<string | null>>();

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../ports/ports';
 
 // One store with one set of options for the whole app (Android Keystore, AES-GCM).
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = { keychainService: 'zelvaro' };

@@ -2,7 +2,7 @@
 // write, the key name as additional data so a sealed value cannot be moved to another key) under
 // one non-extractable CryptoKey made once and kept in IndexedDB; only ciphertext is stored.
 
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../ports/ports';
 import { idbDelete, idbGet, idbKeepFirst, idbPut } from './idb.web';
 
 const KEY_ID = 'secure-store';

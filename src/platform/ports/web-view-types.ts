@@ -1,7 +1,7 @@
 // The embedded web view as the shell sees it: a component created with a start address, the
 // settings, one user script and event handlers, and a controller reported on creation.
 
-import type { GeoPosition, PositionOptions } from './page-geolocation';
+import type { GeoPosition, PositionOptions } from './geolocation';
 
 /** A page bridge handler: gets the page's arguments as a list, answers a JSON value. */
 export type BridgeHandler = (args: unknown[]) => unknown | Promise<unknown>;

@@ -1,8 +1,8 @@
 // The small interfaces through which the app reaches the phone. Each has an Android adapter,
 // a browser (simulator) adapter and a fake in test/.
 
-import type { MethodChannel } from './method-channel';
-import type { GeoPosition, PositionOptions } from './page-geolocation';
+import type { GeoPosition, PositionOptions } from './geolocation';
+import type { MethodChannel } from './host-channel';
 
 /** Secure key-value store: text values by text key, encrypted at rest. */
 export interface SecureStore {
