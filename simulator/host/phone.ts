@@ -20,7 +20,7 @@
 //                   hides, the web view answer, the copy across realms
 
 import { asInt, asMap, asText } from '../../src/lenient';
-import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
+import { NOTIFICATIONS_CHANNEL } from '../../src/platform/phone/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/ports/phone-port';
 import type {
   BiometricPromptTexts,

@@ -19,8 +19,8 @@
 // read them never brings the wait below what this run of the app has already seen.
 
 import { isTrue, parseWhole } from '../lenient';
-import { createBiometricKey } from '../platform/biometric-key';
-import { createClock } from '../platform/clock';
+import { createBiometricKey } from '../platform/phone/biometric-key';
+import { createClock } from '../platform/phone/clock';
 import { getPlatform } from '../platform/platform';
 import type { MethodChannel } from '../platform/ports/host-channel';
 import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports/ports';

@@ -1,5 +1,6 @@
-import { createBiometricKey } from './biometric-key';
-import { createClock } from './clock';
+import { createMessaging } from './messaging/messaging';
+import { createBiometricKey } from './phone/biometric-key';
+import { createClock } from './phone/clock';
 import {
   createBackAction,
   createHaptics,
@@ -8,13 +9,12 @@ import {
   createLocation,
   createPermissions,
   createSystemBars,
-} from './device';
-import { createHttp } from './http';
-import { createIncomingLinks } from './links';
-import { createMessaging } from './messaging';
-import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
+} from './phone/device';
+import { createHttp } from './phone/http';
+import { createIncomingLinks } from './phone/links';
+import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './phone/method-channel';
+import { createShareSheet } from './phone/share-sheet';
 import type { Platform } from './ports/ports';
-import { createShareSheet } from './share-sheet';
 import { createByteFiles } from './store/byte-files';
 import { createSecureStore } from './store/secure-store';
 

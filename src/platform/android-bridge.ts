@@ -25,8 +25,8 @@ import {
   readBridgeMessage,
   receiptScript,
 } from './bridge-runtime';
-import { ownPrompts } from './own-prompts';
 import { answerLocation, GEOLOCATION_CALL } from './page-geolocation';
+import { ownPrompts } from './phone/own-prompts';
 import type { BridgeHandler, BridgeSource, WebViewEvents } from './ports/web-view-types';
 
 /** A script run in the page that has not answered by then is given up. */

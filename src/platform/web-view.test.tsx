@@ -508,7 +508,7 @@ describe('a foreign document at the top', () => {
 describe('page visibility', () => {
   it('tells the prompt guard when a site page is hidden, never for a foreign poster', () => {
     mount();
-    const { ownPrompts } = jest.requireActual<typeof import('./own-prompts')>('./own-prompts');
+    const { ownPrompts } = jest.requireActual<typeof import('./phone/own-prompts')>('./phone/own-prompts');
     const seen = jest.spyOn(ownPrompts, 'pageVisibility');
     const page = document();
     page.sandbox.document.visibilityState = 'hidden';

@@ -6,8 +6,8 @@
 
 import { keepValue, keptValue } from '../../../modules/zelvaro-webview-info';
 import { asMap } from '../../lenient';
+import { pushOptions } from '../messaging/push-options';
 import type { PushOptions } from '../ports/ports';
-import { pushOptions } from '../push-options';
 
 const KEY = 'push_options';
 

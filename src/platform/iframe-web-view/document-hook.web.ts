@@ -7,7 +7,7 @@
 // is the cross-origin error page that Chromium shows for a failed load, which is the main-frame
 // error.
 
-import { phone } from '../phone-link.web';
+import { phone } from '../phone/phone-link.web';
 import type { WebViewProps } from '../ports/web-view-types';
 import { SHARE_SHIM } from '../share-shim';
 import { answersWithDownload, canProbe } from './frame-downloads.web';

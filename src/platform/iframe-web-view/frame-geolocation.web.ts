@@ -6,7 +6,7 @@
 // not delegated the feature, as the phone's web view with its own geolocation off does.
 
 import { answerLocation, GEOLOCATION_SHIM, type LocationAnswerer } from '../page-geolocation';
-import { copyIn } from '../phone-link.web';
+import { copyIn } from '../phone/phone-link.web';
 import type { SiteWindow } from './site-window.web';
 
 /** Puts the app's geolocation on a site window; `shell` answers, `isMainFrame` says which frame. */

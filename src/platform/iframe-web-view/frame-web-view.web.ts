@@ -10,7 +10,7 @@
 //   site-window      what they share: the site's window type, its origin, the handler guard
 
 import { asText } from '../../lenient';
-import { onPhoneEvent } from '../phone-link.web';
+import { onPhoneEvent } from '../phone/phone-link.web';
 import type { WebViewController, WebViewProps } from '../ports/web-view-types';
 import { DocumentHook } from './document-hook.web';
 import { FrameNavigation } from './frame-navigation.web';

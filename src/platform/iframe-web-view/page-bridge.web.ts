@@ -5,7 +5,7 @@
 import { asText } from '../../lenient';
 import { within } from '../../timing';
 import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from '../bridge-call';
-import { copyIn } from '../phone-link.web';
+import { copyIn } from '../phone/phone-link.web';
 import type { BridgeHandler, WebViewProps } from '../ports/web-view-types';
 import type { FrameNavigation } from './frame-navigation.web';
 import { originOf, type SiteWindow } from './site-window.web';

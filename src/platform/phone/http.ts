@@ -4,7 +4,7 @@
 
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { FetchFn } from './ports/ports';
+import type { FetchFn } from '../ports/ports';
 
 export function createHttp(): FetchFn {
   return (input, init) =>

@@ -2,15 +2,15 @@
 // phone on the parent window, installs it as the host of the method channels, and fans the
 // phone's events out to the web adapters that listen for them.
 
-import { callApp, installHost } from './method-channel';
-import { ownPrompts, SCREEN_METHODS } from './own-prompts';
 import {
   type AppEvent,
   type AppEventType,
   type AppPort,
   PHONE_GLOBAL,
   type PhonePort,
-} from './ports/phone-port';
+} from '../ports/phone-port';
+import { callApp, installHost } from './method-channel';
+import { ownPrompts, SCREEN_METHODS } from './own-prompts';
 
 type Listener = (event: AppEvent) => void;
 

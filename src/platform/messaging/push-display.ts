@@ -2,7 +2,7 @@
 // with a notification part is shown by the system itself; a data message is shown by the host
 // through the same "show" path as a polled notice, when it carries something to show.
 
-import { asMap, asText, asTextMap } from '../lenient';
+import { asMap, asText, asTextMap } from '../../lenient';
 
 /**
  * The "show" map for a data message away from the front: its data plus "title" and "body";

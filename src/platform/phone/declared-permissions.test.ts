@@ -4,9 +4,9 @@
 // prebuild check proves the generated manifest says the same). Libraries' own JavaScript above
 // their native stand-ins.
 
-import { appModule, settle, startProcess } from '../../test/native/boot';
-import { phone, resetPhone } from '../../test/native/phone';
-import { download, NO_PERMISSION, pagePermissionRequest } from '../../test/native/react-native-webview';
+import { appModule, settle, startProcess } from '../../../test/native/boot';
+import { phone, resetPhone } from '../../../test/native/phone';
+import { download, NO_PERMISSION, pagePermissionRequest } from '../../../test/native/react-native-webview';
 
 type Device = typeof import('./device');
 
@@ -51,7 +51,7 @@ describe('the permissions the pages ask for', () => {
     async (apiLevel) => {
       resetPhone(apiLevel);
       startProcess();
-      const permissions = appModule<Device>('src/platform/device').createPermissions();
+      const permissions = appModule<Device>('src/platform/phone/device').createPermissions();
       await expect(permissions.microphone()).resolves.toBe(true);
       await expect(permissions.requestLocation()).resolves.toBe('inUse');
       expect(phone.dialogs).toEqual(['RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']);
@@ -62,7 +62,7 @@ describe('the permissions the pages ask for', () => {
     resetPhone(34);
     phone.user.permission = () => 'deny';
     startProcess();
-    const permissions = appModule<Device>('src/platform/device').createPermissions();
+    const permissions = appModule<Device>('src/platform/phone/device').createPermissions();
     for (let i = 0; i < 3; i++) await permissions.requestLocation();
     await expect(permissions.locationState()).resolves.toBe('deniedForever');
     expect(phone.dialogs.filter((name) => name === 'ACCESS_COARSE_LOCATION')).toHaveLength(2);
@@ -93,7 +93,7 @@ describe('an "intent:" address that names an app', () => {
       resetPhone(apiLevel);
       phone.packages.set('uz.payme.app', { versionName: '5.0', enabled: true, launcher: true });
       startProcess();
-      const launcher = appModule<Device>('src/platform/device').createLauncher();
+      const launcher = appModule<Device>('src/platform/phone/device').createLauncher();
       await launcher.openExternal('intent:#Intent;package=uz.payme.app;end');
       await settle();
       expect(phone.opened).toEqual(['app:uz.payme.app']);

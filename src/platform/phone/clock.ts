@@ -2,8 +2,8 @@
 // started, which nobody can set and which keeps running while the phone sleeps
 // (SystemClock.elapsedRealtime, through the app's local module).
 
-import { elapsedRealtime } from '../../modules/zelvaro-webview-info';
-import type { Clock } from './ports/ports';
+import { elapsedRealtime } from '../../../modules/zelvaro-webview-info';
+import type { Clock } from '../ports/ports';
 
 export function createClock(): Clock {
   return {

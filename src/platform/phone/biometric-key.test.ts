@@ -2,23 +2,23 @@
 // expo-secure-store's and expo-local-authentication's own JavaScript, with only their native
 // modules stood in (test/native/), as their Android sources behave.
 
-import { appModule, settle, startProcess } from '../../test/native/boot';
-import { keyPrompts } from '../../test/native/expo-secure-store';
-import { phone, resetPhone } from '../../test/native/phone';
-import type { AppLock } from '../app-lock/app-lock';
-import type { LockScreenParams, LockScreenState } from '../app-lock/lock-screen-state';
+import { appModule, settle, startProcess } from '../../../test/native/boot';
+import { keyPrompts } from '../../../test/native/expo-secure-store';
+import { phone, resetPhone } from '../../../test/native/phone';
+import type { AppLock } from '../../app-lock/app-lock';
+import type { LockScreenParams, LockScreenState } from '../../app-lock/lock-screen-state';
 
-type LockScreens = typeof import('../app-lock/lock-screen-state');
-type LockModes = typeof import('../app-lock/lock-mode');
+type LockScreens = typeof import('../../app-lock/lock-screen-state');
+type LockModes = typeof import('../../app-lock/lock-mode');
 
 /** A process of the app with its lock over the phone's own adapters. */
 function startApp(): AppLock {
   startProcess();
-  const { createSecureStore } = appModule<typeof import('./store/secure-store')>(
+  const { createSecureStore } = appModule<typeof import('../store/secure-store')>(
     'src/platform/store/secure-store',
   );
-  const channels = appModule<typeof import('./method-channel')>('src/platform/method-channel');
-  const { AppLock: Lock } = appModule<typeof import('../app-lock/app-lock')>('src/app-lock/app-lock');
+  const channels = appModule<typeof import('./method-channel')>('src/platform/phone/method-channel');
+  const { AppLock: Lock } = appModule<typeof import('../../app-lock/app-lock')>('src/app-lock/app-lock');
   return new Lock({ store: createSecureStore(), lockChannel: channels.methodChannel(channels.LOCK_CHANNEL) });
 }
 

@@ -1,8 +1,8 @@
 // The simulated phone's biometric key: its keystore keeps the secret behind the phone's
 // fingerprint sheet, and "a new fingerprint" in its panel destroys the key.
 
+import type { BiometricKey } from '../ports/ports';
 import { copyIn, phone } from './phone-link.web';
-import type { BiometricKey } from './ports/ports';
 
 function host() {
   const found = phone();

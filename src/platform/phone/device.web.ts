@@ -2,9 +2,6 @@
 // app page (the phone frame's dialogs, status bar, back key and home button, and its log).
 // Outside the simulator they answer neutrally.
 
-import { BackHandler } from './back-handler.web';
-import { guardLifecycle } from './own-prompts';
-import { onPhoneEvent, phone } from './phone-link.web';
 import type {
   BackAction,
   Haptics,
@@ -14,7 +11,10 @@ import type {
   Permissions,
   SystemBars,
   UrlLauncher,
-} from './ports/ports';
+} from '../ports/ports';
+import { BackHandler } from './back-handler.web';
+import { guardLifecycle } from './own-prompts';
+import { onPhoneEvent, phone } from './phone-link.web';
 
 export function createLauncher(): UrlLauncher {
   return {

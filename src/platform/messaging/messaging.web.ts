@@ -2,8 +2,8 @@
 // demo server's push service, so messages reach it while the app is closed; here the app page
 // keeps its app options for the life of this start and gets messages from the phone.
 
-import { copyIn, onPhoneEvent, phone } from './phone-link.web';
-import type { MessagingClient, PushAuthorization, PushOptions } from './ports/ports';
+import { copyIn, onPhoneEvent, phone } from '../phone/phone-link.web';
+import type { MessagingClient, PushAuthorization, PushOptions } from '../ports/ports';
 
 const AUTHORIZATIONS = new Set<PushAuthorization>([
   'authorized',

@@ -7,9 +7,9 @@
 
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { APP_NAME } from '../texts';
+import { APP_NAME } from '../../texts';
+import type { BiometricKey, BiometricPromptTexts } from '../ports/ports';
 import { ownPrompts } from './own-prompts';
-import type { BiometricKey, BiometricPromptTexts } from './ports/ports';
 
 const KEY = 'zv_lock_bio_key';
 const SERVICE = 'zelvaro';

@@ -13,7 +13,7 @@
 // not reported as one; but the app is out of sight from the pause until the user is back, and
 // the listeners of own screens hear both moments, so that a long time away still locks.
 
-import type { Lifecycle, LifecycleState } from './ports/ports';
+import type { Lifecycle, LifecycleState } from '../ports/ports';
 
 export type PromptKind = 'dialog' | 'screen';
 

@@ -1,8 +1,8 @@
 // The simulated phone's clocks: its wall clock (the app page's Date runs on it) and its time
 // since it started, which the phone's clock setting does not move.
 
+import type { Clock } from '../ports/ports';
 import { phone } from './phone-link.web';
-import type { Clock } from './ports/ports';
 
 export function createClock(): Clock {
   return {

@@ -6,8 +6,8 @@
 import type * as FirebaseAppModule from '@react-native-firebase/app';
 import type * as FirebaseMessagingModule from '@react-native-firebase/messaging';
 
-import { asMap, asText } from '../lenient';
-import type { MessagingClient, PushAuthorization, PushOptions, RemoteMessage } from './ports/ports';
+import { asMap, asText } from '../../lenient';
+import type { MessagingClient, PushAuthorization, PushOptions, RemoteMessage } from '../ports/ports';
 import { claimTap } from './push-taps';
 
 const DEFAULT_APP = '[DEFAULT]';

@@ -1,5 +1,5 @@
-import { FakeLifecycle, fakePlatform, flush } from '../../test/fakes';
-import { startedShell } from '../../test/test-shell';
+import { FakeLifecycle, fakePlatform, flush } from '../../../test/fakes';
+import { startedShell } from '../../../test/test-shell';
 import { guardLifecycle, OwnPrompts } from './own-prompts';
 
 /** A started shell whose lifecycle comes from the system through the prompt guard. */

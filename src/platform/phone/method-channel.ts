@@ -2,7 +2,7 @@
 // start (the simulator installs its simulated phone); without one every call rejects, so each
 // caller falls back to its neutral answer.
 
-import type { HostCallHandler, HostImplementation, MethodChannel } from './ports/host-channel';
+import type { HostCallHandler, HostImplementation, MethodChannel } from '../ports/host-channel';
 
 export const NOTIFICATIONS_CHANNEL = 'zelvaro/notifications';
 export const LOCK_CHANNEL = 'zelvaro/lock';

@@ -3,8 +3,8 @@
 // new process holds no app until one is initialised (by JavaScript, or by the local module's
 // start-up listener from kept options), and the headless task exists only once it does.
 
-import { appModule, settle, startProcess } from '../../test/native/boot';
-import { phone, resetPhone } from '../../test/native/phone';
+import { appModule, settle, startProcess } from '../../../test/native/boot';
+import { phone, resetPhone } from '../../../test/native/phone';
 import {
   DEFAULT_APP,
   initializeNativeApp,
@@ -13,10 +13,10 @@ import {
   receive,
   resetFirebase,
   rotateToken,
-} from '../../test/native/react-native-firebase';
-import { PREFS } from '../../test/native/zelvaro-webview-info';
+} from '../../../test/native/react-native-firebase';
+import { PREFS } from '../../../test/native/zelvaro-webview-info';
+import type { RemoteMessage } from '../ports/ports';
 import { authorizationOf, remoteMessageOf } from './messaging';
-import type { RemoteMessage } from './ports/ports';
 
 type Messaging = typeof import('./messaging');
 
@@ -25,7 +25,7 @@ const OPTIONS = { apiKey: 'k', appId: '1:1:android:a', messagingSenderId: 's', p
 /** A new process of the app (its entry not run) and the adapter's module in it. */
 function newProcess(): Messaging {
   startProcess({ entry: false });
-  return appModule<Messaging>('src/platform/messaging');
+  return appModule<Messaging>('src/platform/messaging/messaging');
 }
 
 beforeEach(() => {
@@ -59,7 +59,9 @@ describe('the app registry', () => {
 
     phone.preferences(PREFS).clear();
     startProcess({ entry: false, beforeEntry: () => initializeNativeApp(OPTIONS, 'OTHER') });
-    expect(appModule<Messaging>('src/platform/messaging').createMessaging().currentApp()).toBeUndefined();
+    expect(
+      appModule<Messaging>('src/platform/messaging/messaging').createMessaging().currentApp(),
+    ).toBeUndefined();
   });
 });
 

@@ -10,9 +10,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
-import { isIntentAddress, openIntentAddress } from './intent-address';
-import { guardLifecycle, ownPrompts } from './own-prompts';
-import type { GeoPosition } from './ports/geolocation';
+import type { GeoPosition } from '../ports/geolocation';
 import type {
   BackAction,
   Haptics,
@@ -23,7 +21,9 @@ import type {
   Permissions,
   SystemBars,
   UrlLauncher,
-} from './ports/ports';
+} from '../ports/ports';
+import { isIntentAddress, openIntentAddress } from './intent-address';
+import { guardLifecycle, ownPrompts } from './own-prompts';
 
 export function createLauncher(): UrlLauncher {
   return {

@@ -1,8 +1,8 @@
 // The four options of the messaging client, taken from the push configuration the backend hands
 // over. The app's push service and the phone's host read them the same way.
 
-import { asText, type JsonMap } from '../lenient';
-import type { PushOptions } from './ports/ports';
+import { asText, type JsonMap } from '../../lenient';
+import type { PushOptions } from '../ports/ports';
 
 const OPTION_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
 
