@@ -15,9 +15,9 @@
 
 import type { Browser, CDPSession, Frame, Page } from '@playwright/test';
 
-import { AndroidBridge } from '../../src/platform/android-bridge';
 import type { WebViewEvents } from '../../src/platform/ports/web-view-types';
-import { USER_SCRIPT } from '../../src/platform/web-view-settings';
+import { AndroidBridge } from '../../src/platform/web-view/android-bridge';
+import { USER_SCRIPT } from '../../src/platform/web-view/web-view-settings';
 import { siteHosts } from '../../src/site/site-address';
 import { acceptBridgeCall } from '../../src/web-shell/bridge-gate';
 import { fixAt } from '../fakes';

@@ -9,9 +9,9 @@
 //   page-bridge      the page's `zvNative.call` and the app's scripts run in the page
 //   site-window      what they share: the site's window type, its origin, the handler guard
 
-import { asText } from '../../lenient';
-import { onPhoneEvent } from '../phone/phone-link.web';
-import type { WebViewController, WebViewProps } from '../ports/web-view-types';
+import { asText } from '../../../lenient';
+import { onPhoneEvent } from '../../phone/phone-link.web';
+import type { WebViewController, WebViewProps } from '../../ports/web-view-types';
 import { DocumentHook } from './document-hook.web';
 import { FrameNavigation } from './frame-navigation.web';
 import { FrameBridge } from './page-bridge.web';

@@ -2,13 +2,7 @@
 // named handler answers; a refused call, a missing handler, arguments that are not a list, a
 // throwing gate or handler, and an undefined answer all give null.
 
-import type { BridgeHandler, BridgeSource } from './ports/web-view-types';
-
-/**
- * How long a script run in the page may take before its result counts as lost, and how long a
- * page's call on Android waits for the app to say it has it.
- */
-export const SCRIPT_TIME_LIMIT_MS = 5000;
+import type { BridgeHandler, BridgeSource } from '../ports/web-view-types';
 
 export async function answerBridgeCall(
   accept: (source: BridgeSource) => boolean,

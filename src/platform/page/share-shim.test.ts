@@ -2,7 +2,7 @@
 // that carries it into the main frame.
 import * as vm from 'node:vm';
 
-import { pageSandbox, splitMessage } from '../../test/page-sandbox';
+import { pageSandbox, splitMessage } from '../../../test/page-sandbox';
 import { bridgeRuntime } from './bridge-runtime';
 import { SHARE_SHIM } from './share-shim';
 

@@ -1,4 +1,5 @@
-// The page side of the Android bridge, as script text, and the messages it exchanges with the app.
+// The page side of the Android bridge, as script text, and the form of the messages it exchanges
+// with the app (which reads them in web-view/bridge-messages.ts).
 //
 // The runtime is evaluated in the main frame when a page starts loading, in whatever document
 // is there: the library cannot limit it to the site. So it is strict code that first runs the
@@ -23,10 +24,14 @@
 // `navigator.share` (share-shim.ts), and tells the app when the page becomes hidden or visible,
 // which tells a dialog of the app apart from a trip to the home screen (own-prompts.ts).
 
-import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
 import { GEOLOCATION_CALL, GEOLOCATION_SHIM } from './page-geolocation';
 import { SHARE_SHIM } from './share-shim';
-import { randomBytes } from './store/random';
+
+/**
+ * How long a script run in the page may take before its result counts as lost, and how long a
+ * page's call on Android waits for the app to say it has it.
+ */
+export const SCRIPT_TIME_LIMIT_MS = 5000;
 
 /** Hex digits of a nonce, a resolver key and an id (128 bits from the secure random source). */
 export const TOKEN_LENGTH = 32;
@@ -34,9 +39,13 @@ export const TOKEN_LENGTH = 32;
 /** The longest message the app reads (UTF-16 units); anything longer is refused unread. */
 export const BRIDGE_MESSAGE_LIMIT = 64 * 1024;
 
-const HEAD_LENGTH = 3 * TOKEN_LENGTH + 1;
 const ZERO = '0'.repeat(TOKEN_LENGTH);
 const TOKEN = /^[0-9a-f]{32}$/;
+
+/** Whether `text` is a nonce or an id: 32 lowercase hex digits. */
+export function isToken(text: string): boolean {
+  return TOKEN.test(text);
+}
 
 /** The secrets of one web view's bridge and the hosts of the site it serves. */
 export interface BridgeKeys {
@@ -45,25 +54,6 @@ export interface BridgeKeys {
   /** The name of the runtime's resolver on the page's window. */
   key: string;
   hosts: readonly string[];
-}
-
-export type BridgeMessage =
-  /** A new site document's runtime, with the nonce its other messages carry. */
-  | { kind: 'document'; document: string }
-  /** A page call; a call whose body does not read has no name (and is answered null). */
-  | { kind: 'call'; id: string; name: string; args: unknown[] | undefined }
-  | { kind: 'result'; id: string; ok: boolean; value: unknown }
-  | { kind: 'visibility'; hidden: boolean };
-
-/** 32 hex digits from the secure random source. */
-export function newToken(): string {
-  let out = '';
-  for (const b of randomBytes(TOKEN_LENGTH / 2)) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
-export function newBridgeKeys(hosts: readonly string[]): BridgeKeys {
-  return { nonce: newToken(), key: `__zv_${newToken()}`, hosts: hosts.map((h) => String(h).toLowerCase()) };
 }
 
 /** A JSON text that is also a safe JavaScript literal (the two line separators escaped). */
@@ -272,54 +262,4 @@ export function receiptScript(keys: BridgeKeys, id: string): string {
  */
 export function evaluateScript(keys: BridgeKeys, id: string, expression: string): string {
   return toRuntime(keys, 'run', id, `function () {\nreturn (${expression}\n);\n}`);
-}
-
-/**
- * A message of this web view's runtime in the current document (`documentNonce`), or of a new
- * site document's runtime; undefined for anything else (foreign, stale, malformed, too long).
- * Type, length and the nonces are checked before any of the text is parsed.
- */
-export function readBridgeMessage(
-  data: unknown,
-  nonce: string,
-  documentNonce: string | undefined,
-): BridgeMessage | undefined {
-  if (typeof data !== 'string' || data.length < HEAD_LENGTH || data.length > BRIDGE_MESSAGE_LIMIT) {
-    return undefined;
-  }
-  if (nonce.length !== TOKEN_LENGTH || !data.startsWith(nonce)) return undefined;
-  const doc = data.slice(TOKEN_LENGTH, 2 * TOKEN_LENGTH);
-  const kind = data.charAt(2 * TOKEN_LENGTH);
-  if (kind === 'n') {
-    return TOKEN.test(doc) && data.length === HEAD_LENGTH ? { kind: 'document', document: doc } : undefined;
-  }
-  if (documentNonce === undefined || doc !== documentNonce) return undefined;
-  if (kind === 'v' || kind === 'h') return { kind: 'visibility', hidden: kind === 'h' };
-  const id = data.slice(2 * TOKEN_LENGTH + 1, HEAD_LENGTH);
-  if (!TOKEN.test(id)) return undefined;
-  const body = data.slice(HEAD_LENGTH);
-  if (kind === 'f') return { kind: 'result', id, ok: false, value: null };
-  if (kind === 'r') {
-    const value = parse(body);
-    return value.ok
-      ? { kind: 'result', id, ok: true, value: value.value ?? null }
-      : { kind: 'result', id, ok: false, value: null };
-  }
-  if (kind === 'c') {
-    const value = parse(body);
-    const list = value.ok && Array.isArray(value.value) ? value.value : undefined;
-    if (list && list.length === 2 && typeof list[0] === 'string' && Array.isArray(list[1])) {
-      return { kind: 'call', id, name: list[0], args: list[1] };
-    }
-    return { kind: 'call', id, name: '', args: undefined };
-  }
-  return undefined;
-}
-
-function parse(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
 }

@@ -2,11 +2,12 @@
 // the app's named handlers (see bridge-call.ts), and the app's scripts run in the shown page.
 // Values cross between the realms as JSON copies, so nothing of one frame stays in the other.
 
-import { asText } from '../../lenient';
-import { within } from '../../timing';
-import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from '../bridge-call';
-import { copyIn } from '../phone/phone-link.web';
-import type { BridgeHandler, WebViewProps } from '../ports/web-view-types';
+import { asText } from '../../../lenient';
+import { within } from '../../../timing';
+import { SCRIPT_TIME_LIMIT_MS } from '../../page/bridge-runtime';
+import { copyIn } from '../../phone/phone-link.web';
+import type { BridgeHandler, WebViewProps } from '../../ports/web-view-types';
+import { answerBridgeCall } from '../bridge-call';
 import type { FrameNavigation } from './frame-navigation.web';
 import { originOf, type SiteWindow } from './site-window.web';
 

@@ -2,8 +2,8 @@
 // page's geolocation is the phone's own road (frame-geolocation.web.ts); the microphone the page
 // gets once allowed is silent.
 
-import type { LocationAnswerer } from '../page-geolocation';
-import type { WebViewProps } from '../ports/web-view-types';
+import type { WebViewProps } from '../../ports/web-view-types';
+import type { LocationAnswerer } from '../location-answer';
 import { installFrameGeolocation } from './frame-geolocation.web';
 import { originOf, type SiteWindow } from './site-window.web';
 

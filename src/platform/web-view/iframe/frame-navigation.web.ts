@@ -2,7 +2,7 @@
 // the frame shows and their place in the view's own back list, the failed load, and the load
 // events the app hears (start, progress, stop, history changes).
 
-import type { WebViewProps } from '../ports/web-view-types';
+import type { WebViewProps } from '../../ports/web-view-types';
 import { HistoryStack, type HistoryStep } from './history-stack.web';
 import { quietly, type SiteWindow } from './site-window.web';
 

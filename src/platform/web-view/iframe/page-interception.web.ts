@@ -4,7 +4,7 @@
 // view's to follow; a fragment of the same document is no navigation; links, forms and windows
 // meant for another frame open in this one (a web view without multiple windows has no other).
 
-import type { NavigationDecision, NavigationRequest } from '../ports/web-view-types';
+import type { NavigationDecision, NavigationRequest } from '../../ports/web-view-types';
 import { quietly, type SiteWindow } from './site-window.web';
 
 /** What the interception needs of the web view. */

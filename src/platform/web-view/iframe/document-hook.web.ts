@@ -7,9 +7,9 @@
 // is the cross-origin error page that Chromium shows for a failed load, which is the main-frame
 // error.
 
-import { phone } from '../phone/phone-link.web';
-import type { WebViewProps } from '../ports/web-view-types';
-import { SHARE_SHIM } from '../share-shim';
+import { SHARE_SHIM } from '../../page/share-shim';
+import { phone } from '../../phone/phone-link.web';
+import type { WebViewProps } from '../../ports/web-view-types';
 import { answersWithDownload, canProbe } from './frame-downloads.web';
 import type { FrameNavigation } from './frame-navigation.web';
 import type { FrameBridge } from './page-bridge.web';

@@ -5,8 +5,9 @@
 // reach and keeps the browser's own geolocation, which refuses a cross-origin frame that was
 // not delegated the feature, as the phone's web view with its own geolocation off does.
 
-import { answerLocation, GEOLOCATION_SHIM, type LocationAnswerer } from '../page-geolocation';
-import { copyIn } from '../phone/phone-link.web';
+import { GEOLOCATION_SHIM } from '../../page/page-geolocation';
+import { copyIn } from '../../phone/phone-link.web';
+import { answerLocation, type LocationAnswerer } from '../location-answer';
 import type { SiteWindow } from './site-window.web';
 
 /** Puts the app's geolocation on a site window; `shell` answers, `isMainFrame` says which frame. */

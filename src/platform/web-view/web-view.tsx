@@ -14,9 +14,9 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { siteHosts } from '../site/site-address';
+import { siteHosts } from '../../site/site-address';
+import type { WebViewController, WebViewEvents, WebViewProps } from '../ports/web-view-types';
 import { AndroidBridge } from './android-bridge';
-import type { WebViewController, WebViewEvents, WebViewProps } from './ports/web-view-types';
 
 export { EVALUATE_TIMEOUT_MS } from './android-bridge';
 

@@ -5,8 +5,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FrameWebView } from './iframe-web-view/frame-web-view.web';
-import type { WebViewProps } from './ports/web-view-types';
+import type { WebViewProps } from '../ports/web-view-types';
+import { FrameWebView } from './iframe/frame-web-view.web';
 
 // No popups and no top-level navigation: the site stays inside its frame, as inside a web view
 // without multiple-window support.

@@ -1,4 +1,4 @@
-import type { NavigationDecision } from '../ports/web-view-types';
+import type { NavigationDecision } from '../../ports/web-view-types';
 import { type InterceptionHost, interceptNavigation, isFragmentMove } from './page-interception.web';
 import type { SiteWindow } from './site-window.web';
 

@@ -1,5 +1,6 @@
-import { pageSandbox, splitMessage } from '../../test/page-sandbox';
-import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
+import { pageSandbox, splitMessage } from '../../../test/page-sandbox';
+import { newBridgeKeys, readBridgeMessage } from '../web-view/bridge-messages';
+import { USER_SCRIPT } from '../web-view/web-view-settings';
 import {
   answerScript,
   BRIDGE_MESSAGE_LIMIT,
@@ -7,11 +8,9 @@ import {
   bridgeRuntime,
   evaluateScript,
   jsLiteral,
-  newBridgeKeys,
-  readBridgeMessage,
   receiptScript,
+  SCRIPT_TIME_LIMIT_MS,
 } from './bridge-runtime';
-import { USER_SCRIPT } from './web-view-settings';
 
 const KEYS: BridgeKeys = {
   nonce: '0123456789abcdef0123456789abcdef',

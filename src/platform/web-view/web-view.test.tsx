@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { fixAt } from '../../test/fakes';
-import { pageSandbox } from '../../test/page-sandbox';
-import { acceptBridgeCall } from '../web-shell/bridge-gate';
-import { SCRIPT_TIME_LIMIT_MS } from './bridge-call';
-import type { WebViewController, WebViewProps } from './ports/web-view-types';
+import { fixAt } from '../../../test/fakes';
+import { pageSandbox } from '../../../test/page-sandbox';
+import { acceptBridgeCall } from '../../web-shell/bridge-gate';
+import { SCRIPT_TIME_LIMIT_MS } from '../page/bridge-runtime';
+import type { WebViewController, WebViewProps } from '../ports/web-view-types';
 import { EVALUATE_TIMEOUT_MS, WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
 
@@ -508,7 +508,7 @@ describe('a foreign document at the top', () => {
 describe('page visibility', () => {
   it('tells the prompt guard when a site page is hidden, never for a foreign poster', () => {
     mount();
-    const { ownPrompts } = jest.requireActual<typeof import('./phone/own-prompts')>('./phone/own-prompts');
+    const { ownPrompts } = jest.requireActual<typeof import('../phone/own-prompts')>('../phone/own-prompts');
     const seen = jest.spyOn(ownPrompts, 'pageVisibility');
     const page = document();
     page.sandbox.document.visibilityState = 'hidden';

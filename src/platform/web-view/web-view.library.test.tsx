@@ -4,10 +4,10 @@
 import { act, render } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { fakePlatform, flush } from '../../test/fakes';
-import { answers } from '../../test/native/react-native-webview';
-import { makeShell } from '../../test/test-shell';
-import type { WebViewController, WebViewProps } from './ports/web-view-types';
+import { fakePlatform, flush } from '../../../test/fakes';
+import { answers } from '../../../test/native/react-native-webview';
+import { makeShell } from '../../../test/test-shell';
+import type { WebViewController, WebViewProps } from '../ports/web-view-types';
 import { WebView } from './web-view';
 import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
 
@@ -15,7 +15,7 @@ import { USER_SCRIPT, WEB_VIEW_SETTINGS } from './web-view-settings';
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  default: require('../../test/native/react-native-webview').webViewModule(),
+  default: require('../../../test/native/react-native-webview').webViewModule(),
 }));
 
 function mount() {

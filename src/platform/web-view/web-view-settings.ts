@@ -1,4 +1,4 @@
-import type { WebViewSettings } from './ports/web-view-types';
+import type { WebViewSettings } from '../ports/web-view-types';
 
 export const APPLICATION_NAME = 'ZelvaroApp/10.3.0';
 export const USER_SCRIPT = 'window.zvNativeNotices=true;';

@@ -1,11 +1,11 @@
-import { fixAt } from '../../test/fakes';
-import { acceptBridgeCall } from '../web-shell/bridge-gate';
+import { fixAt } from '../../../test/fakes';
+import { acceptBridgeCall } from '../../web-shell/bridge-gate';
 import {
   answerLocation,
   forgetLocationDecisions,
   type LocationAnswerer,
   toPagePosition,
-} from './page-geolocation';
+} from './location-answer';
 
 const FIX = fixAt(5);
 

@@ -13,21 +13,21 @@
 //   is the site's, and check the document's location again in the page before they do anything;
 // - ids of the app's scripts are drawn from the secure random source.
 
-import { isSiteUrl, parseUrl } from '../site/site-address';
-import { answerBridgeCall, SCRIPT_TIME_LIMIT_MS } from './bridge-call';
+import { isSiteUrl, parseUrl } from '../../site/site-address';
 import {
   answerScript,
   type BridgeKeys,
   bridgeRuntime,
   evaluateScript,
-  newBridgeKeys,
-  newToken,
-  readBridgeMessage,
   receiptScript,
-} from './bridge-runtime';
-import { answerLocation, GEOLOCATION_CALL } from './page-geolocation';
-import { ownPrompts } from './phone/own-prompts';
-import type { BridgeHandler, BridgeSource, WebViewEvents } from './ports/web-view-types';
+  SCRIPT_TIME_LIMIT_MS,
+} from '../page/bridge-runtime';
+import { GEOLOCATION_CALL } from '../page/page-geolocation';
+import { ownPrompts } from '../phone/own-prompts';
+import type { BridgeHandler, BridgeSource, WebViewEvents } from '../ports/web-view-types';
+import { answerBridgeCall } from './bridge-call';
+import { newBridgeKeys, newToken, readBridgeMessage } from './bridge-messages';
+import { answerLocation } from './location-answer';
 
 /** A script run in the page that has not answered by then is given up. */
 export const EVALUATE_TIMEOUT_MS = SCRIPT_TIME_LIMIT_MS;
