@@ -2,13 +2,9 @@
 // come again) and refused twice (the system stops asking and answers no at once).
 
 import type { LocationState, PushAuthorization } from '../../src/platform/ports/ports';
-
-export type PermissionName = 'notifications' | 'microphone' | 'location';
-export type PermissionState = 'ask' | 'granted' | 'denied' | 'deniedForever';
+import type { PermissionName, PermissionState, PermissionTable } from './phone-state';
 
 export const PERMISSION_NAMES: readonly PermissionName[] = ['notifications', 'microphone', 'location'];
-
-export type PermissionTable = Record<PermissionName, PermissionState>;
 
 export function freshPermissions(): PermissionTable {
   return { notifications: 'ask', microphone: 'ask', location: 'ask' };
