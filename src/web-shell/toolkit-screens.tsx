@@ -7,7 +7,7 @@
 import { ProgressBar } from 'react-native-paper';
 
 export { LockScreen } from '../app-lock/LockScreen';
-export { Offline } from './Offline';
-export { WebViewProblemPage } from './WebViewProblemPage';
+export { Offline } from './health/Offline';
+export { WebViewProblemPage } from './health/WebViewProblemPage';
 
 export { ProgressBar };

@@ -1,6 +1,6 @@
 // The page's Web Share API, as script text. The Android system web view has none, so the app
 // gives the site's main frame `navigator.share(data)` and `navigator.canShare(data)` over the
-// page bridge (the bridge call "zvShare"; see src/web-shell/share-bridge.ts). It is run in the
+// page bridge (the bridge call "zvShare"; see src/web-shell/bridge/share-bridge.ts). It is run in the
 // main frame right after `window.zvNative` exists: by the Android runtime (bridge-runtime.ts)
 // and by the simulator's web view.
 //

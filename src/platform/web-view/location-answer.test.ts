@@ -1,5 +1,5 @@
 import { fixAt } from '../../../test/fakes';
-import { acceptBridgeCall } from '../../web-shell/bridge-gate';
+import { acceptBridgeCall } from '../../web-shell/bridge/bridge-gate';
 import {
   answerLocation,
   forgetLocationDecisions,

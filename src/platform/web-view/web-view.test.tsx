@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { fixAt } from '../../../test/fakes';
 import { pageSandbox } from '../../../test/page-sandbox';
-import { acceptBridgeCall } from '../../web-shell/bridge-gate';
+import { acceptBridgeCall } from '../../web-shell/bridge/bridge-gate';
 import { SCRIPT_TIME_LIMIT_MS } from '../page/bridge-runtime';
 import type { WebViewController, WebViewProps } from '../ports/web-view-types';
 import { EVALUATE_TIMEOUT_MS, WebView } from './web-view';

@@ -1,4 +1,4 @@
-import type { BridgeSource } from '../platform/ports/web-view-types';
+import type { BridgeSource } from '../../platform/ports/web-view-types';
 import { acceptBridgeCall } from './bridge-gate';
 
 describe('acceptBridgeCall', () => {

@@ -11,7 +11,7 @@ import { WebViewProblemPage } from './WebViewProblemPage';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 // The icon font's loader is not needed to check the screens; a named stand-in keeps the icon visible.
-jest.mock('../design/icons', () => {
+jest.mock('../../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
   return { Icon: ({ name }: { name: string }) => <Text testID={`icon:${name}`} /> };
 });

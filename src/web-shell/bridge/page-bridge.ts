@@ -3,12 +3,12 @@
 // reads its arguments leniently and always answers; who may call at all is decided by the
 // bridge gate before a handler runs.
 
-import type { AppLock } from '../app-lock/app-lock';
-import { asInt, asMap, asText, type JsonMap } from '../lenient';
-import type { ShellNotifier } from '../notices/shell-notifier';
-import type { MethodChannel } from '../platform/ports/host-channel';
-import type { BridgeHandler, WebViewController } from '../platform/ports/web-view-types';
-import type { PushService } from '../push/push-service';
+import type { AppLock } from '../../app-lock/app-lock';
+import { asInt, asMap, asText, type JsonMap } from '../../lenient';
+import type { ShellNotifier } from '../../notices/shell-notifier';
+import type { MethodChannel } from '../../platform/ports/host-channel';
+import type { BridgeHandler, WebViewController } from '../../platform/ports/web-view-types';
+import type { PushService } from '../../push/push-service';
 
 /** Sounds the host knows. */
 export const SOUND_KINDS: ReadonlySet<string> = new Set(['order', 'message', 'call', 'system']);

@@ -1,8 +1,8 @@
-import { flush } from '../../test/fakes';
-import { startedShell } from '../../test/test-shell';
-import { syncPush } from '../push/sync-push';
+import { flush } from '../../../test/fakes';
+import { startedShell } from '../../../test/test-shell';
+import { syncPush } from '../../push/sync-push';
 
-jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));
+jest.mock('../../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));
 
 const synced = syncPush as jest.MockedFunction<typeof syncPush>;
 const TOKEN_32 = 'a'.repeat(32);

@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { expectEveryPressableNamed } from '../../test/named-controls';
+import { expectEveryPressableNamed } from '../../../test/named-controls';
 import { WebViewProblemPage, type WebViewProblemPageProps } from './WebViewProblemPage';
 
 // The icon font's loader is not needed to check the screen; a named stand-in keeps the icon visible.
-jest.mock('../design/icons', () => {
+jest.mock('../../design/icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     Icon: ({ name, color }: { name: string; color: string }) => (

@@ -3,9 +3,9 @@
 // from the site's main frame; this handler checks what is to be shared, refuses while the page
 // is hidden under a lock screen, lets one sheet open at a time, and answers how it ended.
 
-import { asMap } from '../lenient';
-import type { ShareContent, ShareSheet } from '../platform/ports/ports';
-import { parseUrl } from '../site/site-address';
+import { asMap } from '../../lenient';
+import type { ShareContent, ShareSheet } from '../../platform/ports/ports';
+import { parseUrl } from '../../site/site-address';
 
 export const SHARE_HANDLER = 'zvShare';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icon, type IconName } from '../design/icons';
-import { Palette } from '../design/palette';
+import { Icon, type IconName } from '../../design/icons';
+import { Palette } from '../../design/palette';
 
 // Pieces shared by the full screens that stand in for the site (offline, web view problem).
 

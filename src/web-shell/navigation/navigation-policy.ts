@@ -2,8 +2,8 @@
 // that matches decides, and the last one matches everything. The site stays inside the app;
 // every other main-frame address is handed to the system.
 
-import type { NavigationDecision, NavigationRequest } from '../platform/ports/web-view-types';
-import { isSiteUrl, parseUrl } from '../site/site-address';
+import type { NavigationDecision, NavigationRequest } from '../../platform/ports/web-view-types';
+import { isSiteUrl, parseUrl } from '../../site/site-address';
 
 /** What a rule decides: stay in the web view, or hand the address to the system and stay put. */
 export type NavigationVerdict = 'allow' | 'external';

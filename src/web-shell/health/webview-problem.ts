@@ -1,4 +1,4 @@
-import { asMap, asText, parseWhole } from '../lenient';
+import { asMap, asText, parseWhole } from '../../lenient';
 
 /** The oldest system web view major version the site works with. */
 export const MIN_WEBVIEW_MAJOR = 111;

@@ -3,8 +3,8 @@
 // Without this, any page shown in the web view, or any foreign frame inside a site page, could
 // sign the user out, hand over a foreign session or switch the biometric lock.
 
-import type { BridgeSource } from '../platform/ports/web-view-types';
-import { isSiteUrl, parseUrl } from '../site/site-address';
+import type { BridgeSource } from '../../platform/ports/web-view-types';
+import { isSiteUrl, parseUrl } from '../../site/site-address';
 
 /**
  * May this bridge call run?

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { announce } from '../design/announce';
-import { mainText, panelBackground, withOpacity } from '../design/palette';
-import { MIN_TOUCH } from '../design/touch';
-import { Texts, webViewMissingBody, webViewOldBody } from '../texts';
+import { announce } from '../../design/announce';
+import { mainText, panelBackground, withOpacity } from '../../design/palette';
+import { MIN_TOUCH } from '../../design/touch';
+import { Texts, webViewMissingBody, webViewOldBody } from '../../texts';
 import { AccentButton, BUTTON_TEXT_LIMIT, IconTile, screenStyles } from './ScreenParts';
 import { MIN_WEBVIEW_MAJOR } from './webview-problem';
 

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../design/announce';
-import { mainText, panelBackground, withOpacity } from '../design/palette';
-import { Texts } from '../texts';
+import { announce } from '../../design/announce';
+import { mainText, panelBackground, withOpacity } from '../../design/palette';
+import { Texts } from '../../texts';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 
 export interface OfflineProps {
