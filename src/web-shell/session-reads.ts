@@ -3,7 +3,7 @@
 // draws, and the cover splash goes as soon as the restore has them.
 
 import { LockKeys } from '../app-lock/app-lock';
-import { TOKEN_KEY, UID_KEY } from '../notices/shell-notifier';
+import { TOKEN_KEY, UID_KEY } from '../notices/session-store';
 import { getPlatform, setPlatform } from '../platform/platform';
 import { readingAhead } from '../platform/store/read-ahead-store';
 
