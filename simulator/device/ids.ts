@@ -22,6 +22,8 @@
 //
 // window.zelvaroSimulator (see test-api.ts) drives the same things from scripts.
 
+import PHONE from './phone.json';
+
 export const ID = {
   appFrame: 'phone-app',
   statusBar: 'sim-statusbar',
@@ -66,4 +68,16 @@ export const ID = {
 } as const;
 
 /** Size of the phone's screen in CSS pixels, and of its status bar. */
-export const SCREEN = { width: 390, height: 844, statusBar: 28 } as const;
+export const SCREEN = { width: PHONE.width, height: PHONE.height, statusBar: PHONE.statusBar } as const;
+
+/**
+ * Where the phone's screen sits on the device page, from the page's top left: the page's
+ * padding, then the phone's bezel. The page's HTML makes the first app frame there before the
+ * page's scripts draw the phone around it (scripts/page-scripts.mjs reads the same numbers).
+ */
+export const SCREEN_SPOT = {
+  left: PHONE.pagePadding + PHONE.bezel,
+  top: PHONE.pagePadding + PHONE.bezel,
+  width: PHONE.width,
+  height: PHONE.height,
+} as const;
