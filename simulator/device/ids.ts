@@ -1,6 +1,8 @@
 // Stable element ids and classes of the device page, for people and for end-to-end tests.
 //
 //   #phone-app            the app's iframe (390 × 844, the whole screen; absent while closed)
+//   #sim-early-phone      the phone the page's HTML draws around the first app frame until the
+//                         page's scripts draw theirs (scripts/page-scripts.mjs)
 //   #sim-statusbar        status bar; a click opens or closes the shade
 //   #sim-shade            the notification shade (data-open="true" while pulled down)
 //   .sim-shade-entry      one notification in the shade (data-key, data-source, data-id)
@@ -25,7 +27,8 @@
 import PHONE from './phone.json';
 
 export const ID = {
-  appFrame: 'phone-app',
+  appFrame: PHONE.frameId,
+  earlyPhone: PHONE.earlyPhoneId,
   statusBar: 'sim-statusbar',
   shade: 'sim-shade',
   shadeClear: 'sim-shade-clear',
@@ -81,3 +84,6 @@ export const SCREEN_SPOT = {
   width: PHONE.width,
   height: PHONE.height,
 } as const;
+
+/** Sent on the device page's window once its phone is there, for an app page that came first. */
+export const PHONE_READY_EVENT = 'zelvaro-phone-ready';

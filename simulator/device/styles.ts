@@ -9,7 +9,7 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 #root { display: block; height: auto; }
 .sim-page { display: flex; flex-wrap: wrap; gap: 20px; padding: ${PHONE.pagePadding}px; align-items: flex-start; }
 
-.sim-phone { flex: none; padding: ${PHONE.bezel}px; border-radius: ${PHONE.phoneRadius}px; background: ${PHONE.bezelColor}; box-shadow: 0 12px 40px rgba(0,0,0,.35), inset 0 0 0 2px #2c2e33; }
+.sim-phone { flex: none; padding: ${PHONE.bezel}px; border-radius: ${PHONE.phoneRadius}px; background: ${PHONE.bezelColor}; box-shadow: ${PHONE.phoneShadow}; }
 .sim-screen { position: relative; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border-radius: ${PHONE.screenRadius}px; overflow: hidden; background: #000; }
 #phone-app { position: absolute; inset: 0; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block; background: #fff; }
 
