@@ -72,18 +72,19 @@ function renderBody(props: ShellLayersProps, toolkit: Toolkit | undefined): Reac
     case 'problem':
       if (!toolkit) return <StandIn key={body.key} dark={body.dark} />;
       return (
-        <toolkit.WebViewProblemPage
-          key={body.key}
-          testID={body.key}
-          kind={body.problemKind}
-          version={body.version}
-          disabled={body.disabled}
-          dark={body.dark}
-          onStore={props.onStore}
-          onSettings={props.onSettings}
-          onBrowser={props.onBrowser}
-          onContinue={props.onContinue}
-        />
+        <toolkit.ToolkitRoot key={body.key}>
+          <toolkit.WebViewProblemPage
+            testID={body.key}
+            kind={body.problemKind}
+            version={body.version}
+            disabled={body.disabled}
+            dark={body.dark}
+            onStore={props.onStore}
+            onSettings={props.onSettings}
+            onBrowser={props.onBrowser}
+            onContinue={props.onContinue}
+          />
+        </toolkit.ToolkitRoot>
       );
     case 'shell':
       return (
@@ -108,13 +109,15 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolki
       return (
         <View key={layer.key} testID={layer.key} style={styles.bar}>
           {toolkit ? (
-            <toolkit.ProgressBar
-              testID="zv_progress_bar"
-              color={Palette.accent}
-              indeterminate={layer.props.indeterminate}
-              progress={layer.props.indeterminate ? undefined : layer.props.value}
-              style={styles.track}
-            />
+            <toolkit.ToolkitRoot>
+              <toolkit.ProgressBar
+                testID="zv_progress_bar"
+                color={Palette.accent}
+                indeterminate={layer.props.indeterminate}
+                progress={layer.props.indeterminate ? undefined : layer.props.value}
+                style={styles.track}
+              />
+            </toolkit.ToolkitRoot>
           ) : null}
         </View>
       );
@@ -130,7 +133,9 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolki
       return (
         <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
           {toolkit ? (
-            <toolkit.Offline dark={layer.props.dark} trying={layer.props.trying} onRetry={props.onRetry} />
+            <toolkit.ToolkitRoot>
+              <toolkit.Offline dark={layer.props.dark} trying={layer.props.trying} onRetry={props.onRetry} />
+            </toolkit.ToolkitRoot>
           ) : (
             <StandIn dark={layer.props.dark} />
           )}
@@ -141,7 +146,9 @@ function renderLayer(layer: ShellLayer, props: ShellLayersProps, toolkit: Toolki
         <View key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill}>
           <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
             {toolkit ? (
-              props.renderLock(layer.props.mode, layer.props.screenKey, toolkit)
+              <toolkit.ToolkitRoot>
+                {props.renderLock(layer.props.mode, layer.props.screenKey, toolkit)}
+              </toolkit.ToolkitRoot>
             ) : (
               <StandIn dark={layer.props.dark} />
             )}
