@@ -75,7 +75,8 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-logbox p.sim-help { margin: 2px 0 8px; font-size: 12px; color: #9aa1ad; }
 .sim-logbox .sim-row { justify-content: space-between; margin: 0; }
 .sim-logbox button { border: 1px solid #444a55; background: #2a2d33; color: inherit; border-radius: 8px; padding: 4px 10px; font: inherit; font-size: 12px; cursor: pointer; }
-#sim-log { flex: 1; overflow: auto; margin: 0; padding: 0; list-style: none; font: 12px/1.45 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; }
+.sim-log-scroll { flex: 1; min-height: 0; overflow: auto; }
+#sim-log { margin: 0; padding: 0; list-style: none; font: 12px/1.45 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; }
 .sim-log-entry { padding: 2px 0; border-bottom: 1px solid #2a2d33; word-break: break-word; }
 .sim-log-entry time { color: #7c8491; margin-right: 6px; }
 .sim-log-entry .sim-src { display: inline-block; min-width: 48px; margin-right: 6px; font-weight: 600; }
