@@ -5,7 +5,8 @@
 //
 // Beside them it measures the floor: the same three frames nested (device page → app page →
 // site), each loading the simulator's own bundles but running none of their code. Whatever the
-// simulator does, its site cannot paint sooner than that nest's.
+// simulator does, its site cannot paint sooner than that nest's. The bare nest, the three
+// frames without any bundle, shows what of the floor is the frames' own.
 //
 // Each is measured cold (a new browser context: empty caches, a fresh install) and warm (a
 // context kept from earlier runs: cached files, the app's stored data). One round runs all the
@@ -85,27 +86,33 @@ function bundleScripts(webDir: string): { common: string[]; device: string; app:
 }
 
 /**
- * The floor nest, written beside the export: a device page whose app frame is made by its HTML
- * at the phone screen's place, an app page that makes the site's frame as soon as its scripts
- * are in, and both loading the shell's bundles, which only define their modules (the entry,
- * which would run them, is left out).
+ * The floor nests, written beside the export: a device page whose app frame is made by its HTML
+ * at the phone screen's place, and an app page that makes the site's frame as soon as its
+ * scripts are in. The floor loads the shell's bundles in both, which only define their modules
+ * (the entry, which would run them, is left out); the bare nest loads none, so the two tell the
+ * frames' own cost from the bundles'.
  */
-function writeFloor(webDir: string): void {
+function writeFloors(webDir: string): void {
   const { common, device, app } = bundleScripts(webDir);
   const scripts = (list: string[]) => list.map((src) => `<script src="${src}"></script>`).join('');
   const { left, top, width, height } = SCREEN_SPOT;
-  writeFileSync(
-    join(webDir, 'floor-device.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>floor</title>` +
-      `<style>html,body{margin:0}iframe{position:absolute;left:${left}px;top:${top}px;width:${width}px;height:${height}px;border:0}</style>` +
-      `</head><body><iframe src="floor-app.html"></iframe>${scripts([...common, device])}</body></html>`,
-  );
-  writeFileSync(
-    join(webDir, 'floor-app.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>floor</title>` +
-      `<style>html,body{margin:0;height:100%}iframe{width:100%;height:100%;border:0;display:block}</style>` +
-      `</head><body>${scripts([...common, app])}<iframe src="/"></iframe></body></html>`,
-  );
+  const head =
+    '<!doctype html><html><head><meta charset="utf-8"><title>floor</title><style>html,body{margin:0;height:100%}' +
+    `#device{position:absolute;left:${left}px;top:${top}px;width:${width}px;height:${height}px;border:0}` +
+    '#app{width:100%;height:100%;border:0;display:block}</style></head><body>';
+  for (const [name, bundles] of [
+    ['floor', true],
+    ['bare', false],
+  ] as const) {
+    writeFileSync(
+      join(webDir, `${name}-device.html`),
+      `${head}<iframe id="device" src="${name}-app.html"></iframe>${bundles ? scripts([...common, device]) : ''}</body></html>`,
+    );
+    writeFileSync(
+      join(webDir, `${name}-app.html`),
+      `${head}${bundles ? scripts([...common, app]) : ''}<iframe id="app" src="/"></iframe></body></html>`,
+    );
+  }
 }
 
 async function startServer(port: number, webDir: string): Promise<ChildProcess> {
@@ -225,12 +232,13 @@ const median = (xs: number[]) => {
 async function main(): Promise<void> {
   const webDir = webDirOf(PORT);
   await exportWeb({ endpoint: endpointOf(PORT), outDir: webDir });
-  writeFloor(webDir);
+  writeFloors(webDir);
   const base = baseOf(PORT);
   const targets: Target[] = [
     { name: 'site', url: `${base}/`, splashes: false },
     { name: 'simulator', url: `${base}/_shell/`, splashes: true },
     { name: 'floor', url: `${base}/_shell/floor-device.html`, splashes: false },
+    { name: 'bare', url: `${base}/_shell/bare-device.html`, splashes: false },
   ];
   const servers = [await startServer(PORT, webDir)];
   if (AGAINST) {
@@ -290,6 +298,7 @@ async function main(): Promise<void> {
     const of = (name: string) => results.get(`${start} ${name}`)!;
     const site = median(of('site').map((o) => o.paint));
     const floor = median(of('floor').map((o) => o.paint));
+    const bare = median(of('bare').map((o) => o.paint));
     const beside = `the site's ${site.toFixed(0)} ms; floor ${cell(floor, site)}`;
     const rows: [string, number][] = [
       ['splashes gone', median(of('simulator').map((o) => o.gone!))],
@@ -301,6 +310,7 @@ async function main(): Promise<void> {
     }
     for (const [label, ms] of rows)
       console.log(`${start}: ${label.padEnd(26)} ${cell(ms, site)}  (${beside})`);
+    console.log(`${start}: ${'bare nest (no bundles)'.padEnd(26)} ${cell(bare, site)}`);
   }
 }
 
