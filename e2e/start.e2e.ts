@@ -1,9 +1,11 @@
 // Starting the app: the splash, the site's first page, and the screen for an unusable web view.
 
+import type { Page } from '@playwright/test';
+
 import { expect, Simulator, test, TEXT } from './support';
 
-test('a cold start shows the splash, then the sign-in page in the web view', async ({ page, sim }) => {
-  // The site's first page is held back until the splash has been seen.
+/** Holds the site's first page back until the answered function is called. */
+async function holdSitePage(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -13,6 +15,12 @@ test('a cold start shows the splash, then the sign-in page in the web view', asy
       await route.continue();
     },
   );
+  return release;
+}
+
+test('a cold start shows the splash, then the sign-in page in the web view', async ({ page, sim }) => {
+  // The site's first page is held back until the splash has been seen.
+  const release = await holdSitePage(page);
 
   await sim.open();
   const splash = sim.inApp('zv_first_splash');
@@ -32,15 +40,7 @@ test("the first app frame is in the phone's screen from the start and keeps its 
   page,
   sim,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname === '/',
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-  );
+  const release = await holdSitePage(page);
   await sim.open();
   await expect(sim.inApp('zv_first_splash')).toBeVisible();
   const frame = page.locator('#phone-app');
