@@ -1,9 +1,11 @@
 // Starting the app: the splash, the site's first page, and the screen for an unusable web view.
 
+import type { Page } from '@playwright/test';
+
 import { expect, Simulator, test, TEXT } from './support';
 
-test('a cold start shows the splash, then the sign-in page in the web view', async ({ page, sim }) => {
-  // The site's first page is held back until the splash has been seen.
+/** Holds the site's first page back until the answered function is called. */
+async function holdSitePage(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -13,6 +15,12 @@ test('a cold start shows the splash, then the sign-in page in the web view', asy
       await route.continue();
     },
   );
+  return release;
+}
+
+test('a cold start shows the splash, then the sign-in page in the web view', async ({ page, sim }) => {
+  // The site's first page is held back until the splash has been seen.
+  const release = await holdSitePage(page);
 
   await sim.open();
   const splash = sim.inApp('zv_first_splash');
@@ -26,6 +34,59 @@ test('a cold start shows the splash, then the sign-in page in the web view', asy
   await sim.expectSiteAt('/');
   await expect(sim.inApp('zv_offline')).toHaveCount(0);
   expect((await sim.phone()).run).toBe('front');
+});
+
+test("the first app frame is in the phone's screen from the start and keeps its page when the phone is drawn around it", async ({
+  page,
+  sim,
+}) => {
+  const release = await holdSitePage(page);
+  await sim.open();
+  await expect(sim.inApp('zv_first_splash')).toBeVisible();
+  const frame = page.locator('#phone-app');
+  // Before the panel: the page's own plain phone holds the frame, already where the screen goes.
+  await expect(page.locator('#sim-early-phone #phone-app')).toHaveCount(1);
+  await expect(page.locator('.sim-page')).toHaveCount(0);
+  const early = await frame.boundingBox();
+  await sim.app.locator('body').evaluate(() => ((window as { keptPage?: boolean }).keptPage = true));
+
+  release();
+  await expect(sim.siteId('signin-form')).toBeVisible();
+  await expect(page.locator('.sim-screen #phone-app')).toHaveCount(1);
+  await expect(page.locator('#sim-early-phone')).toHaveCount(0);
+  expect(await frame.boundingBox()).toEqual(early);
+  expect(await sim.app.locator('body').evaluate(() => (window as { keptPage?: boolean }).keptPage)).toBe(
+    true,
+  );
+  await expect(page.locator('#phone-app')).toHaveCount(1);
+});
+
+test('the event log follows new lines at its bottom and stays put while the reader has scrolled back', async ({
+  page,
+  sim,
+}) => {
+  await sim.open();
+  await expect(sim.siteId('signin-form')).toBeVisible();
+  const box = page.locator('.sim-log-scroll');
+  const skip = page.locator('#sim-away');
+  const more = async (lines: number) => {
+    const before = (await sim.log()).length;
+    for (let i = 0; i < lines; i++) await skip.click();
+    await expect.poll(async () => (await sim.log()).length).toBeGreaterThanOrEqual(before + lines);
+  };
+  const gapBelow = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+
+  await more(45);
+  expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect.poll(gapBelow).toBeLessThan(2);
+
+  await box.evaluate((el) => (el.scrollTop = 0));
+  await more(2);
+  expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
+
+  await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await more(2);
+  await expect.poll(gapBelow).toBeLessThan(2);
 });
 
 const PROBLEMS = [

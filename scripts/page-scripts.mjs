@@ -8,9 +8,15 @@
 // may run before the document is parsed to the end (from the cache they do), and the entry
 // needs the root. The page's chunk has only defined its modules when the entry runs, and the
 // entry's import() finds them there and fetches nothing.
+//
+// On the device page the same script first makes the app's frame, where the phone's screen
+// will be, in a plain drawing of the phone: the app page loads beside the device page's own
+// scripts and waits only for the phone on its parent, and its pages paint from the start (a
+// frame out of view would not). The device page later moves the frame into the phone it draws
+// (moveBefore keeps the frame's page running); a browser without that move gets no early frame.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
 /** The chunk file of `name` in the export's script folder, e.g. app-page-<hash>.js. */
@@ -20,16 +26,46 @@ function chunkFile(files, name) {
   return found[0];
 }
 
+/** The phone's measures and the ids of its first frame, shared with the device page's code. */
+export function phoneLook() {
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'simulator', 'device', 'phone.json');
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** The device page's first app frame inside a drawing of the phone, as a script's statements. */
+function earlyPhone(phone) {
+  const at = `position:absolute;left:${phone.pagePadding}px;top:${phone.pagePadding}px`;
+  const body = `padding:${phone.bezel}px;border-radius:${phone.phoneRadius}px;background:${phone.bezelColor};box-shadow:${phone.phoneShadow}`;
+  const size = `width:${phone.width}px;height:${phone.height}px`;
+  const screen = `position:relative;${size};border-radius:${phone.screenRadius}px;overflow:hidden;background:#000`;
+  const frame = `position:absolute;inset:0;${size};border:0;display:block;background:#fff`;
+  return `var phone = document.createElement('div');
+    phone.id = ${JSON.stringify(phone.earlyPhoneId)};
+    phone.style.cssText = ${JSON.stringify(`${at};${body}`)};
+    var screen = phone.appendChild(document.createElement('div'));
+    screen.style.cssText = ${JSON.stringify(screen)};
+    var frame = screen.appendChild(document.createElement('iframe'));
+    frame.id = ${JSON.stringify(phone.frameId)};
+    frame.title = 'Zelvaro app';
+    frame.style.cssText = ${JSON.stringify(frame)};
+    frame.src = location.pathname + '?app=1';
+    document.body.appendChild(phone);`;
+}
+
 /**
  * The loading script for the entry's scripts (their addresses, in order) and the two pages'
- * chunks; the page chunk goes in before the entry.
+ * chunks; the page chunk goes in before the entry. On the device page it makes the first app
+ * frame before it.
  */
-export function loaderScript(scripts, chunks) {
+export function loaderScript(scripts, chunks, phone = phoneLook()) {
   const before = JSON.stringify(scripts.slice(0, -1));
   const entry = JSON.stringify(scripts[scripts.length - 1]);
   return `<script>(function () {
   var query = new URLSearchParams(location.search);
   var app = query.get('app') === '1' || query.get('preview') === 'lock';
+  if (!app && typeof Element.prototype.moveBefore === 'function') {
+    ${earlyPhone(phone)}
+  }
   var list = ${before}.concat([app ? ${JSON.stringify(chunks.app)} : ${JSON.stringify(chunks.device)}, ${entry}]);
   for (var i = 0; i < list.length; i++) {
     var script = document.createElement('script');

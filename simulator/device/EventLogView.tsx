@@ -1,6 +1,6 @@
 // The event log beside the phone, newest at the bottom.
 
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { SimulatedPhone } from '../host/phone';
 import type { LogEntry } from '../host/phone-state';
@@ -13,16 +13,25 @@ function time(ms: number): string {
 }
 
 export function EventLogView({ phone, entries }: { phone: SimulatedPhone; entries: readonly LogEntry[] }) {
+  const box = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLOListElement>(null);
   // Follows new entries while the reader is at the bottom; stays put while they scroll back.
+  // The scroll waits for the browser's own layout of the new entries (a resize observation comes
+  // after it), so drawing the log never forces one.
   const following = useRef(true);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element && following.current) element.scrollTop = element.scrollHeight;
-  }, [entries]);
+  useEffect(() => {
+    const scroller = box.current;
+    const content = list.current;
+    if (!scroller || !content || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      if (following.current) scroller.scrollTop = scroller.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
   const scrolled = () => {
-    const element = list.current;
-    if (element) following.current = element.scrollHeight - element.scrollTop - element.clientHeight < 40;
+    const scroller = box.current;
+    if (scroller) following.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 40;
   };
 
   return (
@@ -43,15 +52,17 @@ export function EventLogView({ phone, entries }: { phone: SimulatedPhone; entrie
         Every host call of the app, its launcher and haptic calls, and what the phone did. Secrets show as
         “…”.
       </p>
-      <ol id={ID.log} ref={list} onScroll={scrolled}>
-        {entries.map((entry) => (
-          <li key={entry.seq} className="sim-log-entry" data-source={entry.source}>
-            <time>{time(entry.at)}</time>
-            <span className={`sim-src sim-src-${entry.source}`}>{entry.source}</span>
-            {entry.text}
-          </li>
-        ))}
-      </ol>
+      <div className="sim-log-scroll" ref={box} onScroll={scrolled}>
+        <ol id={ID.log} ref={list}>
+          {entries.map((entry) => (
+            <li key={entry.seq} className="sim-log-entry" data-source={entry.source}>
+              <time>{time(entry.at)}</time>
+              <span className={`sim-src sim-src-${entry.source}`}>{entry.source}</span>
+              {entry.text}
+            </li>
+          ))}
+        </ol>
+      </div>
     </section>
   );
 }

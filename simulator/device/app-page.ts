@@ -10,22 +10,42 @@
 export function startApp(): void {
   const link =
     require('../../src/platform/phone/phone-link.web') as typeof import('../../src/platform/phone/phone-link.web');
-  const host = link.phone();
-  if (!host) {
-    // Opened on its own: the app only runs inside the phone.
-    window.location.replace(window.location.pathname);
-    return;
+  whenPhone(link.phone, (host) => {
+    if (!host) {
+      // Opened on its own: the app only runs inside the phone.
+      window.location.replace(window.location.pathname);
+      return;
+    }
+    const frame = require('./app-frame') as typeof import('./app-frame');
+    frame.prepareAppFrame(host);
+    link.connectToPhone();
+    const { startSessionReads } =
+      require('../../src/web-shell/session-reads') as typeof import('../../src/web-shell/session-reads');
+    startSessionReads();
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const { WebShellApp } =
+      require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');
+    registerRootComponent(WebShellApp);
+  });
+}
+
+/**
+ * Calls `start` with the phone on the parent page, at once when it is there. The first app frame
+ * is made by the device page's HTML, so its page may come before the device page's scripts
+ * have made the phone: then it waits for them. Any other page gets undefined.
+ */
+function whenPhone<P>(phone: () => P | undefined, start: (phone: P | undefined) => void): void {
+  const now = phone();
+  if (now) return start(now);
+  const { ID, PHONE_READY_EVENT } = require('./ids') as typeof import('./ids');
+  let parent: Window | undefined;
+  try {
+    if (window.parent !== window && window.frameElement?.id === ID.appFrame) parent = window.parent;
+  } catch {
+    // another origin's page: not the phone
   }
-  const frame = require('./app-frame') as typeof import('./app-frame');
-  frame.prepareAppFrame(host);
-  link.connectToPhone();
-  const { startSessionReads } =
-    require('../../src/web-shell/session-reads') as typeof import('../../src/web-shell/session-reads');
-  startSessionReads();
-  const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { WebShellApp } =
-    require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');
-  registerRootComponent(WebShellApp);
+  if (!parent) return start(undefined);
+  parent.addEventListener(PHONE_READY_EVENT, () => start(phone()), { once: true });
 }
 
 /** ?preview=lock&mode=unlock|setup|change&dark=1&bio=1: one lock screen alone, for looking at it. */

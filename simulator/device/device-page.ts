@@ -4,7 +4,8 @@
 import { PHONE_GLOBAL } from '../../src/platform/ports/phone-port';
 import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
-import { startAppFrameEarly, whenWebViewMade } from './early-frame';
+import { takeEarlyFrame, whenSplashesGone } from './early-frame';
+import { PHONE_READY_EVENT } from './ids';
 import { injectStyles } from './styles';
 import { simulatorApi } from './test-api';
 
@@ -40,7 +41,7 @@ export function startDevicePage(): void {
   void phone.refreshServerState();
   phone.launch();
   const render = () => {
-    // Required only now: the app's frame is made before React DOM (some 13 ms) is evaluated.
+    // Required only now: React DOM (some 13 ms) is evaluated once the app is on the screen.
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { createElement } = require('react') as typeof import('react');
     const { createRoot } = require('react-dom/client') as typeof import('react-dom/client');
@@ -50,29 +51,24 @@ export function startDevicePage(): void {
     const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
     createRoot(root).render(createElement(DevicePage, { phone }));
   };
-  if (!startAppFrameEarly(phone.state.launch)) {
+  if (!takeEarlyFrame(phone.state.launch)) {
     render();
-    return;
+  } else {
+    // The one main thread goes to the app first: the phone and its panel are drawn once the
+    // app's splashes are gone (the app's frame is on the screen already, in the page's plain
+    // phone), and a while after the start at the latest, whatever the app does.
+    let drawn = false;
+    const once = () => {
+      if (drawn) return;
+      drawn = true;
+      render();
+    };
+    void phone.whenAttached().then(() => whenSplashesGone(PANEL_AT_THE_LATEST_MS, once));
+    setTimeout(once, PANEL_AT_THE_LATEST_MS);
   }
-  // The one main thread goes to the app's frame first: the panel is drawn once the app has
-  // made its web view, whose page then loads over the network while the panel draws (the
-  // frames paint only once the panel has taken them into the screen). Without a web view (a
-  // problem screen) it is drawn shortly after the app had its web view check's answer, and at
-  // the latest a while after the start.
-  let drawn = false;
-  const once = () => {
-    if (drawn) return;
-    drawn = true;
-    render();
-  };
-  void phone.whenAttached().then(() => whenWebViewMade(PANEL_AFTER_ATTACH_MS, once));
-  void phone.whenWebViewChecked().then(() => setTimeout(once, PANEL_AFTER_CHECK_MS));
-  setTimeout(once, PANEL_AT_THE_LATEST_MS);
+  // The app page may be waiting for its phone (see app-page.ts).
+  window.dispatchEvent(new Event(PHONE_READY_EVENT));
 }
 
-/** The app draws what follows its splash within this long after the web view check's answer. */
-const PANEL_AFTER_CHECK_MS = 80;
-/** Without a web view check, the panel is drawn this long after the app page attached. */
-const PANEL_AFTER_ATTACH_MS = 400;
 /** The panel is drawn this long after the start at the latest, even if the app never attaches. */
 const PANEL_AT_THE_LATEST_MS = 2000;

@@ -1,10 +1,12 @@
-// The app's frame for the first launch, made before the device page's React UI renders, so the
-// app page loads and runs its bundle while the panel is still being drawn. It waits off screen,
-// at the screen's size, and the phone frame takes it into its screen with a move that keeps the
-// frame's page running (moveBefore). Browsers without that move get the frame from React, as
-// for every later launch.
+// The app's frame for the first launch, made by the device page's HTML before any of its scripts
+// (scripts/page-scripts.mjs), where the phone's screen will be, inside a plain drawing of the
+// phone. So the app page loads and runs while the device page sets up its phone, and every frame
+// inside paints as soon as it has something to show. Once the app's splashes are gone the page
+// draws its own phone and panel, and the phone frame takes the early frame into its screen with
+// a move that keeps the frame's page running (moveBefore). Browsers without that move get no
+// early frame: the phone frame makes one, as for every later launch.
 
-import { ID, SCREEN } from './ids';
+import { ID } from './ids';
 
 interface EarlyFrame {
   frame: HTMLIFrameElement;
@@ -13,6 +15,9 @@ interface EarlyFrame {
 }
 
 type Mover = (node: Node, child: Node | null) => void;
+
+/** The app's layers that show a splash (their identity names), the first screens it draws. */
+const SPLASHES = ['zv_splash', 'zv_first_splash', 'zv_cover'].map((id) => `[data-testid="${id}"]`).join(',');
 
 let early: EarlyFrame | undefined;
 
@@ -26,39 +31,32 @@ export function appUrl(): string {
 }
 
 /**
- * Makes the frame of this launch now, when the browser can move it into the screen later;
- * answers whether it did.
+ * Takes the frame that the page's HTML made as the frame of this launch, when the browser can
+ * move it into the phone's screen later; answers whether there is one.
  */
-export function startAppFrameEarly(launch: number): boolean {
+export function takeEarlyFrame(launch: number): boolean {
   if (early) return early.launch === launch;
-  if (!mover(document.body)) return false;
-  const spot = document.createElement('div');
-  spot.setAttribute('aria-hidden', 'true');
-  spot.style.cssText = `position:fixed;left:-${SCREEN.width * 4}px;top:0;width:${SCREEN.width}px;height:${SCREEN.height}px;overflow:hidden;`;
-  const frame = document.createElement('iframe');
-  frame.id = ID.appFrame;
-  frame.title = 'Zelvaro app';
-  frame.src = appUrl();
-  spot.appendChild(frame);
-  document.body.appendChild(spot);
+  const frame = document.getElementById(ID.appFrame);
+  if (!(frame instanceof HTMLIFrameElement) || !mover(document.body)) return false;
   early = { frame, launch };
   return true;
 }
 
 /**
- * Calls `made` once the early frame's page has made a frame of its own (the app's web view),
- * or once `ms` have passed, whichever comes first.
+ * Calls `done` once the early frame's page has drawn a splash and then has none left, after the
+ * browser has painted that, or once `ms` have passed, whichever comes first.
  */
-export function whenWebViewMade(ms: number, made: () => void): void {
-  let done = false;
+export function whenSplashesGone(ms: number, done: () => void): void {
+  let finished = false;
   let observer: MutationObserver | undefined;
   const finish = () => {
-    if (done) return;
-    done = true;
+    if (finished) return;
+    finished = true;
+    clearTimeout(timer);
     observer?.disconnect();
-    made();
+    done();
   };
-  setTimeout(finish, ms);
+  const timer = setTimeout(finish, ms);
   let page: Document | null | undefined;
   try {
     page = early?.frame.contentDocument;
@@ -67,8 +65,16 @@ export function whenWebViewMade(ms: number, made: () => void): void {
   }
   if (!page) return;
   const inner = page;
+  let seen = false;
   const check = () => {
-    if (inner.querySelector('iframe')) finish();
+    if (inner.querySelector(SPLASHES) !== null) {
+      seen = true;
+      return;
+    }
+    if (!seen) return;
+    observer?.disconnect();
+    // A task after the next frame: the one without the splashes is on the screen then.
+    requestAnimationFrame(() => setTimeout(finish, 0));
   };
   observer = new MutationObserver(check);
   observer.observe(inner, { childList: true, subtree: true });
@@ -80,13 +86,12 @@ export function earlyFrame(launch: number): HTMLIFrameElement | undefined {
   return early && early.launch === launch ? early.frame : undefined;
 }
 
-/** Moves the early frame to the front of the screen, keeping its page. */
+/** Moves the early frame to the front of the screen, keeping its page; the plain phone goes. */
 export function adoptEarlyFrame(screen: HTMLElement): void {
   const frame = early?.frame;
   if (!frame || frame.parentNode === screen) return;
-  const spot = frame.parentNode;
   mover(screen)?.(frame, screen.firstChild);
-  if (spot instanceof HTMLElement && spot !== screen) spot.remove();
+  document.getElementById(ID.earlyPhone)?.remove();
 }
 
 /** The early frame's launch is over (a restart or the app closed): its page goes. */
@@ -94,8 +99,6 @@ export function dropEarlyFrame(): void {
   if (!early) return;
   const { frame } = early;
   early = undefined;
-  const spot = frame.parentNode;
   frame.remove();
-  if (spot instanceof HTMLElement && spot.parentNode === document.body && spot.childElementCount === 0)
-    spot.remove();
+  document.getElementById(ID.earlyPhone)?.remove();
 }

@@ -1,6 +1,8 @@
 // Stable element ids and classes of the device page, for people and for end-to-end tests.
 //
 //   #phone-app            the app's iframe (390 × 844, the whole screen; absent while closed)
+//   #sim-early-phone      the phone the page's HTML draws around the first app frame until the
+//                         page's scripts draw theirs (scripts/page-scripts.mjs)
 //   #sim-statusbar        status bar; a click opens or closes the shade
 //   #sim-shade            the notification shade (data-open="true" while pulled down)
 //   .sim-shade-entry      one notification in the shade (data-key, data-source, data-id)
@@ -27,8 +29,11 @@
 //
 // window.zelvaroSimulator (see test-api.ts) drives the same things from scripts.
 
+import PHONE from './phone.json';
+
 export const ID = {
-  appFrame: 'phone-app',
+  appFrame: PHONE.frameId,
+  earlyPhone: PHONE.earlyPhoneId,
   statusBar: 'sim-statusbar',
   shade: 'sim-shade',
   shadeClear: 'sim-shade-clear',
@@ -79,4 +84,19 @@ export const ID = {
 } as const;
 
 /** Size of the phone's screen in CSS pixels, and of its status bar. */
-export const SCREEN = { width: 390, height: 844, statusBar: 28 } as const;
+export const SCREEN = { width: PHONE.width, height: PHONE.height, statusBar: PHONE.statusBar } as const;
+
+/**
+ * Where the phone's screen sits on the device page, from the page's top left: the page's
+ * padding, then the phone's bezel. The page's HTML makes the first app frame there before the
+ * page's scripts draw the phone around it (scripts/page-scripts.mjs reads the same numbers).
+ */
+export const SCREEN_SPOT = {
+  left: PHONE.pagePadding + PHONE.bezel,
+  top: PHONE.pagePadding + PHONE.bezel,
+  width: PHONE.width,
+  height: PHONE.height,
+} as const;
+
+/** Sent on the device page's window once its phone is there, for an app page that came first. */
+export const PHONE_READY_EVENT = 'zelvaro-phone-ready';

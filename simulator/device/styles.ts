@@ -1,15 +1,16 @@
 // The device page's stylesheet (the page is plain DOM, so plain CSS).
 
 import { SCREEN } from './ids';
+import PHONE from './phone.json';
 
 export const DEVICE_CSS = `
 html, body { height: auto; min-height: 100%; overflow: auto; margin: 0; }
 body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 #root { display: block; height: auto; }
-.sim-page { display: flex; flex-wrap: wrap; gap: 20px; padding: 16px; align-items: flex-start; }
+.sim-page { display: flex; flex-wrap: wrap; gap: 20px; padding: ${PHONE.pagePadding}px; align-items: flex-start; }
 
-.sim-phone { flex: none; padding: 10px; border-radius: 48px; background: #111214; box-shadow: 0 12px 40px rgba(0,0,0,.35), inset 0 0 0 2px #2c2e33; }
-.sim-screen { position: relative; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border-radius: 38px; overflow: hidden; background: #000; }
+.sim-phone { flex: none; padding: ${PHONE.bezel}px; border-radius: ${PHONE.phoneRadius}px; background: ${PHONE.bezelColor}; box-shadow: ${PHONE.phoneShadow}; }
+.sim-screen { position: relative; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border-radius: ${PHONE.screenRadius}px; overflow: hidden; background: #000; }
 #phone-app { position: absolute; inset: 0; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block; background: #fff; }
 
 .sim-statusbar { position: absolute; top: 0; left: 0; right: 0; height: ${SCREEN.statusBar}px; z-index: 30; display: flex; align-items: center; gap: 6px; padding: 0 22px; box-sizing: border-box; font-size: 13px; font-weight: 600; cursor: pointer; user-select: none; transition: background-color .2s, color .2s; }
@@ -78,7 +79,8 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-logbox p.sim-help { margin: 2px 0 8px; font-size: 12px; color: #9aa1ad; }
 .sim-logbox .sim-row { justify-content: space-between; margin: 0; }
 .sim-logbox button { border: 1px solid #444a55; background: #2a2d33; color: inherit; border-radius: 8px; padding: 4px 10px; font: inherit; font-size: 12px; cursor: pointer; }
-#sim-log { flex: 1; overflow: auto; margin: 0; padding: 0; list-style: none; font: 12px/1.45 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; }
+.sim-log-scroll { flex: 1; min-height: 0; overflow: auto; }
+#sim-log { margin: 0; padding: 0; list-style: none; font: 12px/1.45 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; }
 .sim-log-entry { padding: 2px 0; border-bottom: 1px solid #2a2d33; word-break: break-word; }
 .sim-log-entry time { color: #7c8491; margin-right: 6px; }
 .sim-log-entry .sim-src { display: inline-block; min-width: 48px; margin-right: 6px; font-weight: 600; }

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '../texts';
+import { Animated } from './animated';
 import { mainText, pageBackground, withOpacity } from './palette';
 import { useReducedMotion } from './reduced-motion';
 import { TypedText } from './TypedText';

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SETTLED_FIELDS } from '../../test/shell-fields';
 import type { LockMode } from '../app-lock/lock-mode';
+import { darkTheme, lightTheme } from '../design/theme';
 import { composeShell, type ShellFields } from './composition';
 import { ShellLayers } from './ShellLayers';
 
@@ -49,9 +50,7 @@ const metrics = {
 function Shell({ change }: { change: Partial<ShellFields> }): ReactNode {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <ShellLayers composition={composeShell({ ...FIELDS, ...change })} {...callbacks} />
-      </PaperProvider>
+      <ShellLayers composition={composeShell({ ...FIELDS, ...change })} {...callbacks} />
     </SafeAreaProvider>
   );
 }
@@ -80,7 +79,35 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme(),
+}));
+
 describe('ShellLayers', () => {
+  it.each([
+    ['the problem screen', { webViewInfo: { ok: false } }, 'webview_continue'],
+    ['the progress bar', { progress: 42 }, 'zv_progress_bar'],
+    ['the offline screen', { offline: true }, 'shell_retry'],
+    ['a lock screen', { locked: true }, 'lock:unlock:zv_lock'],
+  ] as const)("draws %s in the app's root theme of the phone's setting", (_name, change, inside) => {
+    for (const [setting, theme] of [
+      ['light', lightTheme],
+      ['dark', darkTheme],
+    ] as const) {
+      mockScheme.mockReturnValue(setting);
+      const view = render(<Shell change={change} />);
+      const roots = screen.UNSAFE_getAllByType(PaperProvider) as unknown as TestNode[];
+      const under = roots.filter(
+        (root) =>
+          root.findAll((node) => node.props.testID === inside || node.props.children === inside).length > 0,
+      );
+      expect([setting, under.length, under[0]?.props.theme]).toEqual([setting, 1, theme]);
+      view.unmount();
+    }
+  });
+
   it('draws the layers bottom to top under their identity names', () => {
     render(<Shell change={{ progress: 42, pillDue: true, offline: false, ready: false, locked: true }} />);
     expect(identities()).toEqual([

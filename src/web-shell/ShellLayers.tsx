@@ -75,18 +75,19 @@ function renderBody(props: ShellLayersProps, toolkit: Toolkit | undefined): Reac
     case 'problem':
       if (!toolkit) return <StandIn key={body.key} dark={body.dark} />;
       return (
-        <toolkit.WebViewProblemPage
-          key={body.key}
-          testID={body.key}
-          kind={body.problemKind}
-          version={body.version}
-          disabled={body.disabled}
-          dark={body.dark}
-          onStore={props.onStore}
-          onSettings={props.onSettings}
-          onBrowser={props.onBrowser}
-          onContinue={props.onContinue}
-        />
+        <toolkit.ToolkitRoot key={body.key}>
+          <toolkit.WebViewProblemPage
+            testID={body.key}
+            kind={body.problemKind}
+            version={body.version}
+            disabled={body.disabled}
+            dark={body.dark}
+            onStore={props.onStore}
+            onSettings={props.onSettings}
+            onBrowser={props.onBrowser}
+            onContinue={props.onContinue}
+          />
+        </toolkit.ToolkitRoot>
       );
     case 'shell': {
       // What lies under a full screen (a splash, the offline screen, a lock screen) is out of
@@ -131,7 +132,11 @@ function renderLayer(
     case 'progress':
       return (
         <Coverable key={layer.key} testID={layer.key} style={styles.bar} covered={covered}>
-          {toolkit ? <Progress toolkit={toolkit} {...layer.props} /> : null}
+          {toolkit ? (
+            <toolkit.ToolkitRoot>
+              <Progress toolkit={toolkit} {...layer.props} />
+            </toolkit.ToolkitRoot>
+          ) : null}
         </Coverable>
       );
     case 'splash':
@@ -146,7 +151,9 @@ function renderLayer(
       return (
         <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           {toolkit ? (
-            <toolkit.Offline dark={layer.props.dark} trying={layer.props.trying} onRetry={props.onRetry} />
+            <toolkit.ToolkitRoot>
+              <toolkit.Offline dark={layer.props.dark} trying={layer.props.trying} onRetry={props.onRetry} />
+            </toolkit.ToolkitRoot>
           ) : (
             <StandIn dark={layer.props.dark} />
           )}
@@ -157,7 +164,9 @@ function renderLayer(
         <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
             {toolkit ? (
-              props.renderLock(layer.props.mode, layer.props.screenKey, toolkit)
+              <toolkit.ToolkitRoot>
+                {props.renderLock(layer.props.mode, layer.props.screenKey, toolkit)}
+              </toolkit.ToolkitRoot>
             ) : (
               <StandIn dark={layer.props.dark} />
             )}

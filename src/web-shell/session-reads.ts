@@ -3,12 +3,15 @@
 // draws, and the cover splash goes as soon as the restore has them.
 
 import { LockKeys } from '../app-lock/app-lock';
-import { TOKEN_KEY, UID_KEY } from '../notices/session-store';
+import { CURSOR_KEY, TOKEN_KEY, UID_KEY } from '../notices/session-store';
 import { getPlatform, setPlatform } from '../platform/platform';
 import { readingAhead } from '../platform/store/read-ahead-store';
 
-/** What the restore reads: the session (ShellNotifier.restore), then its lock (AppLock.hasPin). */
-export const SESSION_KEYS = [TOKEN_KEY, UID_KEY, LockKeys.uid, LockKeys.hash] as const;
+/**
+ * What the restore reads: the session and its poll cursor (ShellNotifier.restore), then its lock
+ * (AppLock.hasPin).
+ */
+export const SESSION_KEYS = [TOKEN_KEY, UID_KEY, CURSOR_KEY, LockKeys.uid, LockKeys.hash] as const;
 
 /** Call once, at app start. */
 export function startSessionReads(): void {

@@ -1,6 +1,5 @@
 import { act, type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SETTLED_FIELDS } from '../../test/shell-fields';
@@ -36,18 +35,16 @@ const metrics = {
 function shell(change: Partial<ShellFields>): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <ShellLayers
-          composition={composeShell({ ...FIELDS, ...change })}
-          renderWebView={() => <Text testID="web_page">page</Text>}
-          renderLock={() => <Text testID="lock_marker">lock</Text>}
-          onStore={jest.fn()}
-          onSettings={jest.fn()}
-          onBrowser={jest.fn()}
-          onContinue={jest.fn()}
-          onRetry={jest.fn()}
-        />
-      </PaperProvider>
+      <ShellLayers
+        composition={composeShell({ ...FIELDS, ...change })}
+        renderWebView={() => <Text testID="web_page">page</Text>}
+        renderLock={() => <Text testID="lock_marker">lock</Text>}
+        onStore={jest.fn()}
+        onSettings={jest.fn()}
+        onBrowser={jest.fn()}
+        onContinue={jest.fn()}
+        onRetry={jest.fn()}
+      />
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { darkTheme, lightTheme, THEME_CHANGE_MS } from '../design/theme';
-import { WebShellApp } from './WebShellApp';
+import { ToolkitRoot } from './ToolkitRoot';
 
 const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -15,21 +16,23 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The page itself has its own tests; here it only has to be the home screen.
-jest.mock('./WebShellPage', () => {
-  const { View } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { WebShellPage: () => createElement(View, { testID: 'shell_body' }) };
-});
+// What a screen drawn with the toolkit stands in.
+function Screen() {
+  return (
+    <ToolkitRoot>
+      <Text testID="shell_body">screen</Text>
+    </ToolkitRoot>
+  );
+}
 
-describe('WebShellApp', () => {
+describe('ToolkitRoot', () => {
   it.each([
     ['light', lightTheme],
     ['dark', darkTheme],
     [null, lightTheme],
   ] as const)('a phone set to %p gets the matching root theme', (setting, theme) => {
     mockScheme.mockReturnValue(setting);
-    render(<WebShellApp />);
+    render(<Screen />);
     expect(screen.UNSAFE_getByType(PaperProvider).props.theme).toBe(theme);
     expect(screen.getByTestId('shell_body')).toBeTruthy();
   });
@@ -39,13 +42,13 @@ describe('WebShellApp', () => {
     try {
       expect(THEME_CHANGE_MS).toBe(200);
       mockScheme.mockReturnValue('light');
-      const view = render(<WebShellApp />);
+      const view = render(<Screen />);
       const theme = () => screen.UNSAFE_getByType(PaperProvider).props.theme;
       const red = (css: string) => parseInt(css.slice(1, 3), 16);
       expect(theme()).toBe(lightTheme);
 
       mockScheme.mockReturnValue('dark');
-      view.rerender(<WebShellApp />);
+      view.rerender(<Screen />);
       act(() => jest.advanceTimersByTime(THEME_CHANGE_MS / 2));
       const halfway = theme().colors.surface;
       expect(red(halfway)).toBeLessThan(red(lightTheme.colors.surface));
@@ -56,7 +59,7 @@ describe('WebShellApp', () => {
 
       // Back again: the same way round, ending on the light theme itself.
       mockScheme.mockReturnValue('light');
-      view.rerender(<WebShellApp />);
+      view.rerender(<Screen />);
       act(() => jest.advanceTimersByTime(THEME_CHANGE_MS + 50));
       expect(theme()).toBe(lightTheme);
     } finally {
