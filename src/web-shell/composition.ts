@@ -1,5 +1,5 @@
 import { LockMode } from '../app-lock/lock-mode';
-import { pageBackground } from '../design/palette';
+import { pageBackground } from '../design/theme/palette';
 import { Texts } from '../texts';
 import {
   webViewDisabled,

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../../design/announce';
-import { mainText, panelBackground, withOpacity } from '../../design/palette';
+import { mainText, panelBackground, withOpacity } from '../../design/theme/palette';
 import { Texts } from '../../texts';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 

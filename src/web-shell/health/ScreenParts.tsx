@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../design/icons';
-import { Palette } from '../../design/palette';
+import { Palette } from '../../design/theme/palette';
 
 // Pieces shared by the full screens that stand in for the site (offline, web view problem).
 

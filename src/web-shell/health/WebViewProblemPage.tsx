@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { announce } from '../../design/announce';
-import { mainText, panelBackground, withOpacity } from '../../design/palette';
+import { mainText, panelBackground, withOpacity } from '../../design/theme/palette';
 import { MIN_TOUCH } from '../../design/touch';
 import { Texts, webViewMissingBody, webViewOldBody } from '../../texts';
 import { AccentButton, BUTTON_TEXT_LIMIT, IconTile, screenStyles } from './ScreenParts';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { Palette } from './palette';
+import { Path, Svg } from '../svg';
+import { Palette } from '../theme/palette';
 import { pinPath } from './pin-path';
-import { Path, Svg } from './svg';
 
 export { pinPath };
 

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
-import { useReducedMotion } from './reduced-motion';
+import { useReducedMotion } from '../reduced-motion';
 import { blendedTheme, rootTheme, THEME_CHANGE_MS } from './theme';
 
 const FRAME_MS = 16;

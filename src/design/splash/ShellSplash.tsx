@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Texts } from '../texts';
+import { Texts } from '../../texts';
+import { useReducedMotion } from '../reduced-motion';
+import { mainText, pageBackground, withOpacity } from '../theme/palette';
 import { Animated } from './animated';
-import { mainText, pageBackground, withOpacity } from './palette';
-import { useReducedMotion } from './reduced-motion';
 import { TypedText } from './TypedText';
 import { ZvLogo } from './ZvLogo';
 

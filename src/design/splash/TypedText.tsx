@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { useReducedMotion } from './reduced-motion';
+import { useReducedMotion } from '../reduced-motion';
 
 /** Time between two revealed characters. */
 export const TYPE_STEP_MS = 42;

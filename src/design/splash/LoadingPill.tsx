@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from './palette';
+import { Palette } from '../theme/palette';
 import { TypedText } from './TypedText';
 import { ZvLogo } from './ZvLogo';
 

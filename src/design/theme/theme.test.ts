@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { SCHEMES_FILE, schemesSource } from '../../scripts/make-schemes';
+import { SCHEMES_FILE, schemesSource } from '../../../scripts/make-schemes';
 import { darkTheme, lightTheme, rootTheme } from './theme';
 
 const COLOUR = /^(#[0-9A-F]{6}|rgba\(\d{1,3}, \d{1,3}, \d{1,3}, [\d.]+\)|transparent)$/;
