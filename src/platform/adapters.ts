@@ -11,9 +11,9 @@ import {
   createSystemBars,
 } from './phone/device';
 import { createHttp } from './phone/http';
-import { createIncomingLinks } from './phone/links';
+import { createIncomingLinks } from './phone/links/links';
+import { createShareSheet } from './phone/links/share-sheet';
 import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './phone/method-channel';
-import { createShareSheet } from './phone/share-sheet';
 import type { Platform } from './ports/ports';
 import { createByteFiles } from './store/byte-files';
 import { createSecureStore } from './store/secure-store';

@@ -22,7 +22,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../ports/ports';
-import { isIntentAddress, openIntentAddress } from './intent-address';
+import { isIntentAddress, openIntentAddress } from './links/intent-address';
 import { guardLifecycle, ownPrompts } from './own-prompts';
 
 export function createLauncher(): UrlLauncher {

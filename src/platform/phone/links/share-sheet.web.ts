@@ -1,8 +1,8 @@
 // Simulator adapter of the share sheet: the simulated phone shows its sheet and logs what was
 // shared. Outside the simulator there is no sheet.
 
-import type { ShareOutcome, ShareSheet } from '../ports/ports';
-import { copyIn, phone } from './phone-link.web';
+import type { ShareOutcome, ShareSheet } from '../../ports/ports';
+import { copyIn, phone } from '../phone-link.web';
 
 export function createShareSheet(): ShareSheet {
   return {

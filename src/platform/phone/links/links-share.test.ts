@@ -2,9 +2,9 @@
 // share sheet (React Native's Share), with React Native's own native modules stood in
 // (test/native/react-native.ts).
 
-import { appModule, startProcess } from '../../../test/native/boot';
-import { resetPhone } from '../../../test/native/phone';
-import { arriveLink, failing, shares } from '../../../test/native/react-native';
+import { appModule, startProcess } from '../../../../test/native/boot';
+import { resetPhone } from '../../../../test/native/phone';
+import { arriveLink, failing, shares } from '../../../../test/native/react-native';
 import { shareMessage } from './share-sheet';
 
 type Links = typeof import('./links');
@@ -15,10 +15,10 @@ beforeEach(() => resetPhone(34));
 describe('incoming links on Android', () => {
   it("answers the start intent's link, null without one, and hands on later links until unsubscribed", async () => {
     startProcess({ entry: false });
-    expect(await appModule<Links>('src/platform/phone/links').createIncomingLinks().initial()).toBeNull();
+    expect(await appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial()).toBeNull();
 
     startProcess({ entry: false, data: 'https://zelvaro.test/order.php?id=4' });
-    const links = appModule<Links>('src/platform/phone/links').createIncomingLinks();
+    const links = appModule<Links>('src/platform/phone/links/links').createIncomingLinks();
     expect(await links.initial()).toBe('https://zelvaro.test/order.php?id=4');
 
     const got: string[] = [];
@@ -32,14 +32,14 @@ describe('incoming links on Android', () => {
 
   it('a process a push started has no activity, so no start link', async () => {
     startProcess({ entry: false, cause: 'push' });
-    expect(await appModule<Links>('src/platform/phone/links').createIncomingLinks().initial()).toBeNull();
+    expect(await appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial()).toBeNull();
   });
 
   it('rejects when the start link cannot be read', async () => {
     startProcess({ entry: false });
     failing.add('IntentAndroid.getInitialURL');
     await expect(
-      appModule<Links>('src/platform/phone/links').createIncomingLinks().initial(),
+      appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial(),
     ).rejects.toThrow();
   });
 });
@@ -56,7 +56,7 @@ describe('the share sheet on Android', () => {
 
   it('opens the chooser with the message, the title as subject and dialog title; "shared" as soon as it opens', async () => {
     startProcess({ entry: false });
-    const sheet = appModule<ShareSheet>('src/platform/phone/share-sheet').createShareSheet();
+    const sheet = appModule<ShareSheet>('src/platform/phone/links/share-sheet').createShareSheet();
     await expect(
       sheet.share({ title: 'Order #4', text: 'Look', url: 'https://zelvaro.test/x' }),
     ).resolves.toBe('shared');
@@ -70,7 +70,7 @@ describe('the share sheet on Android', () => {
   it('rejects when the chooser cannot open', async () => {
     startProcess({ entry: false });
     failing.add('ShareModule.share');
-    const sheet = appModule<ShareSheet>('src/platform/phone/share-sheet').createShareSheet();
+    const sheet = appModule<ShareSheet>('src/platform/phone/links/share-sheet').createShareSheet();
     await expect(sheet.share({ title: '', text: 'x', url: '' })).rejects.toThrow();
   });
 
@@ -78,7 +78,7 @@ describe('the share sheet on Android', () => {
     startProcess({ entry: false });
     const { Share } = appModule<typeof import('react-native')>('node_modules/react-native');
     jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
-    const sheet = appModule<ShareSheet>('src/platform/phone/share-sheet').createShareSheet();
+    const sheet = appModule<ShareSheet>('src/platform/phone/links/share-sheet').createShareSheet();
     await expect(sheet.share({ title: '', text: 'x', url: '' })).resolves.toBe('dismissed');
   });
 });

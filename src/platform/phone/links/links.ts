@@ -3,7 +3,7 @@
 
 import * as Linking from 'expo-linking';
 
-import type { IncomingLinks } from '../ports/ports';
+import type { IncomingLinks } from '../../ports/ports';
 
 export function createIncomingLinks(): IncomingLinks {
   return {

@@ -4,7 +4,7 @@
 
 import { Share } from 'react-native';
 
-import type { ShareContent, ShareOutcome, ShareSheet } from '../ports/ports';
+import type { ShareContent, ShareOutcome, ShareSheet } from '../../ports/ports';
 
 /** The one text Android shares: the page's text, then its address, each on its own line. */
 export function shareMessage(content: ShareContent): string {
