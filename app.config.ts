@@ -13,7 +13,7 @@ const endpoint = isRelease(process.env)
 // The simulator is served under /_shell/ by the demo server; the phone build has no base path.
 const baseUrl = process.env.ZELVARO_BASE_URL;
 
-// The palette's colours (src/design/palette.ts), repeated here because the build reads no app code.
+// The palette's colours (src/design/theme/palette.ts), repeated here because the build reads no app code.
 const ACCENT = '#FFD21F';
 const PAGE_LIGHT = '#FFFFFF';
 const PAGE_DARK = '#121316';

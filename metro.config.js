@@ -6,7 +6,7 @@
 //   for other endpoints put one build's endpoint into another's bundle.
 // - react-native-paper listens for the hardware back key on Android (its Modal, so every
 //   dialog, and its Menu) and on the web takes a module that ignores it. In the browser build
-//   it gets the simulator's back key (src/platform/back-handler.web.ts) instead, so the phone
+//   it gets the simulator's back key (src/platform/phone/back-handler.web.ts) instead, so the phone
 //   frame's back reaches the same listeners in the same order as on the phone.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,7 +19,7 @@ if (cacheRoot) {
   config.cacheStores = [new Store({ root: cacheRoot })];
 }
 
-const BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'back-handler.web.ts');
+const BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'phone', 'back-handler.web.ts');
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
 const upstream = config.resolver.resolveRequest;

@@ -13,12 +13,12 @@
 
 import './native-stubs';
 
-import { AndroidBridge } from '../src/platform/android-bridge';
-import { BRIDGE_MESSAGE_LIMIT } from '../src/platform/bridge-runtime';
-import type { WebViewEvents } from '../src/platform/web-view-types';
+import { BRIDGE_MESSAGE_LIMIT } from '../src/platform/page/bridge-runtime';
+import type { WebViewEvents } from '../src/platform/ports/web-view-types';
+import { AndroidBridge } from '../src/platform/web-view/android-bridge';
 import { siteHosts } from '../src/site/site-address';
-import { acceptBridgeCall } from '../src/web-shell/bridge-gate';
-import { decideNavigation } from '../src/web-shell/navigation-policy';
+import { acceptBridgeCall } from '../src/web-shell/bridge/bridge-gate';
+import { decideNavigation } from '../src/web-shell/navigation/navigation-policy';
 
 const ADDRESSES = [
   'https://zelvaro.test/orders.php?mode=available',

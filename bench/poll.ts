@@ -16,7 +16,7 @@ import './native-stubs';
 import { ApiClient } from '../src/api/api-client';
 import type { JsonMap } from '../src/lenient';
 import { ShellNotifier } from '../src/notices/shell-notifier';
-import { utf8Decode, utf8Encode } from '../src/platform/crypto';
+import { utf8Decode, utf8Encode } from '../src/platform/store/crypto';
 import { SecureCache } from '../src/secure-cache/secure-cache';
 import { fakePlatform } from '../test/fakes';
 

@@ -15,7 +15,7 @@ import { parse, parseAllDocuments } from 'yaml';
 import appConfig from '../app.config.ts';
 import { KINDS } from '../simulator/server/state.ts';
 import { BUILD } from '../src/api/actions.ts';
-import { APPLICATION_NAME } from '../src/platform/web-view-settings.ts';
+import { APPLICATION_NAME } from '../src/platform/web-view/web-view-settings.ts';
 import { Texts } from '../src/texts.ts';
 
 const require = createRequire(import.meta.url);

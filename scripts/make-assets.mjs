@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import { Palette } from '../src/design/palette.ts';
-import { pinPath } from '../src/design/pin-path.ts';
+import { pinPath } from '../src/design/splash/pin-path.ts';
+import { Palette } from '../src/design/theme/palette.ts';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

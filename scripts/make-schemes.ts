@@ -1,4 +1,4 @@
-// Writes src/design/schemes.ts: the toolkit's MD3 colour roles of the light and the dark root
+// Writes src/design/theme/schemes.ts: the toolkit's MD3 colour roles of the light and the dark root
 // theme, both generated from the accent as seed with the dynamic tonal-spot scheme (the one
 // the current design system generates). The colour library stays out of the app: the app
 // reads the numbers this script wrote. A test regenerates them and compares, so a change of
@@ -10,10 +10,10 @@ import { join } from 'node:path';
 
 import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { ACCENT_ARGB } from '../src/design/palette';
-import { type Argb, lerpArgb } from '../src/design/zv-colors';
+import { ACCENT_ARGB } from '../src/design/theme/palette';
+import { type Argb, lerpArgb } from '../src/design/theme/zv-colors';
 
-export const SCHEMES_FILE = join(__dirname, '..', 'src', 'design', 'schemes.ts');
+export const SCHEMES_FILE = join(__dirname, '..', 'src', 'design', 'theme', 'schemes.ts');
 
 /** MD3's surface tints for elevation levels 1 to 5: the primary over the surface at these shares. */
 const ELEVATION_TINTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
@@ -91,7 +91,7 @@ function objectText(name: string, colors: ReturnType<typeof paperArgb>): string 
   return lines.join('\n');
 }
 
-/** The text of src/design/schemes.ts. */
+/** The text of src/design/theme/schemes.ts. */
 export function schemesSource(): string {
   const seed = Hct.fromInt(ACCENT_ARGB);
   return [

@@ -1,4 +1,4 @@
-import type { Clock } from './platform/ports';
+import type { Clock } from './platform/ports/ports';
 
 /** The rejection of a wait that took too long. */
 export class TimedOut extends Error {

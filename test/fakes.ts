@@ -1,7 +1,7 @@
 // Fakes of the platform ports for Jest, each recording what it was asked and able to fail.
 
-import type { HostCallHandler, MethodChannel } from '../src/platform/method-channel';
-import type { GeoPosition, PositionOptions } from '../src/platform/page-geolocation';
+import type { GeoPosition, PositionOptions } from '../src/platform/ports/geolocation';
+import type { HostCallHandler, MethodChannel } from '../src/platform/ports/host-channel';
 import type {
   BackAction,
   BiometricKey,
@@ -26,7 +26,7 @@ import type {
   ShareSheet,
   SystemBars,
   UrlLauncher,
-} from '../src/platform/ports';
+} from '../src/platform/ports/ports';
 
 export type StoreOp = 'read' | 'write' | 'delete';
 

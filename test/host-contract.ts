@@ -1,7 +1,7 @@
 // What the app relies on from the phone's host code, method by method (docs/host-contract.md),
 // as one table that runs against every host: the simulated phone and the Android host.
 
-import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../src/platform/method-channel';
+import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../src/platform/phone/method-channel';
 
 type Check = (answer: unknown) => boolean;
 

@@ -6,7 +6,7 @@
 import { webcrypto } from 'node:crypto';
 import * as vm from 'node:vm';
 
-import { TOKEN_LENGTH } from '../src/platform/bridge-runtime';
+import { TOKEN_LENGTH } from '../src/platform/page/bridge-runtime';
 
 export interface PageSandbox {
   window: Record<string, any>;

@@ -1,7 +1,7 @@
 // A web view controller for tests: records loads, reloads, scripts and handlers, answers scripts
 // as scripted, and delivers page calls through the bridge gate the way an adapter does.
 
-import type { BridgeHandler, BridgeSource, WebViewController } from '../src/platform/web-view-types';
+import type { BridgeHandler, BridgeSource, WebViewController } from '../src/platform/ports/web-view-types';
 
 /** A call from the main frame of a site page. */
 export const SITE_SOURCE: BridgeSource = { origin: 'https://zelvaro.test', isMainFrame: true };

@@ -2,8 +2,8 @@
 
 import { useEffect, useRef } from 'react';
 
-import type { LogEntry } from '../host/event-log';
 import type { SimulatedPhone } from '../host/phone';
+import type { LogEntry } from '../host/phone-state';
 import { ID } from './ids';
 
 function time(ms: number): string {

@@ -4,8 +4,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { SimulatedPhone } from '../host/phone';
-import type { PhoneState, Prompt } from '../host/phone-state';
-import type { ShadeEntry } from '../host/shade';
+import type { PhoneState, Prompt, ShadeEntry } from '../host/phone-state';
 import { adoptEarlyFrame, appUrl, dropEarlyFrame, earlyFrame } from './early-frame';
 import { ID } from './ids';
 

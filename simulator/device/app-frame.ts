@@ -2,8 +2,8 @@
 // "remove animations" as the page's prefers-color-scheme and prefers-reduced-motion, its text
 // size (system-text.ts), the phone's clock, and the system bar insets.
 
-import { onPhoneEvent } from '../../src/platform/phone-link.web';
-import type { PhonePort } from '../../src/platform/phone-port';
+import { onPhoneEvent } from '../../src/platform/phone/phone-link.web';
+import type { PhonePort } from '../../src/platform/ports/phone-port';
 import { SCREEN } from './ids';
 import { followFontScale } from './system-text';
 

@@ -9,7 +9,7 @@
 
 export function startApp(): void {
   const link =
-    require('../../src/platform/phone-link.web') as typeof import('../../src/platform/phone-link.web');
+    require('../../src/platform/phone/phone-link.web') as typeof import('../../src/platform/phone/phone-link.web');
   whenPhone(link.phone, (host) => {
     if (!host) {
       // Opened on its own: the app only runs inside the phone.

@@ -1,7 +1,7 @@
 // Start of the device page (/_shell/): the simulated phone, its frame and panel, and the
 // script API. The app itself starts inside, in the #phone-app iframe (?app=1).
 
-import { PHONE_GLOBAL } from '../../src/platform/phone-port';
+import { PHONE_GLOBAL } from '../../src/platform/ports/phone-port';
 import { Chimes } from '../host/chime';
 import { SimulatedPhone } from '../host/phone';
 import { takeEarlyFrame, whenSplashesGone } from './early-frame';

@@ -8,8 +8,8 @@
 import type { ForwardRefExoticComponent, ReactNode } from 'react';
 import type { TextProps, TextStyle } from 'react-native';
 
-import { onPhoneEvent } from '../../src/platform/phone-link.web';
-import type { PhonePort } from '../../src/platform/phone-port';
+import { onPhoneEvent } from '../../src/platform/phone/phone-link.web';
+import type { PhonePort } from '../../src/platform/ports/phone-port';
 
 /** react-native-web's own default size for text that names none. */
 const DEFAULT_FONT_SIZE = 14;

@@ -1,12 +1,17 @@
 // window.zelvaroSimulator: the phone for scripts (end-to-end tests, the browser console).
 // Everything it answers is plain data without secrets.
 
-import type { RemoteMessage } from '../../src/platform/ports';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 import { isLinkDelivery, type LinkDelivery } from '../host/links';
-import type { PermissionName, PermissionState } from '../host/permissions';
 import type { SimulatedPhone } from '../host/phone';
-import type { AppRun, PhoneSettings, PromptAnswer } from '../host/phone-state';
-import type { WebViewPreset } from '../host/webview-info';
+import type {
+  AppRun,
+  PermissionName,
+  PermissionState,
+  PhoneSettings,
+  PromptAnswer,
+  WebViewPreset,
+} from '../host/phone-state';
 import { ID } from './ids';
 
 export interface ShadeView {

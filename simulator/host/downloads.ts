@@ -4,9 +4,9 @@
 // notification of its own in the shade, with the file's name and size, and a line in the log.
 
 import { asText } from '../../src/lenient';
-import type { PhoneCore } from './phone-state';
+import type { PhoneCore, ShadeEntry } from './phone-state';
 import { redactUrl } from './redact';
-import type { Shade, ShadeEntry } from './shade';
+import type { Shade } from './shade';
 
 const NAME_MAX = 120;
 

@@ -1,15 +1,7 @@
 // The phone's event log: every host call, every launcher and haptic call of the app and what
 // the phone itself did, as short lines. Secrets are hidden before a line is made (see redact).
 
-export type LogSource = 'host' | 'app' | 'phone' | 'push' | 'server';
-
-export interface LogEntry {
-  seq: number;
-  /** Real time in milliseconds since 1970. */
-  at: number;
-  source: LogSource;
-  text: string;
-}
+import type { LogEntry, LogSource } from './phone-state';
 
 const KEEP = 500;
 

@@ -1,6 +1,6 @@
 // The simulated phone against the host contract that the Android host answers too.
 
-import type { AppPort } from '../../src/platform/phone-port';
+import type { AppPort } from '../../src/platform/ports/phone-port';
 import { CONTRACT_METHODS, HOST_CONTRACT, HOSTILE_ARGS, NOT_METHODS } from '../../test/host-contract';
 import { SimulatedPhone } from './phone';
 

@@ -2,13 +2,11 @@
 // and answers something neutral for input it cannot use; it never throws for bad input.
 
 import { asMap, asText } from '../../src/lenient';
-import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import { soundKindOf, soundNames } from '../../src/platform/sound-kinds';
-import type { LogSource } from './event-log';
-import type { PermissionName } from './permissions';
-import type { NewPrompt, PromptAnswer } from './phone-state';
+import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/phone/method-channel';
+import { soundKindOf, soundNames } from '../../src/platform/phone/sound-kinds';
+import type { LogSource, NewPrompt, PermissionName, PromptAnswer, WebViewPreset } from './phone-state';
 import { showMap } from './shade';
-import { WEBVIEW_PACKAGE, webViewAnswer, type WebViewPreset } from './webview-info';
+import { WEBVIEW_PACKAGE, webViewAnswer } from './webview-info';
 
 /** What the host methods need of the phone, and no more. */
 export interface HostContext {

@@ -5,7 +5,7 @@
 // (a reboot), so it is kept in the browser's storage; the secret is the app's random marker,
 // never a code, and the log never shows it.
 
-import type { BiometricPromptTexts } from '../../src/platform/ports';
+import type { BiometricPromptTexts } from '../../src/platform/ports/ports';
 import type { NewPrompt, PhoneCore, PromptAnswer } from './phone-state';
 
 type KeptStorage = Pick<Storage, 'getItem' | 'setItem'> | undefined;

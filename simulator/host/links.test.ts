@@ -1,5 +1,5 @@
 // The simulated phone's links and share sheet.
-import type { AppEvent, AppPort } from '../../src/platform/phone-port';
+import type { AppEvent, AppPort } from '../../src/platform/ports/phone-port';
 import { LINK_MAX } from './links';
 import { SimulatedPhone } from './phone';
 

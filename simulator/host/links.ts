@@ -4,7 +4,8 @@
 // would, so the app's own check of the address is what a tester tries.
 
 import { asText } from '../../src/lenient';
-import type { SimulatedPhone } from './phone';
+import type { AppEvent } from '../../src/platform/ports/phone-port';
+import type { PhoneCore } from './phone-state';
 import { redactUrl } from './redact';
 
 export type LinkDelivery = 'cold' | 'warm';
@@ -21,11 +22,19 @@ export function isLinkDelivery(value: unknown): value is LinkDelivery {
   return value === 'cold' || value === 'warm';
 }
 
+/** What the links need of the phone: its state and log, and the app's starts and returns. */
+export interface LinkPhone extends Pick<PhoneCore, 'state' | 'log'> {
+  close(why: string): void;
+  launch(): void;
+  returnToApp(): void;
+  deliverWhenAttached(event: AppEvent): void;
+}
+
 export class PhoneLinks {
   /** The link of a cold start, for the launch it started. */
   private start: { launch: number; url: string } | undefined;
 
-  constructor(private readonly phone: SimulatedPhone) {}
+  constructor(private readonly phone: LinkPhone) {}
 
   /** Hands a link to the app: a fresh start (cold), or to the app as it runs (warm). */
   open(link: unknown, how: LinkDelivery): boolean {

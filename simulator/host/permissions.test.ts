@@ -1,10 +1,5 @@
-import {
-  afterAnswer,
-  locationStateOf,
-  needsDialog,
-  type PermissionState,
-  pushAuthorizationOf,
-} from './permissions';
+import { afterAnswer, locationStateOf, needsDialog, pushAuthorizationOf } from './permissions';
+import type { PermissionState } from './phone-state';
 
 describe('runtime permission states', () => {
   it.each<[PermissionState, boolean, PermissionState]>([

@@ -1,14 +1,10 @@
 // Runtime permissions as Android keeps them: not asked yet, granted, refused (the dialog may
 // come again) and refused twice (the system stops asking and answers no at once).
 
-import type { LocationState, PushAuthorization } from '../../src/platform/ports';
-
-export type PermissionName = 'notifications' | 'microphone' | 'location';
-export type PermissionState = 'ask' | 'granted' | 'denied' | 'deniedForever';
+import type { LocationState, PushAuthorization } from '../../src/platform/ports/ports';
+import type { PermissionName, PermissionState, PermissionTable } from './phone-state';
 
 export const PERMISSION_NAMES: readonly PermissionName[] = ['notifications', 'microphone', 'location'];
-
-export type PermissionTable = Record<PermissionName, PermissionState>;
 
 export function freshPermissions(): PermissionTable {
   return { notifications: 'ask', microphone: 'ask', location: 'ask' };

@@ -1,14 +1,56 @@
 // The simulated phone's state as one plain value, and the core its rooms share: the state, the
-// one way to change it and tell the frame, and the event log.
+// one way to change it and tell the frame, and the event log. Every type of the state lives here,
+// so the rooms and the façade (phone.ts) import it and it imports nothing of theirs.
 
-import type { BarStyle } from '../../src/platform/phone-port';
-import type { LogEntry, LogSource } from './event-log';
-import type { PermissionName, PermissionTable } from './permissions';
-import type { ShadeEntry } from './shade';
-import type { SharePrompt } from './share-sheet';
-import type { WebViewPreset } from './webview-info';
+import type { BarStyle } from '../../src/platform/ports/phone-port';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 
 export type AppRun = 'front' | 'background' | 'closed';
+
+export type LogSource = 'host' | 'app' | 'phone' | 'push' | 'server';
+
+export interface LogEntry {
+  seq: number;
+  /** Real time in milliseconds since 1970. */
+  at: number;
+  source: LogSource;
+  text: string;
+}
+
+export type PermissionName = 'notifications' | 'microphone' | 'location';
+export type PermissionState = 'ask' | 'granted' | 'denied' | 'deniedForever';
+
+export type PermissionTable = Record<PermissionName, PermissionState>;
+
+export interface ShadeEntry {
+  /** Unique in this shade, for the frame and for tests. */
+  key: string;
+  /**
+   * Who posted it: the app's host code, the push service on the app's behalf, or the phone's
+   * download manager (a notification of the system's, not the app's).
+   */
+  source: 'app' | 'push' | 'download';
+  /** The notice id the entry stands for (0 when it has none). */
+  id: number;
+  title: string;
+  body: string;
+  /** Milliseconds since 1970 on the phone's clock. */
+  at: number;
+  /** For "app" entries: the map handed to "show", given back to the app on a tap. */
+  map?: Record<string, string>;
+  /** For "push" entries: the message, given back through the messaging client on a tap. */
+  message?: RemoteMessage;
+}
+
+export interface SharePrompt {
+  id: number;
+  kind: 'share';
+  title: string;
+  text: string;
+  url: string;
+}
+
+export type WebViewPreset = 'fine' | 'old' | 'disabled' | 'missing';
 
 export interface PhoneSettings {
   preset: WebViewPreset;

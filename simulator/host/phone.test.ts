@@ -1,5 +1,5 @@
-import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import type { AppEvent, AppEventType, AppPort } from '../../src/platform/phone-port';
+import { LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../src/platform/phone/method-channel';
+import type { AppEvent, AppEventType, AppPort } from '../../src/platform/ports/phone-port';
 import { type PhoneDeps, SimulatedPhone } from './phone';
 import { RECORD_LIMIT } from './shade';
 

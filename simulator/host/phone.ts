@@ -1,9 +1,11 @@
 // The simulated phone: the host code behind the two channels, the notification shade, system
 // dialogs, the app's run state (in front, in the background, closed), runtime permissions and
 // the phone's settings. It lives in the device page, so it outlives every app start; the app
-// page reaches it through PhonePort (see src/platform/phone-port.ts). SimulatedPhone is the
-// façade over the rooms of this folder:
-//   phone-state     the state as one plain value, and the core the rooms share
+// page reaches it through PhonePort (see src/platform/ports/phone-port.ts). SimulatedPhone is the
+// façade over the rooms of this folder, which see it only through narrow contexts and never
+// import it:
+//   phone-state     every type of the state, as one plain value, and the core the rooms share
+//                   (it imports nothing of the rooms)
 //   run-state       the app's run state, its launches and the line to its page
 //   prompts         system dialogs and the runtime permissions they ask for (permissions.ts
 //                   holds Android's rules for them)
@@ -16,12 +18,13 @@
 //                   of a real site the proxy's notes)
 //   downloads       the download manager: files the web view hands over, in the shade and the log
 //   host-methods    the host code's methods on the two channels, on a narrow context
+//   links, share-sheet  links handed to the app, the share sheet
 //   shade, event-log, redact, webview-info, copy-in   the shade's entries, the log, what the log
 //                   hides, the web view answer, the copy across realms
 
 import { asInt, asMap, asText } from '../../src/lenient';
-import { NOTIFICATIONS_CHANNEL } from '../../src/platform/method-channel';
-import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/phone-port';
+import { NOTIFICATIONS_CHANNEL } from '../../src/platform/phone/method-channel';
+import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/ports/phone-port';
 import type {
   BiometricPromptTexts,
   LocationState,
@@ -29,28 +32,34 @@ import type {
   RemoteMessage,
   ShareContent,
   ShareOutcome,
-} from '../../src/platform/ports';
+} from '../../src/platform/ports/ports';
 import { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import { Downloads } from './downloads';
-import { EventLog, type LogEntry, type LogSource } from './event-log';
+import { EventLog } from './event-log';
 import { HOST_METHODS, type HostContext } from './host-methods';
 import { Keystore } from './keystore';
 import { type LinkDelivery, PhoneLinks } from './links';
-import {
-  locationStateOf,
-  type PermissionName,
-  type PermissionState,
-  pushAuthorizationOf,
-} from './permissions';
-import type { NewPrompt, PhoneCore, PhoneSettings, PhoneState, PromptAnswer } from './phone-state';
+import { locationStateOf, pushAuthorizationOf } from './permissions';
+import type {
+  LogEntry,
+  LogSource,
+  NewPrompt,
+  PermissionName,
+  PermissionState,
+  PhoneCore,
+  PhoneSettings,
+  PhoneState,
+  PromptAnswer,
+  ShadeEntry,
+} from './phone-state';
 import { Prompts } from './prompts';
 import { Push } from './push';
 import { describe, redactUrl } from './redact';
 import { RunState } from './run-state';
 import { type NoticeTargets, ServerControl } from './server-control';
 import { readKept, Settings } from './settings';
-import { Shade, type ShadeEntry } from './shade';
+import { Shade } from './shade';
 import { showShareSheet } from './share-sheet';
 import { Sounds } from './sounds';
 

@@ -8,10 +8,15 @@ import {
   needsDialog,
   PERMISSION_DIALOGS,
   PERMISSION_NAMES,
-  type PermissionName,
-  type PermissionState,
 } from './permissions';
-import type { NewPrompt, PhoneCore, Prompt, PromptAnswer } from './phone-state';
+import type {
+  NewPrompt,
+  PermissionName,
+  PermissionState,
+  PhoneCore,
+  Prompt,
+  PromptAnswer,
+} from './phone-state';
 
 export class Prompts {
   private waiting: { prompt: Prompt; resolve: (answer: PromptAnswer) => void }[] = [];

@@ -3,7 +3,7 @@
 // phone whether the app runs or not (like the system's push connection on Android).
 
 import { asMap, asText } from '../../src/lenient';
-import type { RemoteMessage } from '../../src/platform/ports';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 
 const INSTALLATION_KEY = 'zv_sim_installation';
 

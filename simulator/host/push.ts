@@ -3,9 +3,9 @@
 // the shade when it has a notification part, and handed to the host's "show" when it is data only.
 
 import { asText } from '../../src/lenient';
-import type { AppEvent } from '../../src/platform/phone-port';
-import type { RemoteMessage } from '../../src/platform/ports';
-import { backgroundShowMap } from '../../src/platform/push-display';
+import { backgroundShowMap } from '../../src/platform/messaging/push-display';
+import type { AppEvent } from '../../src/platform/ports/phone-port';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 import type { PhoneCore } from './phone-state';
 import { PushConnection } from './push-connection';
 

@@ -6,8 +6,8 @@
 // (React Native reports only that, as "background") until the user comes back with Back. Home
 // on the screen sends the app nothing more, and the app icon brings back the screen, not the app.
 
-import type { AppEvent, AppPort } from '../../src/platform/phone-port';
-import type { RemoteMessage } from '../../src/platform/ports';
+import type { AppEvent, AppPort } from '../../src/platform/ports/phone-port';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 import type { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import type { PhoneCore } from './phone-state';

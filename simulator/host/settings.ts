@@ -3,10 +3,10 @@
 // the device page.
 
 import { asMap } from '../../src/lenient';
-import type { AppEvent } from '../../src/platform/phone-port';
+import type { AppEvent } from '../../src/platform/ports/phone-port';
 import type { Chimes } from './chime';
-import { freshPermissions, isPermissionState, PERMISSION_NAMES, type PermissionTable } from './permissions';
-import type { PhoneCore, PhoneSettings } from './phone-state';
+import { freshPermissions, isPermissionState, PERMISSION_NAMES } from './permissions';
+import type { PermissionTable, PhoneCore, PhoneSettings } from './phone-state';
 import { isPreset } from './webview-info';
 
 type KeptStorage = Pick<Storage, 'getItem' | 'setItem'> | undefined;

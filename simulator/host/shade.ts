@@ -5,27 +5,8 @@
 // since or not: "received" answers both.
 
 import { asInt, asText, asTextMap } from '../../src/lenient';
-import type { RemoteMessage } from '../../src/platform/ports';
-
-export interface ShadeEntry {
-  /** Unique in this shade, for the frame and for tests. */
-  key: string;
-  /**
-   * Who posted it: the app's host code, the push service on the app's behalf, or the phone's
-   * download manager (a notification of the system's, not the app's).
-   */
-  source: 'app' | 'push' | 'download';
-  /** The notice id the entry stands for (0 when it has none). */
-  id: number;
-  title: string;
-  body: string;
-  /** Milliseconds since 1970 on the phone's clock. */
-  at: number;
-  /** For "app" entries: the map handed to "show", given back to the app on a tap. */
-  map?: Record<string, string>;
-  /** For "push" entries: the message, given back through the messaging client on a tap. */
-  message?: RemoteMessage;
-}
+import type { RemoteMessage } from '../../src/platform/ports/ports';
+import type { ShadeEntry } from './phone-state';
 
 /** The texts of a "show" argument; undefined when it is not a map. */
 export function showMap(args: unknown): Record<string, string> | undefined {

@@ -3,17 +3,9 @@
 // both).
 
 import { asText } from '../../src/lenient';
-import type { ShareContent, ShareOutcome } from '../../src/platform/ports';
-import type { SimulatedPhone } from './phone';
+import type { ShareContent, ShareOutcome } from '../../src/platform/ports/ports';
+import type { NewPrompt, PhoneCore, PromptAnswer } from './phone-state';
 import { describe, redactUrl } from './redact';
-
-export interface SharePrompt {
-  id: number;
-  kind: 'share';
-  title: string;
-  text: string;
-  url: string;
-}
 
 /** Longest part shown in the sheet and the log. */
 const SHOWN_MAX = 200;
@@ -23,7 +15,12 @@ function shown(value: unknown): string {
   return text.length > SHOWN_MAX ? `${text.slice(0, SHOWN_MAX - 1)}…` : text;
 }
 
-export async function showShareSheet(phone: SimulatedPhone, given: unknown): Promise<ShareOutcome> {
+/** What the sheet needs of the phone: its log and its dialogs. */
+export interface SharePhone extends Pick<PhoneCore, 'log'> {
+  ask(prompt: NewPrompt): Promise<PromptAnswer>;
+}
+
+export async function showShareSheet(phone: SharePhone, given: unknown): Promise<ShareOutcome> {
   const content = (given ?? {}) as Partial<ShareContent>;
   const prompt = {
     kind: 'share' as const,

@@ -2,9 +2,9 @@
 // runs in, so the healthy answer carries the browser's own Chrome version; the other presets
 // play a phone with a broken or outdated provider.
 
-export const WEBVIEW_PACKAGE = 'com.google.android.webview';
+import type { WebViewPreset } from './phone-state';
 
-export type WebViewPreset = 'fine' | 'old' | 'disabled' | 'missing';
+export const WEBVIEW_PACKAGE = 'com.google.android.webview';
 
 export const WEBVIEW_PRESETS: readonly { value: WebViewPreset; label: string }[] = [
   { value: 'fine', label: 'Fine (this browser)' },

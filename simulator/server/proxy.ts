@@ -19,7 +19,7 @@ import type { Duplex } from 'node:stream';
 import { Transform } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 
-import { APPLICATION_NAME } from '../../src/platform/web-view-settings';
+import { APPLICATION_NAME } from '../../src/platform/web-view/web-view-settings';
 import { UPLOAD_DRAIN_BYTES } from './attachments';
 import { hostName } from './guard';
 import { BODY_LIMIT, HttpError, isObject, readBody, sendError } from './http';

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { Palette } from '../../src/design/palette';
+import { Palette } from '../../src/design/theme/palette';
 import { createSimulatorServer, type SimulatorServer } from './app';
 import { DOCUMENT_START_HOOK } from './pages';
 

@@ -6,7 +6,7 @@
 // Android HTTP client (expo/fetch over OkHttp) hands them back with status and Location. A
 // browser hides a redirect's answer from scripts (an opaque answer with status 0), so in the
 // simulator the browser's fetch follows them itself, up to its own limit of 20: a limit of
-// that platform, kept by src/platform/http.web.ts.
+// that platform, kept by src/platform/phone/http.web.ts.
 //
 // Answers: the body is read in pieces and given up past 8 MiB (no real answer comes near it)
 // as a bad response; when the 20 s bound is reached, the exchange is aborted and its body
@@ -19,9 +19,9 @@
 
 import { endpoint as configuredEndpoint } from '../config';
 import { asMap, asText, type JsonMap } from '../lenient';
-import { utf8Decode } from '../platform/crypto';
 import { getPlatform } from '../platform/platform';
-import type { FetchFn } from '../platform/ports';
+import type { FetchFn } from '../platform/ports/ports';
+import { utf8Decode } from '../platform/store/crypto';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { ApiError } from './api-error';
 

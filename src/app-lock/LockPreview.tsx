@@ -6,9 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { toolkitSettings } from '../design/icons';
-import { rootTheme } from '../design/theme';
-import type { MethodChannel } from '../platform/method-channel';
-import type { BiometricKey, Haptics, SecureStore } from '../platform/ports';
+import { rootTheme } from '../design/theme/theme';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { BiometricKey, Haptics, SecureStore } from '../platform/ports/ports';
 import { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 import { LockScreen } from './LockScreen';

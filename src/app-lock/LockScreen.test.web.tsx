@@ -3,8 +3,8 @@ import { TextEncoder as NodeTextEncoder } from 'node:util';
 import { act, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { MethodChannel } from '../platform/method-channel';
-import type { BiometricKey, SecureStore } from '../platform/ports';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { BiometricKey, SecureStore } from '../platform/ports/ports';
 import { LockMode } from './lock-mode';
 import { LockScreen } from './LockScreen';
 

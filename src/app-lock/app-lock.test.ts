@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { FakeBiometricKey, FakeChannel, FakeStore, type StoreOp, timerClock } from '../../test/fakes';
-import type { Clock } from '../platform/ports';
+import type { Clock } from '../platform/ports/ports';
 import { AppLock, LockKeys } from './app-lock';
 
 const T0 = 1_700_000_000; // a whole second

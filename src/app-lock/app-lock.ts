@@ -19,12 +19,12 @@
 // read them never brings the wait below what this run of the app has already seen.
 
 import { isTrue, parseWhole } from '../lenient';
-import { createBiometricKey } from '../platform/biometric-key';
-import { createClock } from '../platform/clock';
-import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/crypto';
-import type { MethodChannel } from '../platform/method-channel';
+import { createBiometricKey } from '../platform/phone/biometric-key';
+import { createClock } from '../platform/phone/clock';
 import { getPlatform } from '../platform/platform';
-import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports/ports';
+import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/store/crypto';
 import { Texts } from '../texts';
 import { steadyNow } from '../timing';
 

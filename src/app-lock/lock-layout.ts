@@ -1,6 +1,6 @@
 // Sizes and colours of the lock screen, as small functions of the screen height and the dark flag.
 
-import { mainText, pageBackground, Palette } from '../design/palette';
+import { mainText, pageBackground, Palette } from '../design/theme/palette';
 
 /** Below this height the badge and the close button go and the top gaps narrow. */
 export const SHORT_SCREEN_HEIGHT = 560;

@@ -1,7 +1,7 @@
 // The lock screen's flow: which step shows, what the keys do and when the screen reports back.
 // The view draws these fields and forwards its controls to the operations here.
 
-import type { Haptics } from '../platform/ports';
+import type { Haptics } from '../platform/ports/ports';
 import { StateObject } from '../state-object';
 import { Texts, waitText } from '../texts';
 import type { AppLock } from './app-lock';

@@ -2,10 +2,10 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import type { MotionSource, ReducedMotion as ReducedMotionType } from './reduced-motion';
-import { ShellSplash } from './ShellSplash';
-import { darkTheme, lightTheme } from './theme';
-import { TypedText } from './TypedText';
-import { useRootTheme } from './useRootTheme';
+import { ShellSplash } from './splash/ShellSplash';
+import { TypedText } from './splash/TypedText';
+import { darkTheme, lightTheme } from './theme/theme';
+import { useRootTheme } from './theme/useRootTheme';
 
 // The screens read "remove animations" through the hook; here it answers what a test sets.
 let mockReduced = true;

@@ -1,9 +1,11 @@
 import { fakePlatform, timerClock } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
-import type { Clock } from '../platform/ports';
+import type { Clock } from '../platform/ports/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { alertSound, CHIME_SPACING_MS, noticeKind, ShellNotifier } from './shell-notifier';
+import { noticeKind } from '../site/notice-kind';
+import { alertSound, CHIME_SPACING_MS } from './announcing';
+import { ShellNotifier } from './shell-notifier';
 
 const NOW = 1_700_000_000_000;
 

@@ -10,8 +10,8 @@ import { FakeFiles, FakeLifecycle, FakeMessaging, fakePlatform, FakeStore } from
 import { FakeController } from '../../test/test-controller';
 import { ApiClient } from '../api/api-client';
 import { AppLock } from '../app-lock/app-lock';
-import type { HostCallHandler, MethodChannel } from '../platform/method-channel';
-import { NOTIFICATIONS_CHANNEL } from '../platform/method-channel';
+import { NOTIFICATIONS_CHANNEL } from '../platform/phone/method-channel';
+import type { HostCallHandler, MethodChannel } from '../platform/ports/host-channel';
 import { SecureCache } from '../secure-cache/secure-cache';
 import { WebShellState } from '../web-shell/web-shell-state';
 import { ShellNotifier } from './shell-notifier';

@@ -1,7 +1,8 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
 import { fakePlatform, FakeStore } from '../../test/fakes';
 import { notifierOn } from '../../test/notifier-kit';
-import { CURSOR_KEY, DEVICE_KEY, SEEN_LIMIT, TOKEN_KEY, UID_KEY } from './shell-notifier';
+import { SEEN_LIMIT } from './announcing';
+import { CURSOR_KEY, DEVICE_KEY, TOKEN_KEY, UID_KEY } from './session-store';
 
 const TOKEN = 'a'.repeat(40);
 const OTHER_TOKEN = 'b'.repeat(40);

@@ -1,6 +1,6 @@
-import { createBiometricKey } from './biometric-key';
-import { createByteFiles } from './byte-files';
-import { createClock } from './clock';
+import { createMessaging } from './messaging/messaging';
+import { createBiometricKey } from './phone/biometric-key';
+import { createClock } from './phone/clock';
 import {
   createBackAction,
   createHaptics,
@@ -9,14 +9,14 @@ import {
   createLocation,
   createPermissions,
   createSystemBars,
-} from './device';
-import { createHttp } from './http';
-import { createIncomingLinks } from './links';
-import { createMessaging } from './messaging';
-import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './method-channel';
-import type { Platform } from './ports';
-import { createSecureStore } from './secure-store';
-import { createShareSheet } from './share-sheet';
+} from './phone/device';
+import { createHttp } from './phone/http';
+import { createIncomingLinks } from './phone/links/links';
+import { createShareSheet } from './phone/links/share-sheet';
+import { LOCK_CHANNEL, methodChannel, NOTIFICATIONS_CHANNEL } from './phone/method-channel';
+import type { Platform } from './ports/ports';
+import { createByteFiles } from './store/byte-files';
+import { createSecureStore } from './store/secure-store';
 
 /** This target's adapters (each module has a .web variant for the simulator). */
 export function createPlatform(): Platform {

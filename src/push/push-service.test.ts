@@ -3,7 +3,7 @@ import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch } from '../../test/
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
-import type { PushOptions } from '../platform/ports';
+import type { PushOptions } from '../platform/ports/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
 import {
   CONFIGURE_TIMEOUT_MS,

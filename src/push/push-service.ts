@@ -4,10 +4,10 @@
 import { registerDevice, unregisterDevice } from '../api/actions';
 import type { ApiClient } from '../api/api-client';
 import { asMap, asText, type JsonMap } from '../lenient';
-import type { MethodChannel } from '../platform/method-channel';
+import { pushOptions } from '../platform/messaging/push-options';
 import { getPlatform } from '../platform/platform';
-import type { MessagingClient, Platform, RemoteMessage } from '../platform/ports';
-import { pushOptions } from '../platform/push-options';
+import type { MethodChannel } from '../platform/ports/host-channel';
+import type { MessagingClient, Platform, RemoteMessage } from '../platform/ports/ports';
 import { within } from '../timing';
 
 export { pushOptions };

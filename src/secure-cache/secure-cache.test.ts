@@ -1,5 +1,5 @@
 import { FakeFiles, FakeStore } from '../../test/fakes';
-import { base64Decode, sha256, utf8Encode } from '../platform/crypto';
+import { base64Decode, sha256, utf8Encode } from '../platform/store/crypto';
 import { entryName, entrySlot, KEY_PREFIX, SecureCache } from './secure-cache';
 
 const ADDRESS = 'https://zelvaro.test/api/mobile.php?action=notifications&filter=unread';

@@ -14,6 +14,8 @@
 // clear first takes in every write handed in before it, so the order stays as it was called.
 
 import { asMap, type JsonMap } from '../lenient';
+import { getPlatform } from '../platform/platform';
+import type { ByteFiles, SecureStore } from '../platform/ports/ports';
 import {
   aesGcmOpen,
   aesGcmSeal,
@@ -23,9 +25,7 @@ import {
   sha256,
   utf8Decode,
   utf8Encode,
-} from '../platform/crypto';
-import { getPlatform } from '../platform/platform';
-import type { ByteFiles, SecureStore } from '../platform/ports';
+} from '../platform/store/crypto';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;

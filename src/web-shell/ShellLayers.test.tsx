@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SETTLED_FIELDS } from '../../test/shell-fields';
 import type { LockMode } from '../app-lock/lock-mode';
-import { darkTheme, lightTheme } from '../design/theme';
+import { darkTheme, lightTheme } from '../design/theme/theme';
 import { composeShell, type ShellFields } from './composition';
 import { ShellLayers } from './ShellLayers';
 

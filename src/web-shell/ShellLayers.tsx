@@ -5,10 +5,10 @@ import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-cont
 import type { LockMode } from '../app-lock/lock-mode';
 import { Coverable } from '../design/Coverable';
 import { KeyboardInset } from '../design/KeyboardInset';
-import { LoadingPill } from '../design/LoadingPill';
-import { Palette } from '../design/palette';
 import { useReducedMotion } from '../design/reduced-motion';
-import { ShellSplash } from '../design/ShellSplash';
+import { LoadingPill } from '../design/splash/LoadingPill';
+import { ShellSplash } from '../design/splash/ShellSplash';
+import { Palette } from '../design/theme/palette';
 import { Texts } from '../texts';
 import { CAPTION_COVER, type ShellComposition, type ShellLayer } from './composition';
 import { loadToolkit, type Toolkit, useToolkit } from './toolkit';

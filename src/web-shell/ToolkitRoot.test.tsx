@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { darkTheme, lightTheme, THEME_CHANGE_MS } from '../design/theme';
+import { darkTheme, lightTheme, THEME_CHANGE_MS } from '../design/theme/theme';
 import { ToolkitRoot } from './ToolkitRoot';
 
 const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');

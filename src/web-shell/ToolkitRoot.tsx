@@ -3,7 +3,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { toolkitSettings } from '../design/icons';
-import { useRootTheme } from '../design/useRootTheme';
+import { useRootTheme } from '../design/theme/useRootTheme';
 
 /**
  * The root theme under the toolkit's screens: it follows the phone's light or dark setting, a

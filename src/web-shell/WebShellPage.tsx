@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { LockMode } from '../app-lock/lock-mode';
-import { WebView } from '../platform/web-view';
-import { USER_SCRIPT, WEB_VIEW_SETTINGS } from '../platform/web-view-settings';
+import { WebView } from '../platform/web-view/web-view';
+import { USER_SCRIPT, WEB_VIEW_SETTINGS } from '../platform/web-view/web-view-settings';
 import { composeShell } from './composition';
 import { ShellLayers } from './ShellLayers';
 import type { Toolkit } from './toolkit';

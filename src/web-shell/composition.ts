@@ -1,7 +1,12 @@
 import { LockMode } from '../app-lock/lock-mode';
-import { pageBackground } from '../design/palette';
+import { pageBackground } from '../design/theme/palette';
 import { Texts } from '../texts';
-import { webViewDisabled, webViewProblem, type WebViewProblemKind, webViewVersion } from './webview-problem';
+import {
+  webViewDisabled,
+  webViewProblem,
+  type WebViewProblemKind,
+  webViewVersion,
+} from './health/webview-problem';
 
 /** The shell page's fields that decide what is drawn. */
 export interface ShellFields {

@@ -2,7 +2,7 @@
 import { fakePlatform, flush } from '../../test/fakes';
 import { FakeController } from '../../test/test-controller';
 import { makeShell, startedShell } from '../../test/test-shell';
-import { SHARE_LIMITS } from './share-bridge';
+import { SHARE_LIMITS } from './bridge/share-bridge';
 
 const FOREIGN = [
   'https://example.org/order.php?id=4',

@@ -1,7 +1,8 @@
 import { fakePlatform,FakeStore } from '../../test/fakes';
 import { AppLock, LockKeys } from '../app-lock/app-lock';
-import { CURSOR_KEY, ShellNotifier, TOKEN_KEY, UID_KEY } from '../notices/shell-notifier';
-import { readingAhead } from '../platform/read-ahead-store';
+import { CURSOR_KEY, TOKEN_KEY, UID_KEY } from '../notices/session-store';
+import { ShellNotifier } from '../notices/shell-notifier';
+import { readingAhead } from '../platform/store/read-ahead-store';
 import { SESSION_KEYS } from './session-reads';
 
 // The cover goes once the restore has its reads: a key it reads that was not read ahead is one

@@ -3,9 +3,9 @@
 // draws, and the cover splash goes as soon as the restore has them.
 
 import { LockKeys } from '../app-lock/app-lock';
-import { CURSOR_KEY, TOKEN_KEY, UID_KEY } from '../notices/shell-notifier';
+import { CURSOR_KEY, TOKEN_KEY, UID_KEY } from '../notices/session-store';
 import { getPlatform, setPlatform } from '../platform/platform';
-import { readingAhead } from '../platform/read-ahead-store';
+import { readingAhead } from '../platform/store/read-ahead-store';
 
 /**
  * What the restore reads: the session and its poll cursor (ShellNotifier.restore), then its lock

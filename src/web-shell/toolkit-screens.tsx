@@ -8,8 +8,8 @@
 import { ProgressBar } from 'react-native-paper';
 
 export { LockScreen } from '../app-lock/LockScreen';
-export { Offline } from './Offline';
+export { Offline } from './health/Offline';
+export { WebViewProblemPage } from './health/WebViewProblemPage';
 export { ToolkitRoot } from './ToolkitRoot';
-export { WebViewProblemPage } from './WebViewProblemPage';
 
 export { ProgressBar };

@@ -1,8 +1,8 @@
 import { fakePlatform, flush } from '../../test/fakes';
 import { FakeController } from '../../test/test-controller';
 import { makeShell, startedShell } from '../../test/test-shell';
+import { BACK_SCRIPT, POLL_SCRIPT } from '../platform/page/page-scripts';
 import { syncPush } from '../push/sync-push';
-import { BACK_SCRIPT, POLL_SCRIPT } from './page-scripts';
 import type { WebShellState } from './web-shell-state';
 
 jest.mock('../push/sync-push', () => ({ syncPush: jest.fn(async () => undefined) }));

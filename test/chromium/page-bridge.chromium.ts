@@ -10,8 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import { type Browser, chromium } from '@playwright/test';
 
 import { findChromium } from '../../scripts/chromium.mjs';
-import { SCRIPT_TIME_LIMIT_MS } from '../../src/platform/bridge-call';
-import { BACK_SCRIPT, POLL_SCRIPT } from '../../src/web-shell/page-scripts';
+import { SCRIPT_TIME_LIMIT_MS } from '../../src/platform/page/bridge-runtime';
+import { BACK_SCRIPT, POLL_SCRIPT } from '../../src/platform/page/page-scripts';
 import { PageServer } from './page-server';
 import { LATE_RUNTIME, ONE_RENDERER, RecordingWebView, until } from './recording-web-view';
 

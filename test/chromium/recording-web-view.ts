@@ -15,11 +15,11 @@
 
 import type { Browser, CDPSession, Frame, Page } from '@playwright/test';
 
-import { AndroidBridge } from '../../src/platform/android-bridge';
-import { USER_SCRIPT } from '../../src/platform/web-view-settings';
-import type { WebViewEvents } from '../../src/platform/web-view-types';
+import type { WebViewEvents } from '../../src/platform/ports/web-view-types';
+import { AndroidBridge } from '../../src/platform/web-view/android-bridge';
+import { USER_SCRIPT } from '../../src/platform/web-view/web-view-settings';
 import { siteHosts } from '../../src/site/site-address';
-import { acceptBridgeCall } from '../../src/web-shell/bridge-gate';
+import { acceptBridgeCall } from '../../src/web-shell/bridge/bridge-gate';
 import { fixAt } from '../fakes';
 
 /** A document whose address carries this gets the start script only once it has been parsed. */

@@ -183,14 +183,14 @@ function openActivity(): void {
   phone.returnToApp();
 }
 
-type Channels = typeof import('../../src/platform/method-channel');
+type Channels = typeof import('../../src/platform/phone/method-channel');
 
 /** The app's two host channels in the current process. */
 export function hostChannels(): {
-  notifications: import('../../src/platform/method-channel').MethodChannel;
-  lock: import('../../src/platform/method-channel').MethodChannel;
+  notifications: import('../../src/platform/ports/host-channel').MethodChannel;
+  lock: import('../../src/platform/ports/host-channel').MethodChannel;
 } {
-  const channels = appModule<Channels>('src/platform/method-channel');
+  const channels = appModule<Channels>('src/platform/phone/method-channel');
   return {
     notifications: channels.methodChannel(channels.NOTIFICATIONS_CHANNEL),
     lock: channels.methodChannel(channels.LOCK_CHANNEL),

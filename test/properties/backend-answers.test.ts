@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import { ApiClient, ApiError } from '../../src/api/api-client';
-import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/shell-notifier';
+import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/announcing';
 import { SecureCache } from '../../src/secure-cache/secure-cache';
 import { type Reply, startBackend, type TestBackend } from '../backend';
 import { fakePlatform } from '../fakes';

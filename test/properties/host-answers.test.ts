@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import { asMap } from '../../src/lenient';
-import { webViewProblem } from '../../src/web-shell/webview-problem';
+import { webViewProblem } from '../../src/web-shell/health/webview-problem';
 import type { FakeChannel } from '../fakes';
 import { holds, hostileText, hostileValue, invariant } from './fuzz';
 import {

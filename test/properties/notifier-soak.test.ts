@@ -6,7 +6,7 @@
 
 import * as fc from 'fast-check';
 
-import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/shell-notifier';
+import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/announcing';
 import { type Reply, startBackend, type TestBackend } from '../backend';
 import { fakePlatform } from '../fakes';
 import { notifierOn } from '../notifier-kit';

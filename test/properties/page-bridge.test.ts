@@ -8,8 +8,8 @@ import * as fc from 'fast-check';
 
 import { LockKeys } from '../../src/app-lock/app-lock';
 import { asMap, asText, type JsonMap } from '../../src/lenient';
-import { DEVICE_KEY, TOKEN_KEY, UID_KEY } from '../../src/notices/shell-notifier';
-import type { BridgeSource } from '../../src/platform/web-view-types';
+import { DEVICE_KEY, TOKEN_KEY, UID_KEY } from '../../src/notices/session-store';
+import type { BridgeSource } from '../../src/platform/ports/web-view-types';
 import { FakeStore } from '../fakes';
 import { holds, hostileId, hostileText, hostileValue, invariant } from './fuzz';
 import { settle, shellBackendPerFile, shellKit, startShell } from './shell-kit';

@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import { asMap, asText } from '../../src/lenient';
-import type { RemoteMessage } from '../../src/platform/ports';
+import type { RemoteMessage } from '../../src/platform/ports/ports';
 import { holds, hostileJson, hostileText, hostileValue, invariant } from './fuzz';
 import { isSiteAddress, PUSH_CONFIG, settle, shellBackendPerFile, shellKit, startShell } from './shell-kit';
 

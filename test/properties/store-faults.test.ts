@@ -5,7 +5,8 @@
 
 import { ApiClient } from '../../src/api/api-client';
 import { AppLock, LockKeys } from '../../src/app-lock/app-lock';
-import { DEVICE_KEY, ShellNotifier, TOKEN_KEY, UID_KEY } from '../../src/notices/shell-notifier';
+import { DEVICE_KEY, TOKEN_KEY, UID_KEY } from '../../src/notices/session-store';
+import { ShellNotifier } from '../../src/notices/shell-notifier';
 import { KEY_PREFIX, SecureCache } from '../../src/secure-cache/secure-cache';
 import { startBackend, type TestBackend } from '../backend';
 import { fakePlatform, FakeStore, type StoreOp } from '../fakes';

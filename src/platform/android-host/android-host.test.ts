@@ -48,7 +48,9 @@ describe('the Android host keeps the host contract', () => {
   it.each(HOST_CONTRACT.map((row) => [`${row.method} ${JSON.stringify(row.args ?? null)}`, row] as const))(
     '%s answers as the app relies on',
     async (_name, row) => {
-      const answer = await appModule<typeof import('../method-channel')>('src/platform/method-channel')
+      const answer = await appModule<typeof import('../phone/method-channel')>(
+        'src/platform/phone/method-channel',
+      )
         .methodChannel(row.channel)
         .invoke(row.method, row.args ?? null);
       expect({ answer, ok: row.check(answer) }).toEqual({ answer, ok: true });
@@ -58,14 +60,16 @@ describe('the Android host keeps the host contract', () => {
   it.each(CONTRACT_METHODS)(
     '%s %s answers arguments it cannot use without failing',
     async (channel, method) => {
-      const channels = appModule<typeof import('../method-channel')>('src/platform/method-channel');
+      const channels = appModule<typeof import('../phone/method-channel')>(
+        'src/platform/phone/method-channel',
+      );
       for (const args of HOSTILE_ARGS)
         await expect(channels.methodChannel(channel).invoke(method, args)).resolves.not.toBeUndefined();
     },
   );
 
   it.each(NOT_METHODS)('%s %s fails like a missing method', async (channel, method) => {
-    const channels = appModule<typeof import('../method-channel')>('src/platform/method-channel');
+    const channels = appModule<typeof import('../phone/method-channel')>('src/platform/phone/method-channel');
     await expect(channels.methodChannel(channel).invoke(method, null)).rejects.toThrow();
   });
 });
@@ -304,7 +308,8 @@ describe('system screens', () => {
   it('a trip home from sound settings reaches the app as time out of sight, not as a pause', async () => {
     const { notifications } = launch();
     await settle();
-    const lifecycle = appModule<typeof import('../device')>('src/platform/device').createLifecycle();
+    const lifecycle =
+      appModule<typeof import('../phone/device')>('src/platform/phone/device').createLifecycle();
     const states: string[] = [];
     const screens: boolean[] = [];
     lifecycle.subscribe((state) => states.push(state));

@@ -4,13 +4,14 @@
 // call, and the app's caller turns that into its neutral answer.
 
 import { asInt, asMap } from '../../lenient';
-import { createMessaging, setBackgroundMessageHandler } from '../messaging';
-import { callApp, type HostImplementation, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../method-channel';
-import { ownPrompts } from '../own-prompts';
-import type { MessagingClient, RemoteMessage } from '../ports';
-import { backgroundShowMap, pushNoticeId } from '../push-display';
-import { pushOptions } from '../push-options';
-import { soundNames } from '../sound-kinds';
+import { createMessaging, setBackgroundMessageHandler } from '../messaging/messaging';
+import { backgroundShowMap, pushNoticeId } from '../messaging/push-display';
+import { pushOptions } from '../messaging/push-options';
+import { callApp, LOCK_CHANNEL, NOTIFICATIONS_CHANNEL } from '../phone/method-channel';
+import { ownPrompts } from '../phone/own-prompts';
+import { soundNames } from '../phone/sound-kinds';
+import type { HostImplementation } from '../ports/host-channel';
+import type { MessagingClient, RemoteMessage } from '../ports/ports';
 import { authenticate, canBiometric } from './biometrics';
 import { forgetPushOptions, keepPushOptions, keptPushOptions } from './kept-push-options';
 import { PhoneNotifications } from './notifications';

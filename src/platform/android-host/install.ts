@@ -1,7 +1,7 @@
 // Installs the phone's host code, from the Android entry before the root component registers,
 // so that the launching notification ("initial") and the first taps find it.
 
-import { installHost } from '../method-channel';
+import { installHost } from '../phone/method-channel';
 import { AndroidHost } from './android-host';
 import * as Notifications from './expo-notifications';
 

@@ -6,8 +6,8 @@
 
 import { keepValue, keptValue } from '../../../modules/zelvaro-webview-info';
 import { asMap } from '../../lenient';
-import type { PushOptions } from '../ports';
-import { pushOptions } from '../push-options';
+import { pushOptions } from '../messaging/push-options';
+import type { PushOptions } from '../ports/ports';
 
 const KEY = 'push_options';
 

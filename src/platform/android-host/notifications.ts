@@ -4,8 +4,8 @@
 
 import { asInt, asList, asMap, asText, asTextMap } from '../../lenient';
 import { noticeKind } from '../../site/notice-kind';
-import { claimTap } from '../push-taps';
-import { KIND_NAMES, SOUND_KINDS, soundKindOf } from '../sound-kinds';
+import { claimTap } from '../messaging/push-taps';
+import { KIND_NAMES, SOUND_KINDS, soundKindOf } from '../phone/sound-kinds';
 import * as Notifications from './expo-notifications';
 import { ReceivedRecord } from './received-record';
 

@@ -34,12 +34,12 @@ beforeEach(async () => {
 afterEach(() => backend.stop());
 
 type PushModule = typeof import('../../push/push-service');
-type MessagingModule = typeof import('../messaging');
+type MessagingModule = typeof import('../messaging/messaging');
 
 /** The app's push service in the current process, signed in, and what it opened. */
 function pushService() {
   const { PushService } = appModule<PushModule>('src/push/push-service');
-  const { createMessaging } = appModule<MessagingModule>('src/platform/messaging');
+  const { createMessaging } = appModule<MessagingModule>('src/platform/messaging/messaging');
   const { ApiClient } = appModule<typeof import('../../api/api-client')>('src/api/api-client');
   const { SecureCache } = appModule<typeof import('../../secure-cache/secure-cache')>(
     'src/secure-cache/secure-cache',

@@ -11,7 +11,7 @@
 
 import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import { SOUND_KINDS, type SoundKind, soundKindOf } from '../sound-kinds';
+import { SOUND_KINDS, type SoundKind, soundKindOf } from '../phone/sound-kinds';
 
 /** A kind's raw resource name: its file name without the extension. */
 export function soundResource(kind: SoundKind): string {

@@ -8,7 +8,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { asMap, asText } from '../../lenient';
-import { isSoundKind } from '../sound-kinds';
+import { isSoundKind } from '../phone/sound-kinds';
 
 export const WEBVIEW_PACKAGE = 'com.google.android.webview';
 /** The app's own id when the native constant is not there (it always is on a phone). */

@@ -1,0 +1,101 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { Texts } from '../../texts';
+import { useReducedMotion } from '../reduced-motion';
+import { mainText, pageBackground, withOpacity } from '../theme/palette';
+import { Animated } from './animated';
+import { TypedText } from './TypedText';
+import { ZvLogo } from './ZvLogo';
+
+/** One hop of the logo: up and back down. */
+export const HOP_MS = 1100;
+/** How far the logo rises at the middle of a hop. */
+export const HOP_HEIGHT = 8;
+
+/** The logo's rise for a hop phase in 0..1: 8 × |sin(π × hop)|. */
+export function hopRise(hop: number): number {
+  return HOP_HEIGHT * Math.abs(Math.sin(Math.PI * hop));
+}
+
+// Animated interpolates piecewise linearly; 48 samples keep the curve within 0.01 px of the sine.
+const SAMPLES = 48;
+const HOP_INPUT = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
+const HOP_OUTPUT = HOP_INPUT.map((t) => 0 - hopRise(t));
+
+export interface ShellSplashProps {
+  dark: boolean;
+  status: string;
+  testID?: string;
+}
+
+/**
+ * Full-screen splash: the hopping logo, the name and a typed status line; without animations
+ * the logo rests. A screen reader meets it as one busy indicator named by the whole status.
+ */
+export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
+  const [hop] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
+
+  useEffect(() => {
+    hop.setValue(0);
+    if (reduced) return undefined;
+    const loop = Animated.loop(
+      Animated.timing(hop, {
+        toValue: 1,
+        duration: HOP_MS,
+        easing: Easing.linear,
+        // Animated.loop does not run on the native driver in the browser.
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [hop, reduced]);
+
+  const translateY = useMemo(
+    () => hop.interpolate({ inputRange: HOP_INPUT, outputRange: HOP_OUTPUT }),
+    [hop],
+  );
+  const text = mainText(!!dark);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: pageBackground(!!dark) }]} testID={testID}>
+      <View style={styles.column} role="progressbar" aria-label={status} aria-busy accessible>
+        <Animated.View style={{ transform: [{ translateY }] }} testID="shell_logo">
+          <ZvLogo size={84} />
+        </Animated.View>
+        <Text style={[styles.name, { color: text }]}>{Texts.shell.name}</Text>
+        <TypedText
+          key="shell_status"
+          text={status}
+          style={[styles.status, { color: withOpacity(text, 0.7) }]}
+          testID="shell_status"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: {
+    alignItems: 'center',
+  },
+  name: {
+    marginTop: 18,
+    fontSize: 24,
+    fontWeight: '800',
+  },
+  status: {
+    marginTop: 10,
+    paddingHorizontal: 24,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});

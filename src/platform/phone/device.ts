@@ -1,0 +1,153 @@
+// Android adapters of the small device ports, over Expo and React Native modules.
+
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+import * as ExpoHaptics from 'expo-haptics';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Linking from 'expo-linking';
+import * as Location from 'expo-location';
+import * as NavigationBar from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { AppState, type AppStateStatus, BackHandler } from 'react-native';
+
+import type { GeoPosition } from '../ports/geolocation';
+import type {
+  BackAction,
+  Haptics,
+  Lifecycle,
+  LifecycleState,
+  Location as LocationPort,
+  LocationState,
+  Permissions,
+  SystemBars,
+  UrlLauncher,
+} from '../ports/ports';
+import { isIntentAddress, openIntentAddress } from './links/intent-address';
+import { guardLifecycle, ownPrompts } from './own-prompts';
+
+export function createLauncher(): UrlLauncher {
+  return {
+    async openExternal(url) {
+      // A plain view of an "intent:" address finds no app; it is read as Android's browser does.
+      if (isIntentAddress(url)) {
+        await openIntentAddress(url, {
+          // The view of the data goes to whichever app takes it (React Native's Linking cannot
+          // name the package); an intent with a package and no data opens that app.
+          view: async (data, packageName) => {
+            if (data !== undefined) await Linking.openURL(data);
+            else if (packageName !== undefined) IntentLauncher.openApplication(packageName);
+            else throw new Error('nothing to open');
+          },
+          browse: async (fallback) => void (await Linking.openURL(fallback)),
+        });
+        return;
+      }
+      await Linking.openURL(url);
+    },
+  };
+}
+
+export function createHaptics(): Haptics {
+  return {
+    selection: () => void ExpoHaptics.selectionAsync().catch(() => {}),
+    heavy: () => void ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy).catch(() => {}),
+  };
+}
+
+function locationState(answer: Location.LocationPermissionResponse): LocationState {
+  if (answer.status === 'granted') {
+    // A foreground grant is "while in use"; the precise/approximate choice does not matter here.
+    return 'inUse';
+  }
+  return answer.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+export function createPermissions(): Permissions {
+  return {
+    microphone: () =>
+      ownPrompts.around('dialog', async () => (await requestRecordingPermissionsAsync()).granted),
+    locationState: async () => locationState(await Location.getForegroundPermissionsAsync()),
+    requestLocation: () =>
+      ownPrompts.around('dialog', async () =>
+        locationState(await Location.requestForegroundPermissionsAsync()),
+      ),
+  };
+}
+
+function position(fix: Location.LocationObject): GeoPosition {
+  const { coords } = fix;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude,
+    altitudeAccuracy: coords.altitudeAccuracy,
+    heading: coords.heading,
+    speed: coords.speed,
+    timestamp: fix.timestamp,
+  };
+}
+
+export function createLocation(): LocationPort {
+  return {
+    async current({ highAccuracy, maximumAgeMs }) {
+      if (maximumAgeMs > 0) {
+        const known = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs });
+        if (known) return position(known);
+      }
+      const accuracy = highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
+      return position(await Location.getCurrentPositionAsync({ accuracy }));
+    },
+  };
+}
+
+// React Native reports fewer states than the shell knows: "background" is the paused state,
+// "inactive" stays inactive.
+const STATES: Record<AppStateStatus, LifecycleState> = {
+  active: 'resumed',
+  background: 'paused',
+  inactive: 'inactive',
+  unknown: 'inactive',
+  extension: 'inactive',
+};
+
+/** What React Native reports, before the pauses of the app's own prompts are taken out. */
+export function systemLifecycle(): Lifecycle {
+  return {
+    subscribe(listener) {
+      const sub = AppState.addEventListener('change', (status) => listener(STATES[status] ?? 'inactive'));
+      return () => sub.remove();
+    },
+  };
+}
+
+export function createLifecycle(): Lifecycle {
+  return guardLifecycle(systemLifecycle());
+}
+
+export function createBackAction(): BackAction {
+  return {
+    subscribe(handler) {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        handler();
+        return true; // the shell decides; the system never closes the screen by itself
+      });
+      return () => sub.remove();
+    },
+    exitApp: () => BackHandler.exitApp(),
+  };
+}
+
+export function createSystemBars(): SystemBars {
+  return {
+    set({ background, lightIcons }) {
+      setStatusBarStyle(lightIcons ? 'light' : 'dark');
+      try {
+        NavigationBar.setStyle(lightIcons ? 'dark' : 'light');
+      } catch {
+        // older navigation bars ignore the style
+      }
+      void SystemUI.setBackgroundColorAsync(background).catch(() => {});
+    },
+  };
+}

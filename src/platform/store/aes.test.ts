@@ -1,0 +1,4 @@
+import { describeAesGcm } from '../../../test/aes-cases';
+import { aesGcmOpen, aesGcmSeal } from './aes';
+
+describeAesGcm(aesGcmSeal, aesGcmOpen);
