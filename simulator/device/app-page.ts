@@ -22,6 +22,9 @@ export function startApp(): void {
     const { startSessionReads } =
       require('../../src/web-shell/session-reads') as typeof import('../../src/web-shell/session-reads');
     startSessionReads();
+    const { startWebViewCheck } =
+      require('../../src/web-shell/health/web-view-check') as typeof import('../../src/web-shell/health/web-view-check');
+    startWebViewCheck(require('../../src/platform/platform').getPlatform().notifications);
     const { registerRootComponent } = require('expo') as typeof import('expo');
     const { WebShellApp } =
       require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');

@@ -113,8 +113,6 @@ export class SimulatedPhone implements PhonePort {
   private readonly server: ServerControl;
   private readonly downloads: Downloads;
   private readonly host: HostContext;
-  private checkedWebView: () => void = () => undefined;
-  private readonly webViewChecked = new Promise<void>((resolve) => (this.checkedWebView = resolve));
   private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
   private listeners = new Set<() => void>();
   private logRedraw: (() => void) | undefined;
@@ -314,11 +312,6 @@ export class SimulatedPhone implements PhonePort {
     this.run.killRenderer();
   }
 
-  /** A promise that settles once an app has had the answer of its first web view check. */
-  whenWebViewChecked(): Promise<void> {
-    return this.webViewChecked;
-  }
-
   /** A promise that settles when the app page of the current start has attached. */
   whenAttached(): Promise<void> {
     return this.run.whenAttached();
@@ -485,7 +478,6 @@ export class SimulatedPhone implements PhonePort {
     try {
       const answer = copyIn(await call(this.host, input));
       this.amend(entry, `${name}${shown} → ${describe(answer ?? null)}`);
-      if (channel === NOTIFICATIONS_CHANNEL && method === 'webview') this.checkedWebView();
       return answer ?? null;
     } catch (error) {
       this.amend(entry, `${name}${shown} → failed`);

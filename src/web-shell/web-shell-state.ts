@@ -132,6 +132,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     } catch {
       this.dark = false;
     }
+    webViewCheck.takeEarlyAnswer(this);
   }
 
   /** Created on first use, over the notifier's backend client. */
@@ -156,7 +157,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.mounted = true;
     this.toolkit.preload();
     this.stopLifecycle = observeLifecycle(this, this.platform.lifecycle);
-    void this.checkWebView();
+    if (!this.webViewChecked) void this.checkWebView();
     connectServices(this);
     void restoreSession(this);
     this.platform.notifications.setHandler((method, args) => hostCall(this, method, args));

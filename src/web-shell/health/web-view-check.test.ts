@@ -4,6 +4,8 @@ import {
   openWebViewSettings,
   openWebViewStore,
   problemRecorded,
+  startWebViewCheck,
+  takeEarlyAnswer,
   type WebViewCheckPage,
 } from './web-view-check';
 
@@ -79,6 +81,65 @@ describe('the web view check', () => {
     ['no problem without an answer', { webViewChecked: true }, false],
   ])('records %s', (_name, fields, recorded) => {
     expect(problemRecorded(page(fields))).toBe(recorded);
+  });
+});
+
+describe('the check asked at app start', () => {
+  const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const webviewCalls = (channel: FakeChannel) => channel.calls.filter((c) => c.method === 'webview').length;
+
+  it.each<[string, unknown, boolean, string[]]>([
+    // the page is built with the answer: its first render has the web view, and nobody asks again
+    ["a healthy answer is the page's from its start", HEALTHY, true, []],
+    // a problem still waits for the toolkit, so its screen takes the splash's place in one redraw
+    [
+      "an old web view goes the check's way",
+      { ok: true, major: 100 },
+      false,
+      ['toolkit', 'redraw checked=true'],
+    ],
+    ["an answer that is no map goes the check's way", 'fine', false, ['redraw checked=true']],
+  ])('%s', async (_name, answer, atStart, events) => {
+    const shell = page();
+    shell.notifications.answer('webview', answer);
+    startWebViewCheck(shell.notifications);
+    await answered();
+    takeEarlyAnswer(shell);
+    expect(shell.webViewChecked).toBe(atStart);
+    if (!atStart) await checkWebView(shell);
+    expect(shell.webViewChecked).toBe(true);
+    expect(shell.events).toEqual(events);
+    expect(webviewCalls(shell.notifications)).toBe(1);
+  });
+
+  it('an answer still on its way is awaited, not asked for again; later checks ask anew', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const shell = page();
+    shell.notifications.answer('webview', () => new Promise((resolve) => (answer = resolve)));
+    startWebViewCheck(shell.notifications);
+    takeEarlyAnswer(shell);
+    expect(shell.webViewChecked).toBe(false);
+    const check = checkWebView(shell);
+    answer({ ok: false });
+    await check;
+    expect(shell.webViewInfo).toEqual({ ok: false });
+    expect(webviewCalls(shell.notifications)).toBe(1);
+
+    shell.notifications.answer('webview', HEALTHY);
+    await checkWebView(shell);
+    expect(shell.webViewInfo).toEqual(HEALTHY);
+    expect(webviewCalls(shell.notifications)).toBe(2);
+  });
+
+  it('is taken once: the next page built asks for itself', async () => {
+    const first = page();
+    first.notifications.answer('webview', HEALTHY);
+    startWebViewCheck(first.notifications);
+    await answered();
+    takeEarlyAnswer(first);
+    const second = page();
+    takeEarlyAnswer(second);
+    expect(second.webViewChecked).toBe(false);
   });
 });
 

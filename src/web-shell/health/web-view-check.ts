@@ -25,11 +25,50 @@ export interface WebViewCheckPage {
   external(address: string): Promise<void>;
 }
 
+/** The check asked at app start, before the page exists; the page's first check takes it. */
+interface EarlyCheck {
+  readonly answer: Promise<unknown>;
+  /** Set once the answer is in (undefined for no answer). */
+  info?: Record<string, unknown>;
+}
+let early: EarlyCheck | undefined;
+
+function ask(channel: MethodChannel): Promise<unknown> {
+  return within(channel.invoke('webview'), WEBVIEW_CHECK_MS).catch(() => undefined);
+}
+
+/**
+ * Call once, at app start, before the page mounts: the host's answer then usually arrives while
+ * the app's code loads, and a web view without a problem is drawn in the page's first render
+ * instead of after a frame of the check's splash.
+ */
+export function startWebViewCheck(channel: MethodChannel): void {
+  try {
+    const check: EarlyCheck = { answer: ask(channel) };
+    void check.answer.then((answer) => (check.info = asMap(answer)));
+    early = check;
+  } catch {
+    early = undefined;
+  }
+}
+
+/**
+ * At the page's construction: the early check's answer, when it is in and shows no problem,
+ * becomes the page's (a problem waits for the toolkit's screens in `checkWebView`).
+ */
+export function takeEarlyAnswer(page: WebViewCheckPage): void {
+  const info = early?.info;
+  if (info === undefined || webViewProblem(info) !== undefined) return;
+  early = undefined;
+  page.webViewInfo = info;
+  page.webViewChecked = true;
+}
+
 /** Asks the host about the system web view, for at most three seconds. */
 export async function checkWebView(page: WebViewCheckPage): Promise<void> {
-  const answer = await within(page.platform.notifications.invoke('webview'), WEBVIEW_CHECK_MS).catch(
-    () => undefined,
-  );
+  const asked = early;
+  early = undefined;
+  const answer = await (asked ? asked.answer : ask(page.platform.notifications));
   const info = asMap(answer);
   // The problem screen takes the splash's place in one redraw.
   if (webViewProblem(info) !== undefined) await page.toolkitLoaded();
