@@ -181,6 +181,29 @@ describe('ShellLayers', () => {
     expect(identities()[0]).toBe('zv_web_gen_1');
   });
 
+  it("draws the web view again only for a new generation, not for the load's progress or the cover", () => {
+    const drawn: string[] = [];
+    const renderWebView = (key: string) => {
+      drawn.push(key);
+      return <Probe name={`web:${key}`} />;
+    };
+    const shell = (change: Partial<ShellFields>) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ShellLayers
+          composition={composeShell({ ...FIELDS, pageLoaded: false, ready: false, ...change })}
+          {...callbacks}
+          renderWebView={renderWebView}
+        />
+      </SafeAreaProvider>
+    );
+    const { rerender } = render(shell({ progress: 0 }));
+    for (const progress of [10, 35, 80]) rerender(shell({ progress }));
+    rerender(shell({ progress: 90, ready: true }));
+    expect(drawn).toEqual(['zv_web']);
+    rerender(shell({ progress: 90, ready: true, webGeneration: 1 }));
+    expect(drawn).toEqual(['zv_web', 'zv_web']);
+  });
+
   it('pads the web view by the bottom system inset and lifts the pill above it', () => {
     render(<Shell change={{ progress: 50, pillDue: true }} />);
     expect(screen.getByTestId('shell_keyboard_inset')).toHaveStyle({ paddingBottom: 20 });

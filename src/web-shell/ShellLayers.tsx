@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { memo, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -123,9 +123,7 @@ function renderLayer(
       return (
         <Coverable key={layer.key} testID={layer.key} style={StyleSheet.absoluteFill} covered={covered}>
           <KeyboardInset delay={KEYBOARD_SETTLE_MS} testID="shell_keyboard_inset">
-            <View key={layer.props.screenKey} testID={layer.props.screenKey} style={styles.fill}>
-              {props.renderWebView(layer.props.screenKey)}
-            </View>
+            <WebScreen screenKey={layer.props.screenKey} render={props.renderWebView} />
           </KeyboardInset>
         </Coverable>
       );
@@ -175,6 +173,24 @@ function renderLayer(
       );
   }
 }
+
+/**
+ * The web view's screen: drawn again only when its key or its drawing changes, not at every
+ * redraw of the layers above it (the load's progress, the splashes, the cover).
+ */
+const WebScreen = memo(function WebScreen({
+  screenKey,
+  render,
+}: {
+  screenKey: string;
+  render: (key: string) => ReactNode;
+}) {
+  return (
+    <View key={screenKey} testID={screenKey} style={styles.fill}>
+      {render(screenKey)}
+    </View>
+  );
+});
 
 /**
  * The page's load progress. Without animations an indeterminate bar stands still: a faint line

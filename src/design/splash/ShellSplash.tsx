@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '../../texts';
@@ -33,7 +33,7 @@ export interface ShellSplashProps {
  * Full-screen splash: the hopping logo, the name and a typed status line; without animations
  * the logo rests. A screen reader meets it as one busy indicator named by the whole status.
  */
-export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
+export const ShellSplash = memo(function ShellSplash({ dark, status, testID }: ShellSplashProps) {
   const [hop] = useState(() => new Animated.Value(0));
   const reduced = useReducedMotion();
 
@@ -76,7 +76,7 @@ export function ShellSplash({ dark, status, testID }: ShellSplashProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: {
