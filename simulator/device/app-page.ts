@@ -8,6 +8,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 export function startApp(): void {
+  (require('../../src/platform/store/idb.web') as typeof import('../../src/platform/store/idb.web')).openDatabase();
   const link =
     require('../../src/platform/phone/phone-link.web') as typeof import('../../src/platform/phone/phone-link.web');
   whenPhone(link.phone, (host) => {

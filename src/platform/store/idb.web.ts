@@ -9,9 +9,13 @@ export type StoreName = 'cache' | 'keys' | 'secure';
 const STORES: readonly StoreName[] = ['cache', 'keys', 'secure'];
 
 let connection: Promise<IDBDatabase> | undefined;
+/** The open database once `connection` has it: a transaction on it starts without a turn. */
+let open: IDBDatabase | undefined;
 
 function forget(which: Promise<IDBDatabase>): void {
-  if (connection === which) connection = undefined;
+  if (connection !== which) return;
+  connection = undefined;
+  open = undefined;
 }
 
 /** The open database, opened (and its stores made) on first use; a failed open is tried again next time. */
@@ -31,6 +35,7 @@ function database(): Promise<IDBDatabase> {
         forget(opening);
       };
       db.onclose = () => forget(opening);
+      if (connection === opening) open = db;
       resolve(db);
     };
     request.onerror = () => reject(request.error ?? new Error('indexedDB open failed'));
@@ -47,7 +52,7 @@ async function transact<T>(
   work: (objects: IDBObjectStore, give: (value: T) => void) => void,
 ): Promise<T | undefined> {
   const opened = database();
-  const db = await opened;
+  const db = open ?? (await opened);
   return new Promise<T | undefined>((resolve, reject) => {
     let answer: T | undefined;
     let tx: IDBTransaction;
@@ -65,6 +70,18 @@ async function transact<T>(
       answer = value;
     });
   });
+}
+
+/**
+ * Opens the database ahead of its first use (the app page calls it first thing), so that the
+ * first reads start their transactions at once instead of after the app's code has loaded.
+ */
+export function openDatabase(): void {
+  try {
+    database().catch(() => undefined);
+  } catch {
+    // the first use opens it, or sees why not
+  }
 }
 
 export function idbGet(store: StoreName, key: string): Promise<unknown> {
