@@ -8,7 +8,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 export function startApp(): void {
-  (require('../../src/platform/store/idb.web') as typeof import('../../src/platform/store/idb.web')).openDatabase();
+  // The database opens while the device page makes the phone, so the restore's reads below start
+  // their transactions at once.
+  const idb =
+    require('../../src/platform/store/idb.web') as typeof import('../../src/platform/store/idb.web');
+  idb.openDatabase();
   const link =
     require('../../src/platform/phone/phone-link.web') as typeof import('../../src/platform/phone/phone-link.web');
   whenPhone(link.phone, (host) => {
@@ -25,7 +29,9 @@ export function startApp(): void {
     startSessionReads();
     const { startWebViewCheck } =
       require('../../src/web-shell/health/web-view-check') as typeof import('../../src/web-shell/health/web-view-check');
-    startWebViewCheck(require('../../src/platform/platform').getPlatform().notifications);
+    const { getPlatform } =
+      require('../../src/platform/platform') as typeof import('../../src/platform/platform');
+    startWebViewCheck(getPlatform().notifications);
     const { registerRootComponent } = require('expo') as typeof import('expo');
     const { WebShellApp } =
       require('../../src/web-shell/WebShellApp') as typeof import('../../src/web-shell/WebShellApp');

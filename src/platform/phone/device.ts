@@ -22,6 +22,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../ports/ports';
+import { backActionOver } from './back-action';
 import { isIntentAddress, openIntentAddress } from './links/intent-address';
 import { guardLifecycle, ownPrompts } from './own-prompts';
 
@@ -126,16 +127,7 @@ export function createLifecycle(): Lifecycle {
 }
 
 export function createBackAction(): BackAction {
-  return {
-    subscribe(handler) {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        handler();
-        return true; // the shell decides; the system never closes the screen by itself
-      });
-      return () => sub.remove();
-    },
-    exitApp: () => BackHandler.exitApp(),
-  };
+  return backActionOver(BackHandler);
 }
 
 export function createSystemBars(): SystemBars {

@@ -12,6 +12,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../ports/ports';
+import { backActionOver } from './back-action';
 import { BackHandler } from './back-handler.web';
 import { guardLifecycle } from './own-prompts';
 import { onPhoneEvent, phone } from './phone-link.web';
@@ -70,18 +71,8 @@ export function createLifecycle(): Lifecycle {
   });
 }
 
-/** The shell listens like any other listener of the back key, so later ones (a dialog) go first. */
 export function createBackAction(): BackAction {
-  return {
-    subscribe(handler) {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        handler();
-        return true; // the shell decides; the key never closes the screen by itself
-      });
-      return () => sub.remove();
-    },
-    exitApp: () => BackHandler.exitApp(),
-  };
+  return backActionOver(BackHandler);
 }
 
 export function createSystemBars(): SystemBars {
