@@ -26,8 +26,11 @@ export interface Reply {
   drop?: boolean;
   /** Extra answer headers (a redirect's Location, a Content-Length). */
   headers?: Record<string, string>;
-  /** A body that never ends: chunks of 64 KiB for as long as the connection stays open. */
-  endless?: boolean;
+  /**
+   * A body that never ends: chunks of 64 KiB for as long as the connection stays open. 'stalled'
+   * sends the first chunk and then nothing more, with the connection left open.
+   */
+  endless?: boolean | 'stalled';
 }
 
 export type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -116,6 +119,11 @@ export class TestBackend {
         this.endless.closed++;
       });
       const pump = () => {
+        if (reply.endless === 'stalled') {
+          res.write(chunk);
+          this.endless.written += chunk.length;
+          return;
+        }
         while (open && res.write(chunk)) this.endless.written += chunk.length;
         if (open) res.once('drain', pump);
       };

@@ -394,8 +394,8 @@ describe('answer size', () => {
     });
 
     it('stops reading an abandoned answer and releases it', async () => {
-      // Slower than the limit: a trickle that the bound ends before it gets anywhere near it.
-      backend.on('home', { hold: true, endless: true });
+      // An answer that starts and then stalls, far under the size limit, so only the bound ends it.
+      backend.on('home', { hold: true, endless: 'stalled' });
       const pending = failure(client(TOKEN_A).request('home'));
       await untilReceived(1);
       backend.release();
