@@ -138,6 +138,6 @@ test('a PDF tapped in the chat is downloaded as the phone does it: a notificatio
   await sim.siteId('chat-file').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG });
   await sim.siteId('chat-send').click();
   await sim.site.locator('#chat-messages .attachment a', { hasText: 'pixel.png' }).click();
-  await expect.poll(() => sim.siteUrl()).toMatch(/^\/chat\/file\.php\?id=4&file=/);
+  await expect.poll(() => sim.settledSiteUrl()).toMatch(/^\/chat\/file\.php\?id=4&file=/);
   expect((await sim.shade()).filter((e) => e.source === 'download')).toHaveLength(1);
 });

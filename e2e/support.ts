@@ -207,9 +207,14 @@ export class Simulator {
     return this.site.locator('html').evaluate(() => window.location.pathname + window.location.search);
   }
 
+  /** The site's address, or '' while a navigation replaces its document, for polling. */
+  settledSiteUrl(): Promise<string> {
+    return this.siteUrl().catch(() => '');
+  }
+
   async expectSiteAt(pathAndQuery: string): Promise<void> {
     await expect
-      .poll(() => this.siteUrl().catch(() => ''), { message: `the web view shows ${pathAndQuery}` })
+      .poll(() => this.settledSiteUrl(), { message: `the web view shows ${pathAndQuery}` })
       .toBe(pathAndQuery);
   }
 
