@@ -50,6 +50,15 @@ export function asWholeId(value: unknown, fallback = 0n): bigint {
   return value.length <= 15 ? BigInt(Number(value)) : BigInt(value);
 }
 
+/**
+ * The canonical decimal text of an id above 0 (as `asWholeId` reads it: "0051" and 51 give "51"),
+ * or empty text when there is none. Hosts keep ids in this form, so ids past 2^53 survive.
+ */
+export function wholeIdText(value: unknown): string {
+  const id = asWholeId(value);
+  return id > 0n ? id.toString() : '';
+}
+
 /** A shallow copy of a plain object with text keys, or undefined for anything else. */
 export function asMap(value: unknown): JsonMap | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;

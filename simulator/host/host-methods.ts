@@ -24,8 +24,8 @@ export interface HostContext {
   /** Plays a kind's sound once, the ring included. */
   preview(kind: string): void;
   stopRing(): void;
-  /** Notice ids of the entries in the shade and of the pushes shown while the app was away. */
-  received(): number[];
+  /** Notice ids (decimal text) of the entries in the shade and of the pushes shown while the app was away. */
+  received(): string[];
   /** Removes the app's notifications from the shade and forgets what it received. */
   dismissAll(): void;
   askPermission(name: PermissionName): Promise<boolean>;

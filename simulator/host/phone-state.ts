@@ -30,8 +30,10 @@ export interface ShadeEntry {
    * download manager (a notification of the system's, not the app's).
    */
   source: 'app' | 'push' | 'download';
-  /** The notice id the entry stands for (0 when it has none). */
+  /** The notice id the entry stands for (0 when it has none, or when it is past 2^53). */
   id: number;
+  /** The same id as decimal text, exact at any size; empty text when it has none. */
+  notice: string;
   title: string;
   body: string;
   /** Milliseconds since 1970 on the phone's clock. */

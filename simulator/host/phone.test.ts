@@ -140,7 +140,7 @@ describe('host methods', () => {
     await notify(phone, 'show', { notification_id: 22, url: '/order.php?id=22', title: 'Order' });
     await notify(phone, 'show', { notification_id: '21', url: '/chat.php?id=3', title: 'Hi again' });
     expect(phone.state.shade.map((e) => e.title)).toEqual(['Hi again', 'Order']);
-    await expect(notify(phone, 'received')).resolves.toEqual([21, 22]);
+    await expect(notify(phone, 'received')).resolves.toEqual(['21', '22']);
   });
 
   it('rings a call until "stopRing", and plays other kinds once', async () => {
@@ -519,10 +519,12 @@ describe('push messages', () => {
     phone.pushArrived({ data: { notification_id: '44', title: 'Chat', body: 'Hi' }, notification: null });
     for (let i = 0; i < 10; i++) await Promise.resolve();
     phone.pushArrived({ data: { id: '45' }, notification: { title: 'Order', body: '' } });
+    // Ids past 2^53 are kept as the exact text they came as.
+    phone.pushArrived({ data: { id: '46', notification_id: '9007199254740993' }, notification: { title: 'Big' } });
     phone.dismissEntry(phone.state.shade.find((entry) => entry.id === 41)!.key);
     phone.clearShade();
     // The app's own post went with the shade; what push showed is still on record.
-    await expect(notify(phone, 'received')).resolves.toEqual([41, 44, 45]);
+    await expect(notify(phone, 'received')).resolves.toEqual(['41', '44', '45', '9007199254740993']);
 
     phone.launch();
     phone.attach(new FakeApp());
@@ -539,7 +541,7 @@ describe('push messages', () => {
     for (let id = 1; id <= 305; id++)
       phone.pushArrived({ data: { id: String(id) }, notification: { title: 'N' } });
     expect(phone.shade.record).toHaveLength(RECORD_LIMIT);
-    expect(phone.shade.record[0]).toBe(6);
+    expect(phone.shade.record[0]).toBe('6');
   });
 
   it('away from the front a data message with something to show goes through "show", as on the phone', async () => {
@@ -554,7 +556,7 @@ describe('push messages', () => {
     expect(phone.state.shade.map((e) => [e.source, e.id, e.title, e.body])).toEqual([
       ['app', 43, 'Chat', 'Hi'],
     ]);
-    await expect(notify(phone, 'received')).resolves.toEqual([43]);
+    await expect(notify(phone, 'received')).resolves.toEqual(['43']);
   });
 
   it('a tapped push notification opens the app with it: as the opened message, or the initial one after a cold start', () => {

@@ -176,7 +176,7 @@ export class SimulatedPhone implements PhonePort {
       },
       noteReceived: (message) => {
         const data = message.data ?? {};
-        this.shade.note(asInt(data.notification_id ?? data.id));
+        this.shade.note(data.notification_id ?? data.id);
       },
     });
     this.host = {
@@ -343,6 +343,8 @@ export class SimulatedPhone implements PhonePort {
   /** The app takes its notifications out of the shade (on sign-out); the record goes with them. */
   private dismissAll(): void {
     this.shade.dismissAll();
+    // A call of the user who signed out does not ring on for the next one.
+    this.stopRing();
     this.clearHeadsUp();
     this.events.add('phone', "the app's notifications removed");
     this.update();

@@ -36,14 +36,14 @@ describe('Shade', () => {
     shade.postFromPush({ data: { id: '14', url: '/order.php?id=14' }, notification: { title: 'Order' } }, 2);
     shade.postFromPush({ data: { notification_id: 'abc' }, notification: { title: 'Odd' } }, 3);
     shade.postFromApp({ title: 'no id' }, 4);
-    expect(shade.receivedIds().sort()).toEqual([12, 14]);
+    expect(shade.receivedIds().sort()).toEqual(['12', '14']);
   });
 
   it("dismissAll takes out the app's entries and the record, and leaves the download manager's", () => {
     const shade = new Shade();
     shade.postFromApp({ notification_id: '5', title: 'Order' }, 1);
     shade.postDownload('invoice.pdf', 'Download complete · 12 KB', 2);
-    shade.record.push(7);
+    shade.record.push('7');
     shade.dismissAll();
     expect(shade.entries.map((e) => [e.source, e.title])).toEqual([['download', 'invoice.pdf']]);
     expect(shade.receivedIds()).toEqual([]);

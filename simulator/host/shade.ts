@@ -4,7 +4,7 @@
 // of the notices push showed while the app was away or closed, whether the user has dismissed them
 // since or not: "received" answers both.
 
-import { asInt, asText, asTextMap } from '../../src/lenient';
+import { asInt, asText, asTextMap, wholeIdText } from '../../src/lenient';
 import type { RemoteMessage } from '../../src/platform/ports/ports';
 import type { ShadeEntry } from './phone-state';
 
@@ -18,8 +18,8 @@ export const RECORD_LIMIT = 300;
 
 export class Shade {
   entries: ShadeEntry[] = [];
-  /** Ids of the notices push showed while the app was away or closed, the newest last. */
-  record: number[] = [];
+  /** Ids of the notices push showed while the app was away or closed, as decimal text, the newest last. */
+  record: string[] = [];
   private serial = 0;
 
   /** Posts an entry for a "show" map; an entry with the same "notification_id" is replaced. */
@@ -29,6 +29,7 @@ export class Shade {
       key: `n${++this.serial}`,
       source: 'app',
       id: asInt(tag || map.id),
+      notice: wholeIdText(tag || map.id),
       title: map.title || 'Zelvaro',
       body: map.body ?? '',
       at,
@@ -48,6 +49,7 @@ export class Shade {
       key: `n${++this.serial}`,
       source: 'push',
       id: asInt(data.notification_id ?? data.id),
+      notice: wholeIdText(data.notification_id ?? data.id),
       title: asText(message.notification?.title) || 'Zelvaro',
       body: asText(message.notification?.body),
       at,
@@ -63,6 +65,7 @@ export class Shade {
       key: `n${++this.serial}`,
       source: 'download',
       id: 0,
+      notice: '',
       title: name,
       body: status,
       at,
@@ -83,9 +86,10 @@ export class Shade {
     this.entries = [];
   }
 
-  /** Push showed this notice while the app was away or closed. */
-  note(id: number): void {
-    if (id === 0) return;
+  /** Push showed this notice while the app was away or closed (its id, number or decimal text). */
+  note(value: unknown): void {
+    const id = wholeIdText(value);
+    if (id === '') return;
     const at = this.record.indexOf(id);
     if (at >= 0) this.record.splice(at, 1);
     this.record.push(id);
@@ -99,10 +103,10 @@ export class Shade {
     this.record = [];
   }
 
-  /** Notice ids of the entries in the shade and of the record, for "received". */
-  receivedIds(): number[] {
+  /** Notice ids of the entries in the shade and of the record, as decimal text, for "received". */
+  receivedIds(): string[] {
     const ids = new Set(this.record);
-    for (const entry of this.entries) if (entry.id !== 0) ids.add(entry.id);
+    for (const entry of this.entries) if (entry.notice !== '') ids.add(entry.notice);
     return [...ids];
   }
 }

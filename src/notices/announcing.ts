@@ -9,7 +9,7 @@ import type { Clock } from '../platform/ports/ports';
 import { type NoticeKind, noticeKind } from '../site/notice-kind';
 import { samePage } from '../site/site-address';
 import { steadyNow } from '../timing';
-import { alertKey } from './detection';
+import { alertId, alertKey } from './detection';
 
 /** Ids remembered as already alerted; the oldest goes first. */
 export const SEEN_LIMIT = 300;
@@ -20,8 +20,20 @@ export const CHIME_SPACING_MS = 2500;
 
 const RANK: Readonly<Record<NoticeKind, number>> = { call: 5, order: 4, message: 3, system: 2 };
 
+/** Who is signed in: a pass alerts only while it is still the one it began with. */
+export interface Session {
+  readonly token: string | undefined;
+  readonly uid: number;
+}
+
+export function sameSession(a: Session, b: Session): boolean {
+  return a.token === b.token && a.uid === b.uid;
+}
+
 /** What announcing reads and changes on the notifier. */
 export interface Announcer {
+  /** The session now. */
+  session(): Session;
   /** Ids already alerted, in the order they were first seen. */
   seen: Set<bigint>;
   /** When a sound last played (ms on the phone's steady clock). */
@@ -54,7 +66,7 @@ export function alertSound(notices: readonly JsonMap[], page?: string): NoticeKi
 
 /** Records the notice's id in `seen`; true when it was not there. Ids that are not whole numbers above 0 are always new. */
 export function isNew(seen: Set<bigint>, notice: JsonMap): boolean {
-  const id = asWholeId(alertKey(notice));
+  const id = alertId(notice);
   if (id <= 0n) return true;
   if (seen.has(id)) return false;
   seen.add(id);
@@ -72,7 +84,13 @@ export async function quietly(slot: () => Promise<unknown>): Promise<void> {
 }
 
 /** Alerts the user in front: up to three notifications, one sound per batch, a ring for a call. */
-export async function announce(to: Announcer, notices: readonly JsonMap[]): Promise<void> {
+export async function announce(
+  to: Announcer,
+  notices: readonly JsonMap[],
+  session: Session = to.session(),
+): Promise<void> {
+  // Each wait may have ended the session, or begun another user's: nothing more for this one.
+  const still = () => sameSession(to.session(), session);
   try {
     const fresh = notices.filter((notice) => isNew(to.seen, notice));
     if (fresh.length === 0) return;
@@ -94,10 +112,13 @@ export async function announce(to: Announcer, notices: readonly JsonMap[]): Prom
     let shown = 0;
     let failed = 0;
     for (const notice of posts) {
+      if (!still()) return;
       if ((await to.show(notice)) === true) shown++;
       else failed++;
     }
+    if (!still()) return;
     if (failed > 0 || forPage) await quietly(() => to.pollPage());
+    if (!still()) return;
 
     const sound = alertSound(fresh, page);
     if (sound === undefined) return;
@@ -119,10 +140,14 @@ export async function announce(to: Announcer, notices: readonly JsonMap[]): Prom
 }
 
 /** In the background, with push not yet active: up to three notifications of what is new. */
-export async function postInBackground(to: Announcer, notices: readonly JsonMap[]): Promise<void> {
+export async function postInBackground(
+  to: Announcer,
+  notices: readonly JsonMap[],
+  session: Session = to.session(),
+): Promise<void> {
   let posted = 0;
   for (const notice of notices) {
-    if (posted >= POST_LIMIT) break;
+    if (posted >= POST_LIMIT || !sameSession(to.session(), session)) break;
     if (!isNew(to.seen, notice)) continue;
     posted++;
     await to.show(notice);

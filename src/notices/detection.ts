@@ -29,6 +29,14 @@ export function alertKey(notice: JsonMap): unknown {
   return notice.notification_id ?? notice.id;
 }
 
+/**
+ * The alert key as a whole number, 0 when it is not one: the one key of `seen`, of the host's
+ * "received" and of the ring, so what push showed under its "notification_id" is matched.
+ */
+export function alertId(notice: JsonMap): bigint {
+  return asWholeId(alertKey(notice));
+}
+
 function isRead(notice: JsonMap): boolean {
   return asText(notice.is_read) === '1';
 }

@@ -217,10 +217,11 @@ describe('session', () => {
     const [farewell] = backend.ofAction('logout');
     expect(farewell).toMatchObject({ method: 'POST', body: '{}' });
     expect(farewell.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    // The app's notifications leave the shade: a shared phone shows the next person nothing of this user.
-    expect(host.methods()).toEqual(['dismissAll']);
-    // the alert memory belongs to the phone, not to the session
-    expect([...notifier.seen, notifier.ringId]).toEqual([3n, 8n]);
+    // The app's notifications leave the shade and the call stops ringing: a shared phone shows
+    // the next person nothing of this user.
+    expect(host.methods()).toEqual(['stopRing', 'dismissAll']);
+    // the alert memory belongs to the phone, not to the session; the ring to the session
+    expect([...notifier.seen, notifier.ringId]).toEqual([3n, 0n]);
   });
 
   it('signedOut while nobody is signed in sends and deletes nothing', async () => {

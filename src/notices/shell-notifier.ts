@@ -15,8 +15,8 @@ import type { JsonMap } from '../lenient';
 import { getPlatform } from '../platform/platform';
 import type { Clock, Platform, SecureStore } from '../platform/ports/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
-import { announce, isNew, postInBackground, quietly } from './announcing';
-import { detect, type FreshNotice, noticeId, noticeList } from './detection';
+import { announce, isNew, postInBackground, quietly, sameSession, type Session } from './announcing';
+import { alertId, detect, type FreshNotice, noticeId, noticeList } from './detection';
 import { noticeHost } from './notice-host';
 import { PollSchedule } from './poll-schedule';
 import { CursorKeeper, deviceId, forgetSession, keepSession, readSession, sayGoodbye } from './session-store';
@@ -100,6 +100,7 @@ export class ShellNotifier {
 
   /** Keeps a new session and polls at once (that first poll only sets the cursor). */
   async signedIn(uid: number, token: string): Promise<void> {
+    const before = this.uid;
     this.uid = uid;
     this.api.token = token;
     this.lastId = -1n;
@@ -107,6 +108,8 @@ export class ShellNotifier {
     await keepSession(this.store, uid, token);
     // A new session starts its cursor afresh (its first poll keeps the new one).
     this._keepCursor();
+    // Another user without a sign-out in between: the previous one's alerts go all the same.
+    if (before > 0 && before !== uid) await this._clearAlerts();
     this._schedule();
     void this.poll();
   }
@@ -123,8 +126,7 @@ export class ShellNotifier {
     await forgetSession(this.store);
     this._keepCursor();
     await this.cursor.settled();
-    // A shared phone must not show the next person this user's orders and messages.
-    await quietly(() => this.dismissAll());
+    await this._clearAlerts();
     // Cached answers are keyed by address only, so the next user on this phone could be shown
     // this user's answers while offline.
     try {
@@ -175,6 +177,11 @@ export class ShellNotifier {
 
   // ---- polling ----
 
+  /** Who is signed in now. */
+  session(): Session {
+    return { token: this.api.token, uid: this.uid };
+  }
+
   /** One pass over the digest; never fails outward, and one at a time. */
   async poll(): Promise<void> {
     const token = this.api.token;
@@ -183,7 +190,7 @@ export class ShellNotifier {
     // The digest's cached copy is sealed once the notices are out, not while the user waits.
     const release = this.api.cache.holdWrites();
     try {
-      await this._pass();
+      await this._pass(this.session());
     } catch (error) {
       // A 401 of the session this poll began with ends it; one caused by a session change does not.
       if (error instanceof ApiError && error.status === 401 && this.api.token === token)
@@ -200,11 +207,13 @@ export class ShellNotifier {
   }
 
   /** Poll, detection, then announcing: in front at once, in the background until push takes over. */
-  private async _pass(): Promise<void> {
+  private async _pass(session: Session): Promise<void> {
+    // Every wait below may end this session or begin another user's: this pass then stops.
+    const ended = () => !sameSession(this.session(), session);
     const before = this.lastId;
     const answer = await notificationDigest(this.api, before < 0n ? undefined : before.toString());
     const found = detect(answer, before);
-    if (found === undefined) return;
+    if (found === undefined || ended()) return;
     const restarted = this.restarted;
     this.restarted = false;
     if (before < 0n) {
@@ -212,25 +221,28 @@ export class ShellNotifier {
       return;
     }
     await this._endRingOfReadCall();
+    if (ended()) return;
     // The cursor never moves back.
     if (found.newest > this.lastId) this._moveCursor(found.newest);
     const fresh = await this._notDelivered(found.fresh, restarted);
-    if (fresh.length === 0) return;
+    if (fresh.length === 0 || ended()) return;
     const notices = fresh.map(({ notice }) => notice);
     if (this.foreground) {
-      await this.announce(notices);
+      await announce(this, notices, session);
       return;
     }
     // In the background push brings the notices itself, once the backend has its token.
     if (this._pushActive()) return;
-    await postInBackground(this, notices);
+    await postInBackground(this, notices, session);
   }
 
   /** A ringing call that is no longer unread stops ringing. */
   private async _endRingOfReadCall(): Promise<void> {
     if (this.ringId <= 0n) return;
     const unread = noticeList((await unreadNotifications(this.api)).notifications);
-    if (!unread.some((notice) => noticeId(notice) === this.ringId)) {
+    // The ring holds the call's alert key; a list that names only "id" still counts.
+    const ring = this.ringId;
+    if (!unread.some((notice) => alertId(notice) === ring || noticeId(notice) === ring)) {
       this.ringId = 0n;
       await quietly(() => this.stopRing());
     }
@@ -247,7 +259,8 @@ export class ShellNotifier {
     this.reconcile = false;
     const delivered = fresh.length > 0 ? await this.received() : new Set<bigint>();
     if (delivered.size === 0 && pushWasActive) return [];
-    return delivered.size > 0 ? fresh.filter(({ id }) => !delivered.has(id)) : fresh;
+    // The hosts record what they showed under its alert key ("notification_id", else "id").
+    return delivered.size > 0 ? fresh.filter(({ notice }) => !delivered.has(alertId(notice))) : fresh;
   }
 
   /** Records the notice's id in `seen`; true when it was not there. Ids that are not whole numbers above 0 are always new. */
@@ -270,6 +283,13 @@ export class ShellNotifier {
   private _moveCursor(to: bigint): void {
     this.lastId = to;
     this._keepCursor();
+  }
+
+  /** A shared phone must not show the next person this user's orders and messages, nor ring their call. */
+  private async _clearAlerts(): Promise<void> {
+    this.ringId = 0n;
+    await quietly(() => this.stopRing());
+    await quietly(() => this.dismissAll());
   }
 
   /** Stores the cursor of the signed-in user, or deletes it while there is none. */

@@ -92,7 +92,7 @@ describe('notifications', () => {
       ['21', 'Hi again', 'message', 'zv_message'],
       ['22', 'Zelvaro', 'order', 'zv_order'],
     ]);
-    await expect(notifications.invoke('received')).resolves.toEqual([21, 22]);
+    await expect(notifications.invoke('received')).resolves.toEqual(['21', '22']);
   });
 
   it.each([24, 25])("on API %i (no channels) a notice rings with its kind's own sound", async (apiLevel) => {
@@ -134,7 +134,7 @@ describe('notifications', () => {
     expect(phone.dialogs).toEqual(['POST_NOTIFICATIONS', 'POST_NOTIFICATIONS']);
   });
 
-  it('"dismissAll" clears the app\'s notifications, the system-shown ones too, and the received record', async () => {
+  it('"dismissAll" clears the app\'s notifications, the system-shown ones too, the received record and the ring', async () => {
     const { notifications } = launch();
     phone.goHome();
     await notifications.invoke('show', ORDER);
@@ -148,9 +148,12 @@ describe('notifications', () => {
       postedBy: 'fcm',
       intentExtras: { notification_id: '40' },
     });
+    await notifications.invoke('chime', { kind: 'call' });
     await expect(notifications.invoke('dismissAll')).resolves.toBeNull();
     expect(phone.shade).toEqual([]);
     await expect(notifications.invoke('received')).resolves.toEqual([]);
+    // The ring of the user who signed out goes with the shade.
+    expect(players().filter((p) => p.playing)).toEqual([]);
   });
 });
 

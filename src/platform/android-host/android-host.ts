@@ -3,7 +3,7 @@
 // capability. Every method reads its argument leniently; a failure inside a module rejects the
 // call, and the app's caller turns that into its neutral answer.
 
-import { asInt, asMap } from '../../lenient';
+import { asMap } from '../../lenient';
 import { createMessaging, setBackgroundMessageHandler } from '../messaging/messaging';
 import { backgroundShowMap, pushNoticeId } from '../messaging/push-display';
 import { pushOptions } from '../messaging/push-options';
@@ -104,6 +104,12 @@ export class AndroidHost implements HostImplementation {
    */
   async dismissAll(): Promise<null> {
     this.pushOpen = false;
+    // A call of the user who signed out does not ring on for the next one.
+    try {
+      this.parts.sounds.stopRing();
+    } catch {
+      // the shade is cleared all the same
+    }
     await this.parts.notifications.dismissAll().catch(() => {});
     await forgetPushOptions();
     return null;
@@ -113,7 +119,7 @@ export class AndroidHost implements HostImplementation {
   readonly onBackgroundMessage = async (message: RemoteMessage): Promise<void> => {
     if (!(this.pushOpen ?? keptPushOptions() !== undefined)) return;
     const { notifications } = this.parts;
-    const id = asInt(pushNoticeId(message));
+    const id = pushNoticeId(message);
     const map = backgroundShowMap(message);
     if (map) {
       if (await notifications.show(map)) await notifications.record.note(id);

@@ -2,7 +2,7 @@
 // its own sound), "show", "received", "dismissAll", "requestPermission", the launching
 // notification ("initial", once per launch) and taps ("tap").
 
-import { asInt, asList, asMap, asText, asTextMap } from '../../lenient';
+import { asList, asMap, asText, asTextMap, wholeIdText } from '../../lenient';
 import { noticeKind } from '../../site/notice-kind';
 import { claimTap } from '../messaging/push-taps';
 import { KIND_NAMES, SOUND_KINDS, soundKindOf } from '../phone/sound-kinds';
@@ -93,14 +93,15 @@ export class PhoneNotifications {
    * while the app was away. The system's own notifications for pushes carry no notice id in the
    * shade; the record has theirs.
    */
-  async received(): Promise<number[]> {
-    const ids = new Set<number>();
+  async received(): Promise<string[]> {
+    const ids = new Set<string>();
     const presented = asList(await Notifications.getPresentedNotificationsAsync()) ?? [];
     for (const entry of presented) {
       const { request, data } = contentOf({ notification: entry });
       const fields = asMap(data) ?? {};
-      const id = asInt(request?.identifier) || asInt(fields.notification_id) || asInt(fields.id);
-      if (id > 0) ids.add(id);
+      const id =
+        wholeIdText(request?.identifier) || wholeIdText(fields.notification_id) || wholeIdText(fields.id);
+      if (id !== '') ids.add(id);
     }
     for (const id of this.record.list()) ids.add(id);
     return [...ids];

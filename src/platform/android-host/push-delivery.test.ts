@@ -88,17 +88,17 @@ describe('a push to an app whose process is not running', () => {
 
     phone.killProcess();
     startProcess();
-    await expect(hostChannels().notifications.invoke('received')).resolves.toEqual([61]);
+    await expect(hostChannels().notifications.invoke('received')).resolves.toEqual(['61']);
   });
 
-  it('a message with a notification part is shown by the system on our channel and counted as received, also once dismissed', async () => {
+  it('a message with a notification part is shown by the system on our channel and counted as received, also once dismissed, by its exact notification_id', async () => {
     startProcess();
     await startApp();
     phone.killProcess();
 
     await deliverPush({
       messageId: 'm-62',
-      data: { notification_id: '62', url: '/order.php?id=62' },
+      data: { id: '62', notification_id: '9007199254740993', url: '/order.php?id=62' },
       notification: { title: 'Order', body: 'New order' },
       priority: 'high',
     });
@@ -107,7 +107,7 @@ describe('a push to an app whose process is not running', () => {
 
     phone.killProcess();
     startProcess();
-    await expect(hostChannels().notifications.invoke('received')).resolves.toEqual([62]);
+    await expect(hostChannels().notifications.invoke('received')).resolves.toEqual(['9007199254740993']);
   });
 
   it.each([
@@ -139,9 +139,9 @@ describe('a push to an app whose process is not running', () => {
     }
     phone.killProcess();
     startProcess();
-    const received = (await hostChannels().notifications.invoke('received')) as number[];
+    const received = (await hostChannels().notifications.invoke('received')) as string[];
     expect(received).toHaveLength(300);
-    expect(Math.min(...received)).toBe(3);
+    expect(Math.min(...received.map(Number))).toBe(3);
   });
 });
 

@@ -2,18 +2,19 @@
 // what "received" reports besides the shade, whether or not the user dismissed them since. The
 // record lives in the app's private preferences (through the local module), not in memory, so a
 // push that a headless task showed in a process of its own still counts at the app's next start.
-// Ids only: nothing secret, and a few kilobytes at most.
+// Ids only, as decimal text so that ids past 2^53 stay exact: nothing secret, and a few
+// kilobytes at most. A record kept as numbers by an earlier version still reads.
 
 import { keepValue, keptValue } from '../../../modules/zelvaro-webview-info';
-import { asInt, asList } from '../../lenient';
+import { asList, wholeIdText } from '../../lenient';
 
 export const RECEIVED_MAX = 300;
 
 export class ReceivedRecord {
-  private ids: number[] | undefined;
+  private ids: string[] | undefined;
   private writing: Promise<unknown> = Promise.resolve();
 
-  private load(): number[] {
+  private load(): string[] {
     if (!this.ids) {
       let kept: unknown;
       try {
@@ -21,19 +22,20 @@ export class ReceivedRecord {
       } catch {
         kept = [];
       }
-      const ids = (asList(kept) ?? []).map((id) => asInt(id)).filter((id) => id > 0);
+      const ids = (asList(kept) ?? []).map(wholeIdText).filter((id) => id !== '');
       this.ids = [...new Set(ids)].slice(-RECEIVED_MAX);
     }
     return this.ids;
   }
 
-  list(): number[] {
+  list(): string[] {
     return [...this.load()];
   }
 
-  /** Records a notice id (a repeat moves to the newest end); resolves once it is kept. */
-  note(id: number): Promise<void> {
-    if (!Number.isSafeInteger(id) || id <= 0) return Promise.resolve();
+  /** Records a notice id, number or decimal text (a repeat moves to the newest end); resolves once it is kept. */
+  note(value: unknown): Promise<void> {
+    const id = wholeIdText(value);
+    if (id === '') return Promise.resolve();
     const ids = this.load();
     const at = ids.indexOf(id);
     if (at >= 0) ids.splice(at, 1);
