@@ -172,6 +172,19 @@ export class NoticeFeed {
     return this;
   }
 
+  /** Adds one notice with members of its own (a "notification_id", a call's address). */
+  put(notice: Partial<FeedNotice> & Pick<FeedNotice, 'id'>): this {
+    const { id } = notice;
+    this.notices.push({
+      url: `/notifications.php?id=${id}`,
+      title: `N${id}`,
+      body: '',
+      is_read: 0,
+      ...notice,
+    });
+    return this;
+  }
+
   /** Adds notices 1..count. */
   fill(count: number): this {
     for (let id = 1; id <= count; id++) this.add(id);

@@ -45,6 +45,10 @@ export class FakeNotifier {
     this.api.token = token;
   }
 
+  leaving(): void {
+    this.log.push('leaving');
+  }
+
   async signedOut(): Promise<void> {
     this.log.push(`signedOut token=${this.api.token === undefined ? 'none' : 'held'}`);
     this.uid = 0;

@@ -520,7 +520,10 @@ describe('push messages', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     phone.pushArrived({ data: { id: '45' }, notification: { title: 'Order', body: '' } });
     // Ids past 2^53 are kept as the exact text they came as.
-    phone.pushArrived({ data: { id: '46', notification_id: '9007199254740993' }, notification: { title: 'Big' } });
+    phone.pushArrived({
+      data: { id: '46', notification_id: '9007199254740993' },
+      notification: { title: 'Big' },
+    });
     phone.dismissEntry(phone.state.shade.find((entry) => entry.id === 41)!.key);
     phone.clearShade();
     // The app's own post went with the shade; what push showed is still on record.

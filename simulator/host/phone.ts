@@ -22,7 +22,7 @@
 //   shade, event-log, redact, webview-info, copy-in   the shade's entries, the log, what the log
 //                   hides, the web view answer, the copy across realms
 
-import { asInt, asMap, asText } from '../../src/lenient';
+import { asMap, asText } from '../../src/lenient';
 import { NOTIFICATIONS_CHANNEL } from '../../src/platform/phone/method-channel';
 import type { AppEvent, AppPort, BarStyle, HapticKind, PhonePort } from '../../src/platform/ports/phone-port';
 import type {

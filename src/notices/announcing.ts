@@ -24,16 +24,21 @@ const RANK: Readonly<Record<NoticeKind, number>> = { call: 5, order: 4, message:
 export interface Session {
   readonly token: string | undefined;
   readonly uid: number;
+  /** Counts the sessions' starts and ends on this notifier. */
+  readonly serial: number;
 }
 
-export function sameSession(a: Session, b: Session): boolean {
-  return a.token === b.token && a.uid === b.uid;
+/** Undefined stands for a session that is ending: nothing is alerted for it any more. */
+export function sameSession(a: Session | undefined, b: Session | undefined): boolean {
+  return (
+    a !== undefined && b !== undefined && a.token === b.token && a.uid === b.uid && a.serial === b.serial
+  );
 }
 
 /** What announcing reads and changes on the notifier. */
 export interface Announcer {
-  /** The session now. */
-  session(): Session;
+  /** The session now; undefined while it is ending. */
+  session(): Session | undefined;
   /** Ids already alerted, in the order they were first seen. */
   seen: Set<bigint>;
   /** When a sound last played (ms on the phone's steady clock). */
@@ -87,10 +92,11 @@ export async function quietly(slot: () => Promise<unknown>): Promise<void> {
 export async function announce(
   to: Announcer,
   notices: readonly JsonMap[],
-  session: Session = to.session(),
+  session: Session | undefined = to.session(),
 ): Promise<void> {
   // Each wait may have ended the session, or begun another user's: nothing more for this one.
   const still = () => sameSession(to.session(), session);
+  if (!still()) return;
   try {
     const fresh = notices.filter((notice) => isNew(to.seen, notice));
     if (fresh.length === 0) return;
@@ -143,7 +149,7 @@ export async function announce(
 export async function postInBackground(
   to: Announcer,
   notices: readonly JsonMap[],
-  session: Session = to.session(),
+  session: Session | undefined = to.session(),
 ): Promise<void> {
   let posted = 0;
   for (const notice of notices) {

@@ -28,8 +28,10 @@ class Device {
   readonly store = new FakeStore();
   readonly files = new FakeFiles();
   readonly phone: SimulatedPhone;
-  /** Every notice id the user was alerted to, as often as it was: the phone's heads-ups. */
-  readonly alerts: number[] = [];
+  /** Every notice key the user was alerted to, as often as it was: the phone's heads-ups. */
+  readonly alerts: string[] = [];
+  /** While set, the host's answer to that method waits for it (the host has done the work). */
+  readonly held = new Map<string, Promise<void>>();
   app: App | undefined;
 
   constructor(readonly backend: TestBackend) {
@@ -44,7 +46,7 @@ class Device {
     this.phone.setPermission('notifications', 'granted');
     const post = this.phone.post.bind(this.phone);
     this.phone.post = (entry) => {
-      this.alerts.push(entry.id);
+      this.alerts.push(entry.notice);
       post(entry);
     };
   }
@@ -65,11 +67,19 @@ class Device {
     this.phone.close('stopped');
   }
 
-  /** The backend pushes a notice; it reaches the phone only when the backend knows this phone's token. */
-  push(id: number): void {
+  /**
+   * The backend pushes a notice (by its id in the feed, else one of the same id); it reaches the
+   * phone only when the backend knows this phone's token.
+   */
+  push(id: number | string): void {
     if (!this.registered) return;
+    const notice = feed.notices.find((n) => String(n.id) === String(id));
     this.phone.pushArrived({
-      data: { id: String(id), notification_id: String(id), url: `/notifications.php?id=${id}` },
+      data: {
+        id: String(id),
+        notification_id: String(notice?.notification_id ?? id),
+        url: `/notifications.php?id=${id}`,
+      },
       notification: { title: `N${id}`, body: '' },
     });
   }
@@ -77,8 +87,19 @@ class Device {
   /** Whether the backend accepted this phone's push token. */
   registered = false;
 
-  timesAlerted(id: number): number {
-    return this.alerts.filter((alerted) => alerted === id).length;
+  /** How often the notice with this key ("notification_id", else "id") was alerted. */
+  timesAlerted(key: number | string): number {
+    return this.alerts.filter((alerted) => alerted === String(key)).length;
+  }
+
+  /** Holds the host's answers to `method` until the returned release is called. */
+  hold(method: string): () => void {
+    let release = () => {};
+    this.held.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(method);
+      release();
+    };
   }
 
   /** Lets the work that calls started without waiting (polls, push set-up) finish. */
@@ -117,7 +138,11 @@ class App {
     let handler: HostCallHandler | null = null;
     const notifications: MethodChannel = {
       name: NOTIFICATIONS_CHANNEL,
-      invoke: (method, args) => phone.invoke(NOTIFICATIONS_CHANNEL, method, args ?? null),
+      invoke: async (method, args) => {
+        const answer = await phone.invoke(NOTIFICATIONS_CHANNEL, method, args ?? null);
+        await device.held.get(method);
+        return answer;
+      },
       setHandler: (next) => void (handler = next),
     };
     this.messaging.tokenAnswer = PUSH_TOKEN;
@@ -356,4 +381,132 @@ describe('the response cache', () => {
     await device.until(() => device.phone.configured !== undefined);
     expect(device.phone.configured).toMatchObject(PUSH_CONFIG);
   }, 60_000);
+});
+
+describe('one key for what was shown, whatever the backend names it', () => {
+  // [what, "id", "notification_id"]
+  const keys: [string, number | string, number | string][] = [
+    ['the same id', 51, 51],
+    ['a notification_id of its own', 51, 9051],
+    ['ids as text past 2^53', '9007199254740993', '9007199254740995'],
+  ];
+  // Each road signs in, lets `arrive` happen while push is active, and comes back.
+  const roads: [string, (arrive: () => void) => Promise<void>][] = [
+    [
+      'a restart after push showed it while the app was closed',
+      async (arrive) => {
+        await signedIn();
+        device.close();
+        arrive();
+        await device.start();
+        await device.wait(12_000);
+      },
+    ],
+    [
+      'a return to the front with push active',
+      async (arrive) => {
+        await signedIn();
+        device.phone.home();
+        await device.settle();
+        arrive();
+        device.phone.returnToApp();
+        await device.settle();
+      },
+    ],
+  ];
+  const cases = roads.flatMap(([road, run]) =>
+    keys.map(([key, id, notificationId]) => [road, key, id, notificationId, run] as const),
+  );
+  const next = (value: number | string) => (BigInt(value) + 1n).toString();
+
+  it.each(cases)(
+    '%s, %s: the pushed notice once, and the next one (no push brought it) once',
+    async (_r, _k, id, key, run) => {
+      await run(() => {
+        feed.put({ id, notification_id: key });
+        device.push(id);
+        feed.put({ id: next(id), notification_id: next(key) });
+      });
+      expect([device.timesAlerted(key), device.timesAlerted(next(key))]).toEqual([1, 1]);
+    },
+  );
+});
+
+const OTHER_UID = 8;
+const OTHER_TOKEN = 'b'.repeat(40);
+
+/** The page signs its user out, or hands over another user's session without a signed-out page between. */
+const sessionEnds: [string, (app: App) => Promise<unknown>][] = [
+  ['a sign-out', (app) => app.controller.call('zvPage', [{ uid: 0 }])],
+  [
+    'a switch to another user',
+    (app) => app.controller.call('zvSession', [{ uid: OTHER_UID, token: OTHER_TOKEN }]),
+  ],
+];
+
+describe("a user's notices are never alerted after the session that polled them ended", () => {
+  // [the wait, how the app gets there, the host method it waits on]
+  const waits: [string, () => Promise<App>, string][] = [
+    [
+      'the first poll after a restart waits on "received"',
+      async () => {
+        await signedIn();
+        device.close();
+        feed.add(51, 52);
+        const app = await device.start();
+        jest.advanceTimersByTime(12_000);
+        return app;
+      },
+      'received',
+    ],
+    [
+      'a background poll waits on its first "show"',
+      async () => {
+        refuseRegistration();
+        const app = await signedIn();
+        device.phone.home();
+        await device.settle();
+        feed.add(51, 52, 53);
+        jest.advanceTimersByTime(30_000);
+        return app;
+      },
+      'show',
+    ],
+  ];
+  const cases = waits.flatMap(([wait, reach, method]) =>
+    sessionEnds.map(([end, run]) => [wait, end, reach, method, run] as const),
+  );
+
+  it.each(cases)(
+    '%s; %s meanwhile: nothing of the user is left in the shade',
+    async (_w, _e, reach, method, end) => {
+      const release = device.hold(method);
+      const app = await reach();
+      await device.until(() => backend.ofAction('notification_digest').length > 1 && app.notifier.busy);
+      const ended = end(app);
+      release();
+      await ended;
+      await device.settle();
+      expect(device.phone.state.shade).toEqual([]);
+      // At most the one post the host had made before the end, and cleared with the shade.
+      expect([51, 52, 53].map((id) => device.timesAlerted(id)).reduce((a, b) => a + b)).toBeLessThanOrEqual(
+        1,
+      );
+    },
+  );
+});
+
+describe('the end of a session leaves a shared phone clean', () => {
+  it.each(sessionEnds)('%s clears the shade and stops the ring', async (_what, end) => {
+    const app = await signedIn();
+    feed.put({ id: 51, url: '/call.php?id=51', title: 'Call' });
+    feed.add(52);
+    await device.wait(12_000);
+    expect(device.phone.state.ringing).toBe(true);
+    expect(device.phone.state.shade.length).toBe(1);
+
+    await end(app);
+    await device.settle();
+    expect([device.phone.state.ringing, device.phone.state.shade]).toEqual([false, []]);
+  });
 });

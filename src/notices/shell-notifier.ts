@@ -49,6 +49,10 @@ export class ShellNotifier {
   restarted = false;
   /** Sounds are spaced on a clock the user cannot set. */
   readonly clock: Clock;
+  /** Counts the sessions' starts and ends (see `session`). */
+  private serial = 0;
+  /** The page signed its user out and the session is being wound up: nothing is alerted. */
+  private ending = false;
 
   // Slots: the shell page replaces the first three; the rest talk to the host.
   hasPushToken: () => boolean = () => false;
@@ -101,6 +105,8 @@ export class ShellNotifier {
   /** Keeps a new session and polls at once (that first poll only sets the cursor). */
   async signedIn(uid: number, token: string): Promise<void> {
     const before = this.uid;
+    this.serial++;
+    this.ending = false;
     this.uid = uid;
     this.api.token = token;
     this.lastId = -1n;
@@ -118,6 +124,8 @@ export class ShellNotifier {
   async signedOut(): Promise<void> {
     if (this.api.token === undefined && this.uid === 0) return;
     const token = this.api.token;
+    this.serial++;
+    this.ending = false;
     this.uid = 0;
     this.api.token = undefined;
     this.lastId = -1n;
@@ -135,6 +143,17 @@ export class ShellNotifier {
       // the cache keeps nothing it could not lose
     }
     if (token !== undefined) await sayGoodbye(this.api, token);
+  }
+
+  /**
+   * The user has signed out, and the session is kept only for the goodbyes that need it (the
+   * push token's withdrawal): from now on no poll runs and nothing is alerted. `signedOut` follows.
+   */
+  leaving(): void {
+    if (this.api.token === undefined && this.uid === 0) return;
+    this.serial++;
+    this.ending = true;
+    this.schedule.cancel();
   }
 
   /** The installation's id: 32 lowercase hex characters, drawn once; empty text when the store fails. */
@@ -177,15 +196,15 @@ export class ShellNotifier {
 
   // ---- polling ----
 
-  /** Who is signed in now. */
-  session(): Session {
-    return { token: this.api.token, uid: this.uid };
+  /** Who is signed in now; undefined while the session is ending. */
+  session(): Session | undefined {
+    return this.ending ? undefined : { token: this.api.token, uid: this.uid, serial: this.serial };
   }
 
   /** One pass over the digest; never fails outward, and one at a time. */
   async poll(): Promise<void> {
     const token = this.api.token;
-    if (this.busy || token === undefined) return;
+    if (this.busy || token === undefined || this.ending) return;
     this.busy = true;
     // The digest's cached copy is sealed once the notices are out, not while the user waits.
     const release = this.api.cache.holdWrites();
@@ -207,7 +226,7 @@ export class ShellNotifier {
   }
 
   /** Poll, detection, then announcing: in front at once, in the background until push takes over. */
-  private async _pass(session: Session): Promise<void> {
+  private async _pass(session: Session | undefined): Promise<void> {
     // Every wait below may end this session or begin another user's: this pass then stops.
     const ended = () => !sameSession(this.session(), session);
     const before = this.lastId;

@@ -68,7 +68,7 @@ describe('zvPage', () => {
   ])('%s takes the sign-out path', async (_name, args) => {
     const { controller, log, platform } = await page();
     await expect(controller.call('zvPage', args)).resolves.toEqual({ needToken: false });
-    expect(log).toEqual(['unregister token=none', 'signedOut token=none']);
+    expect(log).toEqual(['leaving', 'unregister token=none', 'signedOut token=none']);
     expect(platform.notifications.methods()).not.toContain('requestPermission');
   });
 
@@ -141,7 +141,7 @@ describe('zvPage', () => {
       Object.assign(shell, { lockUid: 7, pinSet: true, pinChange: true, locked: true, pinSetup: false }),
     );
     await expect(controller.call('zvPage', [{ uid: 0 }])).resolves.toEqual({ needToken: false });
-    expect(log).toEqual(['unregister token=held', 'signedOut token=held', 'lock.clear']);
+    expect(log).toEqual(['leaving', 'unregister token=held', 'signedOut token=held', 'lock.clear']);
     expect(shell).toMatchObject({
       lockUid: 0,
       pinSet: false,

@@ -99,7 +99,9 @@ export async function zvPage(page: BridgePage, args: unknown[]): Promise<JsonMap
     return { needToken: false };
   }
 
-  // Signed out on the page. The push token is withdrawn while the session token still exists.
+  // Signed out on the page: nothing more is alerted for this user from now on. The push token
+  // is withdrawn while the session token still exists.
+  page.notifier.leaving();
   await page.push.unregister();
   await page.notifier.signedOut();
   if (page.lockUid > 0 || page.pinSetup) {
