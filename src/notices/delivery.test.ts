@@ -32,6 +32,8 @@ class Device {
   readonly alerts: string[] = [];
   /** While set, the host's answer to that method waits for it (the host has done the work). */
   readonly held = new Map<string, Promise<void>>();
+  /** Host methods whose answer is being held now. */
+  readonly holding = new Set<string>();
   app: App | undefined;
 
   constructor(readonly backend: TestBackend) {
@@ -140,7 +142,12 @@ class App {
       name: NOTIFICATIONS_CHANNEL,
       invoke: async (method, args) => {
         const answer = await phone.invoke(NOTIFICATIONS_CHANNEL, method, args ?? null);
-        await device.held.get(method);
+        const held = device.held.get(method);
+        if (held) {
+          device.holding.add(method);
+          await held;
+          device.holding.delete(method);
+        }
         return answer;
       },
       setHandler: (next) => void (handler = next),
@@ -482,7 +489,7 @@ describe("a user's notices are never alerted after the session that polled them 
     async (_w, _e, reach, method, end) => {
       const release = device.hold(method);
       const app = await reach();
-      await device.until(() => backend.ofAction('notification_digest').length > 1 && app.notifier.busy);
+      await device.until(() => device.holding.has(method));
       const ended = end(app);
       release();
       await ended;
