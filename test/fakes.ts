@@ -320,6 +320,16 @@ export class FakeMessaging implements MessagingClient {
     this.calls.push('token');
     return this.tokenAnswer;
   }
+  /** While set, deleting the token fails, as without network. */
+  deleteFails = false;
+  /** Tokens deleted so far; the next token after a deletion is a new one. */
+  deleted = 0;
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
+    if (this.deleteFails) throw new Error('SERVICE_NOT_AVAILABLE');
+    this.deleted++;
+    if (typeof this.tokenAnswer === 'string') this.tokenAnswer = `${this.tokenAnswer}-renewed`;
+  }
   async authorization(): Promise<PushAuthorization> {
     this.calls.push('authorization');
     return this.auth;

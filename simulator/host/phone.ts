@@ -553,6 +553,10 @@ export class SimulatedPhone implements PhonePort {
     return this.push.token();
   }
 
+  deletePushToken(): Promise<void> {
+    return this.push.deleteToken();
+  }
+
   pushAuthorization(): PushAuthorization {
     return pushAuthorizationOf(this.state.permissions.notifications);
   }

@@ -9,9 +9,9 @@ const INSTALLATION_KEY = 'zv_sim_installation';
 
 type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'> | undefined;
 
-function installationId(storage: Storage): string {
+function installationId(storage: Storage, fresh = false): string {
   try {
-    const kept = storage?.getItem(INSTALLATION_KEY);
+    const kept = fresh ? null : storage?.getItem(INSTALLATION_KEY);
     if (kept) return kept;
   } catch {
     // storage may be switched off; a fresh id per page then
@@ -54,6 +54,8 @@ export class PushConnection {
   private stream: EventSource | undefined;
   /** The server said push is off (a real site in front): asked no more. */
   private off = false;
+  /** The token was deleted: the next registration is a new installation. */
+  private renew = false;
 
   constructor(
     private readonly origin: string,
@@ -76,12 +78,23 @@ export class PushConnection {
     this.stream = undefined;
   }
 
+  /**
+   * Deletes the token: the service hands out tokens by installation, so the phone becomes a new
+   * installation, and the stream of the old token closes (messages to it reach nobody).
+   */
+  async deleteToken(): Promise<void> {
+    await this.registering?.catch(() => null);
+    this.close();
+    this.token = undefined;
+    this.renew = true;
+  }
+
   private async register(): Promise<string | null> {
     try {
       const response = await this.fetcher(new URL('/_push/register', this.origin).href, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ installation: installationId(this.storage) }),
+        body: JSON.stringify({ installation: installationId(this.storage, this.renew) }),
       });
       const answer = asMap(await response.json());
       if (answer?.code === 'push_off') {
@@ -92,6 +105,7 @@ export class PushConnection {
       const token = asText(answer?.token);
       if (!response.ok || token === '') throw new Error(`register ${response.status}`);
       this.token = token;
+      this.renew = false;
       this.open(token);
       return token;
     } catch {

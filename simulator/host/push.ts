@@ -44,6 +44,12 @@ export class Push {
     return token;
   }
 
+  /** The token is deleted at the push service: messages to it reach nobody; the next token is new. */
+  async deleteToken(): Promise<void> {
+    await this.connected().deleteToken();
+    this.core.log('app', 'push token deleted');
+  }
+
   arrived(message: RemoteMessage): void {
     const what = message.notification ? `"${asText(message.notification.title)}"` : 'data only';
     if (this.host.appInFront()) {

@@ -1,5 +1,12 @@
 // Push messaging with the settings the backend hands over: starts the messaging client once,
-// reports the device's push token, withdraws it on sign-out and routes incoming messages.
+// reports the device's push token, withdraws and deletes it on sign-out and routes incoming
+// messages.
+//
+// Sign-out deletes the token on the phone as well as withdrawing it at the backend: a message
+// with a notification part is shown by the system itself while the app is away, so only a token
+// that no longer exists keeps a signed-out user's pushes out of the shade, even when the
+// withdrawal never reached the backend (offline). A deletion that fails is owed, kept in the
+// secure store, and tried again before any token is reported.
 
 import { registerDevice, unregisterDevice } from '../api/actions';
 import type { ApiClient } from '../api/api-client';
@@ -7,7 +14,7 @@ import { asMap, asText, type JsonMap } from '../lenient';
 import { pushOptions } from '../platform/messaging/push-options';
 import { getPlatform } from '../platform/platform';
 import type { MethodChannel } from '../platform/ports/host-channel';
-import type { MessagingClient, Platform, RemoteMessage } from '../platform/ports/ports';
+import type { MessagingClient, Platform, RemoteMessage, SecureStore } from '../platform/ports/ports';
 import { within } from '../timing';
 
 export { pushOptions };
@@ -18,6 +25,8 @@ export const CONFIGURE_TIMEOUT_MS = 5_000;
 export const TOKEN_TIMEOUT_MS = 12_000;
 /** A token the backend has not confirmed is reported again after a poll at most this often. */
 export const REGISTER_AGAIN_MS = 60_000;
+/** Set while the push token of a signed-out user still has to be deleted. */
+export const DELETION_OWED_KEY = 'zv_shell_push_owed';
 
 /** Same keys with the same values in the same order. */
 export function sameConfig(a: JsonMap, b: JsonMap): boolean {
@@ -49,6 +58,13 @@ export class PushService {
 
   private readonly messaging: MessagingClient;
   private readonly host: MethodChannel;
+  private readonly store: SecureStore | undefined;
+  /**
+   * The token of a signed-out user still has to be deleted: the options of its messaging app
+   * (a later process has no app of its own until someone signs in), or false when nothing is
+   * owed; undefined until read from the store.
+   */
+  private owed: JsonMap | false | undefined;
   /** When a report of an unconfirmed token was last started after a poll (ms since 1970). */
   private lastTry = Number.NEGATIVE_INFINITY;
   /** A report of the token is on its way. */
@@ -57,12 +73,14 @@ export class PushService {
   constructor(
     api: ApiClient,
     onOpen: (message: JsonMap) => void,
-    platform: Pick<Platform, 'messaging' | 'notifications'> = getPlatform(),
+    platform: Pick<Platform, 'messaging' | 'notifications'> &
+      Partial<Pick<Platform, 'store'>> = getPlatform(),
   ) {
     this.api = api;
     this.onOpen = onOpen;
     this.messaging = platform.messaging;
     this.host = platform.notifications;
+    this.store = platform.store;
   }
 
   /** Handles `config` now, or after the run in flight when it is still needed then. */
@@ -132,6 +150,8 @@ export class PushService {
         this.started = true;
       }
 
+      // The previous user's token is not handed to this one.
+      if (!(await this.settleDeletion())) return;
       const authorization = await this.messaging.authorization();
       if (authorization === 'denied' || authorization === 'notDetermined') return;
       const answer = await within(this.messaging.token(), TOKEN_TIMEOUT_MS);
@@ -201,7 +221,63 @@ export class PushService {
     }
   }
 
+  /**
+   * Sign-out: the token is withdrawn at the backend while the session still holds, then deleted
+   * on the phone; the next user gets a new one. Never fails: a deletion that fails is owed.
+   */
+  async signedOut(): Promise<void> {
+    await this.unregister();
+    this.token = undefined;
+    this.confirmed = undefined;
+    await this._owe({ ...this.messaging.currentApp() });
+    await this.settleDeletion();
+  }
+
+  /** Deletes the token of a signed-out user when that is owed; true when nothing is owed (any more). */
+  async settleDeletion(): Promise<boolean> {
+    if (this.owed === undefined) this.owed = await this._readOwed();
+    if (this.owed === false) return true;
+    try {
+      if (!this.messaging.currentApp()) {
+        const options = pushOptions(this.owed);
+        // Without an app nothing can be deleted; the next push set-up makes one first.
+        if (!options) return false;
+        await this.messaging.initializeApp(options);
+      }
+      await this.messaging.deleteToken();
+    } catch {
+      // owed still: no network, or no messaging app in this process yet
+      return false;
+    }
+    this.token = undefined;
+    await this._owe(false);
+    return true;
+  }
+
+  private async _readOwed(): Promise<JsonMap | false> {
+    try {
+      const kept = this.store === undefined ? null : await this.store.read(DELETION_OWED_KEY);
+      if (kept === null || kept === undefined) return false;
+      return asMap(JSON.parse(kept)) ?? {};
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps what is owed (the app's options), or that nothing is, across processes. */
+  private async _owe(options: JsonMap | false): Promise<void> {
+    this.owed = options;
+    try {
+      if (options) await this.store?.write(DELETION_OWED_KEY, JSON.stringify(options));
+      else await this.store?.delete(DELETION_OWED_KEY);
+    } catch {
+      // owed in memory for the life of this process
+    }
+  }
+
   private _foreground(message: RemoteMessage): void {
+    // Nobody is signed in: nothing of the backend's is for this phone's user.
+    if (this.api.token === undefined) return;
     const data = asMap(message?.data) ?? {};
     const notification = asMap(message?.notification);
     if (this.onForeground) {

@@ -5,6 +5,8 @@ import type { PushService } from './push-service';
 
 /** Fetches the push settings from "home" and hands them to the push service; never fails. */
 export async function syncPush(api: ApiClient, push: PushService): Promise<void> {
+  // A signed-out user's token that could not be deleted yet is tried again first.
+  await push.settleDeletion();
   if (api.token === undefined) return;
   try {
     const features = asMap((await home(api)).features);

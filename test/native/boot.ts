@@ -146,6 +146,18 @@ export function deliverPush(message: firebase.PushMessage): ReturnType<typeof fi
   return firebase.receive(message);
 }
 
+/**
+ * The backend sends a message to a push token: the service carries it only while the device
+ * still holds that token, and only when the phone has network.
+ */
+export function pushToToken(
+  token: string,
+  message: firebase.PushMessage,
+): ReturnType<typeof firebase.receive> | 'undelivered' {
+  if (!phone.online || firebase.currentToken() !== token) return 'undelivered';
+  return deliverPush(message);
+}
+
 /** The user taps a notification in the shade. */
 export function tapNotification(entry: ShadeEntry): void {
   // The system takes a tapped notification out of the shade (auto-cancel).

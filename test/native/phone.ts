@@ -87,6 +87,8 @@ export class Phone {
   readonly refusals = new Map<string, number>();
   /** Every permission dialog shown, in order. */
   readonly dialogs: string[] = [];
+  /** Whether the phone has network (the push service's token calls need it). */
+  online = true;
   /** The app's notifications switch in the system settings (all there is below API 33). */
   notificationsEnabled = true;
   shade: ShadeEntry[] = [];

@@ -21,6 +21,11 @@
 //   "getInitialNotification".
 // - Events are queued until JavaScript said it is ready and listens to that event.
 // - "hasPermission" is whether notifications are enabled for the app: 1 or 0.
+// - "getToken" and "deleteToken" look up the named app first (FirebaseApp.getInstance fails
+//   without it), then wait for the SDK's task. The SDK's deletion is a call to the push service:
+//   without network the task fails and the token stays; once deleted, messages to the old token
+//   reach nobody, and the next "getToken" asks the service for a new one (which needs network)
+//   and reports it to the app as a token refresh (the SDK's onNewToken).
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,13 +82,24 @@ class FirebaseProcess {
 }
 
 const holder = globalThis as unknown as {
-  __zelvaroFirebase?: { process?: FirebaseProcess; token: string; tokens: number; notifications: number };
+  __zelvaroFirebase?: {
+    process?: FirebaseProcess;
+    /** The device's token; undefined once deleted, until the next "getToken". */
+    token: string | undefined;
+    tokens: number;
+    notifications: number;
+  };
 };
 const system = (holder.__zelvaroFirebase ??= { token: 'fcm-token-1', tokens: 1, notifications: 0 });
 
 function current(): FirebaseProcess {
   if (!system.process) throw new Error('no process of the app is running');
   return system.process;
+}
+
+/** The device's token now; undefined once deleted, until the app asks for a new one. */
+export function currentToken(): string | undefined {
+  return system.token;
 }
 
 /** Forgets the token and every process (a fresh install). */
@@ -269,10 +285,16 @@ function messagingModule(): NativeMap {
     },
     getToken: async (appName: string) => {
       if (!current().apps.has(appName)) throw new Error(`FirebaseApp with name ${appName} doesn't exist.`);
+      if (system.token === undefined) {
+        if (!phone.online) throw new Error('java.io.IOException: SERVICE_NOT_AVAILABLE');
+        return rotateToken();
+      }
       return system.token;
     },
-    deleteToken: async () => {
-      rotateToken();
+    deleteToken: async (appName: string) => {
+      if (!current().apps.has(appName)) throw new Error(`FirebaseApp with name ${appName} doesn't exist.`);
+      if (!phone.online) throw new Error('java.io.IOException: SERVICE_NOT_AVAILABLE');
+      system.token = undefined;
     },
     hasPermission: async () => (phone.notificationsAllowed() ? 1 : 0),
     requestPermission: async () => 1,

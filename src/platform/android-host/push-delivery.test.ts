@@ -4,11 +4,12 @@
 // its own, and taps on notifications the system showed.
 
 import { startBackend, type TestBackend } from '../../../test/backend';
-import { fakePlatform, nodeFetch } from '../../../test/fakes';
+import { fakePlatform, FakeStore, nodeFetch } from '../../../test/fakes';
 import {
   appModule,
   deliverPush,
   hostChannels,
+  pushToToken,
   settle,
   startProcess,
   tapNotification,
@@ -36,8 +37,8 @@ afterEach(() => backend.stop());
 type PushModule = typeof import('../../push/push-service');
 type MessagingModule = typeof import('../messaging/messaging');
 
-/** The app's push service in the current process, signed in, and what it opened. */
-function pushService() {
+/** The app's push service in the current process, signed in (or not), and what it opened. */
+function pushService(store = new FakeStore(), signedIn = true) {
   const { PushService } = appModule<PushModule>('src/push/push-service');
   const { createMessaging } = appModule<MessagingModule>('src/platform/messaging/messaging');
   const { ApiClient } = appModule<typeof import('../../api/api-client')>('src/api/api-client');
@@ -50,13 +51,14 @@ function pushService() {
     fetch: (input, init) => nodeFetch(input, init),
     cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
   });
-  api.token = 's'.repeat(40);
+  if (signedIn) api.token = 's'.repeat(40);
   const opened: unknown[] = [];
   const push = new PushService(api, (map) => void opened.push(map), {
     messaging: createMessaging(),
     notifications: hostChannels().notifications,
+    store,
   });
-  return { push, opened };
+  return { push, opened, api };
 }
 
 /** The app as the shell page starts it: the host's "tap" opens, "initial" opens; then push starts. */
@@ -224,5 +226,50 @@ describe('one tap on a notification the system showed opens its page once', () =
     tapNotification(phone.shade[0]);
     const app = await startApp();
     expect(opensOf(app.opens())).toEqual(['/order.php?id=80']);
+  });
+});
+
+describe("sign-out deletes the push token: a signed-out user's pushes reach nobody", () => {
+  const ORDER_PUSH = {
+    messageId: 'm-90',
+    data: { notification_id: '90', url: '/order.php?id=90' },
+    notification: { title: 'Order', body: 'for the user who left' },
+    priority: 'high' as const,
+  };
+
+  it.each([
+    ['with network', true],
+    ['offline: withdrawal and deletion fail; the next start, with network, deletes it', false],
+  ])('%s', async (_what, online) => {
+    const store = new FakeStore();
+    startProcess();
+    const signedIn = pushService(store);
+    await signedIn.push.initialize(CONFIG);
+    await settle();
+    const old = signedIn.push.token;
+    expect(old).toMatch(/^fcm-token-/);
+
+    if (!online) {
+      phone.online = false;
+      backend.offline = true;
+    }
+    // The page's sign-out: the push service's part, then the notifier's "dismissAll".
+    await signedIn.push.signedOut();
+    await hostChannels().notifications.invoke('dismissAll');
+    if (!online) {
+      phone.killProcess();
+      phone.online = true;
+      backend.offline = false;
+      startProcess();
+      // The start's push set-up, with nobody signed in.
+      const { syncPush } = appModule<typeof import('../../push/sync-push')>('src/push/sync-push');
+      const next = pushService(store, false);
+      await syncPush(next.api, next.push);
+    }
+
+    phone.goHome();
+    expect(pushToToken(old!, ORDER_PUSH)).toBe('undelivered');
+    expect(phone.shade).toEqual([]);
+    expect(store.data.has('zv_shell_push_owed')).toBe(false);
   });
 });

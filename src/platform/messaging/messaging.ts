@@ -132,6 +132,10 @@ export function createMessaging(): MessagingClient {
       const token = await m.getToken(messaging);
       return typeof token === 'string' && token !== '' ? token : null;
     },
+    async deleteToken() {
+      const { m, messaging } = instance();
+      await m.deleteToken(messaging);
+    },
     async authorization() {
       const { m, messaging } = instance();
       return authorizationOf(await m.hasPermission(messaging));

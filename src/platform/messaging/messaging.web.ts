@@ -54,6 +54,13 @@ export function createMessaging(): MessagingClient {
       return typeof token === 'string' && token !== '' ? token : null;
     },
 
+    async deleteToken() {
+      const phoneNow = phone();
+      if (!phoneNow) throw new Error('no phone');
+      await phoneNow.deletePushToken();
+      note('push: token deleted');
+    },
+
     async authorization() {
       const answer = phone()?.pushAuthorization();
       return answer && AUTHORIZATIONS.has(answer) ? answer : 'notDetermined';

@@ -71,6 +71,8 @@ export interface PhonePort {
   setSystemBars(style: BarStyle): void;
   /** The installation's push token, registering with the push service on first use. */
   pushToken(): Promise<string | null>;
+  /** Deletes the installation's push token: messages to it reach nobody, the next one is new. */
+  deletePushToken(): Promise<void>;
   pushAuthorization(): PushAuthorization;
   /** The push message whose notification started this launch, once. */
   initialMessage(): RemoteMessage | null;

@@ -134,6 +134,11 @@ export interface MessagingClient {
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): void;
   initialMessage(): Promise<RemoteMessage | null>;
   token(): Promise<string | null>;
+  /**
+   * Deletes the device's push token at the push service, so that messages to it reach nobody; the
+   * next `token()` is a new one. Rejects when it cannot (no network, no app).
+   */
+  deleteToken(): Promise<void>;
   authorization(): Promise<PushAuthorization>;
 }
 

@@ -100,9 +100,9 @@ export async function zvPage(page: BridgePage, args: unknown[]): Promise<JsonMap
   }
 
   // Signed out on the page: nothing more is alerted for this user from now on. The push token
-  // is withdrawn while the session token still exists.
+  // is withdrawn while the session token still exists, and deleted on the phone.
   page.notifier.leaving();
-  await page.push.unregister();
+  await page.push.signedOut();
   await page.notifier.signedOut();
   if (page.lockUid > 0 || page.pinSetup) {
     await page.lock.clear();
