@@ -1,5 +1,5 @@
 import { startBackend, type TestBackend } from '../../test/backend';
-import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch } from '../../test/fakes';
+import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch, timerClock } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
@@ -43,7 +43,7 @@ function memoryCache(): SecureCache {
   return new SecureCache({ store: platform.store, files: platform.cacheFiles });
 }
 
-function setup({ signedIn = true } = {}) {
+function setup({ signedIn = true, clock = timerClock() } = {}) {
   const messaging = new FakeMessaging();
   const host = new FakeChannel('zelvaro/notifications');
   host.answer('configure', null).answer('initial', null).answer('show', true);
@@ -54,7 +54,11 @@ function setup({ signedIn = true } = {}) {
   });
   if (signedIn) api.token = SESSION;
   const opened: JsonMap[] = [];
-  const push = new PushService(api, (message) => opened.push(message), { messaging, notifications: host });
+  const push = new PushService(api, (message) => opened.push(message), {
+    messaging,
+    notifications: host,
+    clock,
+  });
   return { messaging, host, api, push, opened };
 }
 
@@ -327,6 +331,22 @@ describe('registration', () => {
     expect(tries()).toBe(4);
     for (const attempt of backend.ofAction('register_device'))
       expect(JSON.parse(attempt.body)).toEqual({ token: 'push-token-1', build: 29 });
+  });
+
+  it.each([
+    ['set back an hour', -3_600_000, 60_000, 1],
+    ['set forward an hour', 3_600_000, 1_000, 0],
+  ])('the minute between reports holds with the wall clock %s', async (_what, shift, after, again) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    backend.on('register_device', { status: 503, json: { ok: false } });
+    const { push } = setup();
+    await push.registerToken('push-token-1');
+    await push.registerAgain(false);
+    const tries = backend.ofAction('register_device').length;
+    jest.setSystemTime(Date.now() + shift);
+    jest.advanceTimersByTime(after);
+    await push.registerAgain(false);
+    expect(backend.ofAction('register_device').length - tries).toBe(again);
   });
 
   it('backend failures of registration are swallowed', async () => {

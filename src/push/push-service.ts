@@ -14,8 +14,8 @@ import { asMap, asText, type JsonMap } from '../lenient';
 import { pushOptions } from '../platform/messaging/push-options';
 import { getPlatform } from '../platform/platform';
 import type { MethodChannel } from '../platform/ports/host-channel';
-import type { MessagingClient, Platform, RemoteMessage, SecureStore } from '../platform/ports/ports';
-import { within } from '../timing';
+import type { Clock, MessagingClient, Platform, RemoteMessage, SecureStore } from '../platform/ports/ports';
+import { steadyNow, within } from '../timing';
 
 export { pushOptions };
 
@@ -65,8 +65,10 @@ export class PushService {
    * owed; undefined until read from the store.
    */
   private owed: JsonMap | false | undefined;
-  /** When a report of an unconfirmed token was last started after a poll (ms since 1970). */
+  /** When a report of an unconfirmed token was last started (ms on the steady clock, see `steadyNow`). */
   private lastTry = Number.NEGATIVE_INFINITY;
+  /** The minute between reports runs on a clock the user cannot set. */
+  private readonly clock: Clock | undefined;
   /** A report of the token is on its way. */
   private reporting: Promise<void> | undefined;
 
@@ -74,13 +76,14 @@ export class PushService {
     api: ApiClient,
     onOpen: (message: JsonMap) => void,
     platform: Pick<Platform, 'messaging' | 'notifications'> &
-      Partial<Pick<Platform, 'store'>> = getPlatform(),
+      Partial<Pick<Platform, 'store' | 'clock'>> = getPlatform(),
   ) {
     this.api = api;
     this.onOpen = onOpen;
     this.messaging = platform.messaging;
     this.host = platform.notifications;
     this.store = platform.store;
+    this.clock = platform.clock;
   }
 
   /** Handles `config` now, or after the run in flight when it is still needed then. */
@@ -201,7 +204,7 @@ export class PushService {
     const token = this.token;
     if (token === undefined || this.api.token === undefined || this.active || this.reporting)
       return this.reporting ?? Promise.resolve();
-    const at = Date.now();
+    const at = this.clock ? steadyNow(this.clock) : performance.now();
     if (!now && at - this.lastTry < REGISTER_AGAIN_MS) return Promise.resolve();
     this.lastTry = at;
     const run = this.registerToken(token).finally(() => (this.reporting = undefined));
