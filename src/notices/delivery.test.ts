@@ -517,3 +517,34 @@ describe('the end of a session leaves a shared phone clean', () => {
     expect([device.phone.state.ringing, device.phone.state.shade]).toEqual([false, []]);
   });
 });
+
+describe('a sign-in asks "home" once', () => {
+  // When the notification permission's grant (which sets push up too) comes.
+  it.each([
+    ['before the session is handed over', 'before'],
+    ['while "home" is on its way', 'during'],
+    ['once push is set up', 'after'],
+  ] as const)('the grant comes %s', async (_what, when) => {
+    feed.fill(50);
+    const app = await device.start();
+    const grant = device.hold('requestPermission');
+    await app.controller.call('zvPage', [{ uid: UID }]);
+    if (when === 'before') grant();
+    await device.settle();
+    if (when === 'during')
+      backend.on('home', { hold: true, json: { ok: true, features: { push_config: PUSH_CONFIG } } });
+    await app.controller.call('zvSession', [{ uid: UID, token: TOKEN }]);
+    await device.until(() => backend.ofAction('home').length === 1);
+    if (when === 'during') {
+      grant();
+      await device.settle();
+      backend.release();
+    }
+    await device.settle();
+    if (when === 'after') grant();
+    await device.settle();
+
+    expect(backend.ofAction('home')).toHaveLength(1);
+    expect(app.shell.push.active).toBe(true);
+  });
+});
