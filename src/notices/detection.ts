@@ -17,6 +17,17 @@ export interface Detection {
   newest: bigint;
   /** Unread notices above the cursor, oldest first; none while there is no cursor. */
   fresh: FreshNotice[];
+  /**
+   * How many ids ("last_id", "id", "notification_id") came as JSON numbers past 2^53: read as 0,
+   * as any id that is not whole, so such a notice is never above the cursor. Backends must send
+   * such ids as text; the notifier says so in the debug log.
+   */
+  unsafeIds: number;
+}
+
+/** A JSON number that names a whole number too large to have come through JSON.parse exactly. */
+function unsafeNumber(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
 }
 
 /** The notice's "id" as a whole number, 0 when absent or not whole. */
@@ -68,9 +79,16 @@ export function detect(answer: JsonMap, cursor: bigint): Detection | undefined {
   // which alerts nothing, and the cursor never moves back.
   let newest = asWholeId(answer.last_id);
   if (newest < 0n) newest = 0n;
+  let unsafeIds = unsafeNumber(answer.last_id) ? 1 : 0;
   const ids = digest.map(noticeId);
-  for (const id of ids) if (id > newest) newest = id;
-  if (cursor < 0n) return { newest, fresh: [] };
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    if (id > newest) newest = id;
+    // Only an id that read as 0 can be one; the check costs nothing for the rest.
+    else if (id === 0n && unsafeNumber(digest[i].id)) unsafeIds++;
+    if (unsafeNumber(digest[i].notification_id)) unsafeIds++;
+  }
+  if (cursor < 0n) return { newest, fresh: [], unsafeIds };
   // Digests usually come in order already.
   const fresh: FreshNotice[] = [];
   let ordered = true;
@@ -81,5 +99,5 @@ export function detect(answer: JsonMap, cursor: bigint): Detection | undefined {
     fresh.push({ notice: digest[i], id });
   }
   if (!ordered) fresh.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return { newest, fresh };
+  return { newest, fresh, unsafeIds };
 }

@@ -555,6 +555,29 @@ describe('poll', () => {
     expect(notifier.lastId).toBe(9223372036854775003n);
   });
 
+  it.each([
+    ['"id"', '{"ok":true,"notifications":[{"id":9007199254740993,"url":"/a","is_read":0}]}', 1],
+    ['"notification_id"', '{"ok":true,"notifications":[{"id":11,"notification_id":9007199254740993}]}', 1],
+    ['"last_id"', '{"ok":true,"notifications":[],"last_id":9007199254740993}', 1],
+    ['no member (the id as text)', '{"ok":true,"notifications":[{"id":"9007199254740993"}]}', 0],
+  ])(
+    'an id past 2^53 as a JSON number in %s: %i line in the debug log over two polls',
+    async (_in, raw, lines) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        backend.on('notification_digest', { raw });
+        const { notifier } = signedInAt(10);
+        await notifier.poll();
+        await notifier.poll();
+        const told = warn.mock.calls.filter((call) => String(call[0]).includes('past 2^53'));
+        expect(told).toHaveLength(lines);
+        if (lines > 0) expect(String(told[0][0])).toContain('Send ids as decimal text');
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
   it('an answer from the response cache moves nothing and alerts nothing', async () => {
     backend.on('notification_digest', digest([notice(11)]));
     const { notifier, host, platform } = signedInAt(10);

@@ -12,6 +12,7 @@
 import { notificationDigest, unreadNotifications } from '../api/actions';
 import { ApiClient, ApiError } from '../api/api-client';
 import type { JsonMap } from '../lenient';
+import { debugLog } from '../platform/phone/debug-log';
 import { getPlatform } from '../platform/platform';
 import type { Clock, Platform, SecureStore } from '../platform/ports/ports';
 import { SecureCache } from '../secure-cache/secure-cache';
@@ -53,6 +54,8 @@ export class ShellNotifier {
   private serial = 0;
   /** The page signed its user out and the session is being wound up: nothing is alerted. */
   private ending = false;
+  /** The backend's ids past 2^53 sent as numbers were told of in the debug log. */
+  private toldOfUnsafeIds = false;
 
   // Slots: the shell page replaces the first three; the rest talk to the host.
   hasPushToken: () => boolean = () => false;
@@ -233,6 +236,13 @@ export class ShellNotifier {
     const answer = await notificationDigest(this.api, before < 0n ? undefined : before.toString());
     const found = detect(answer, before);
     if (found === undefined || ended()) return;
+    if (found.unsafeIds > 0 && !this.toldOfUnsafeIds) {
+      this.toldOfUnsafeIds = true;
+      debugLog(
+        `notification_digest: ${found.unsafeIds} id(s) came as JSON numbers past 2^53 and read as 0; ` +
+          'such notices are never alerted. Send ids as decimal text (see docs/notices.md).',
+      );
+    }
     const restarted = this.restarted;
     this.restarted = false;
     if (before < 0n) {
