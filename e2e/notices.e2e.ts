@@ -23,7 +23,8 @@ test('a new notice is in the shade within one poll period, and tapping it opens 
     .toContainEqual(
       expect.objectContaining({
         source: 'app',
-        id: notice.id,
+        // The shade names a notice by its own notification id, which the demo backend keeps apart.
+        notice: notice.notification_id,
         title: 'New order #4',
         url: '/order.php?id=4',
       }),

@@ -114,10 +114,10 @@ export class Server {
     body?: string;
     url?: string;
     push?: boolean;
-  }): Promise<{ id: number; url: string; pushed: number }> {
+  }): Promise<{ id: number; notification_id: string; url: string; pushed: number }> {
     const answer = await this.request.post('/_control/notice', { data: { push: false, ...body } });
     expect(answer.ok(), 'the demo server adds the notice').toBe(true);
-    return (await answer.json()) as { id: number; url: string; pushed: number };
+    return (await answer.json()) as { id: number; notification_id: string; url: string; pushed: number };
   }
 
   async push(body: Record<string, unknown>): Promise<{ delivered: number; id?: number }> {

@@ -13,7 +13,10 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { sendHtml, sendJson } from '../simulator/server/http';
-import type { NoticeRecord } from '../simulator/server/state';
+import type { NoticeRecord as DemoNotice } from '../simulator/server/state';
+
+/** This site's backend sends its ids as numbers, and the two the same, as many do. */
+type NoticeRecord = Omit<DemoNotice, 'id' | 'notification_id'> & { id: number; notification_id: number };
 
 export const UPSTREAM_USER = {
   uid: 41,

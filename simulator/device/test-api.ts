@@ -18,6 +18,8 @@ export interface ShadeView {
   key: string;
   source: 'app' | 'push' | 'download';
   id: number;
+  /** The notice's key ("notification_id", else "id") as exact decimal text; empty when none. */
+  notice: string;
   title: string;
   body: string;
   /** The address the entry opens (a notice's "url"), "" when it has none. */
@@ -110,6 +112,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
         key: e.key,
         source: e.source,
         id: e.id,
+        notice: e.notice,
         title: e.title,
         body: e.body,
         url: urlOf(e),

@@ -51,7 +51,7 @@ const ACTIONS: Record<string, Action> = {
       const mine = state.noticesOf(uid);
       // The newest ones when more than a digest's worth came after the cursor.
       const digest = mine.filter((n) => n.id > after).slice(-DIGEST_LIMIT);
-      const lastId = mine.length > 0 ? mine[mine.length - 1].id : 0;
+      const lastId = String(mine.length > 0 ? mine[mine.length - 1].id : 0);
       return { ok: true, notifications: digest.map(noticeJson), last_id: lastId };
     },
   },

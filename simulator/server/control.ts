@@ -24,7 +24,7 @@ import {
 import type { SiteProxy } from './proxy';
 import type { PushHub, PushMessage } from './push';
 import { SESSION_COOKIE } from './site';
-import { isKind, type Notice, noticeJson, sha256, type State, USERS } from './state';
+import { isKind, type Notice, noticeJson, notificationIdOf, sha256, type State, USERS } from './state';
 
 const TEXT_MAX = 500;
 const URL_MAX = 2000;
@@ -113,7 +113,14 @@ const POST: Record<string, Route> = {
     const notice = createNotice(state, body);
     const devices = state.devicesOf(notice.uid);
     const pushed = body.push === false ? 0 : push.deliver(devices, noticeMessage(notice, body));
-    return { ok: true, id: notice.id, url: notice.url, devices: devices.length, pushed };
+    return {
+      ok: true,
+      id: notice.id,
+      notification_id: notificationIdOf(notice.id),
+      url: notice.url,
+      devices: devices.length,
+      pushed,
+    };
   },
   read: ({ state }, body) => {
     const uid = userOf(state, body);
@@ -134,7 +141,9 @@ const POST: Record<string, Route> = {
       message = { data, notification: notificationPart(body.notification, data) };
     }
     const delivered = push.deliver(state.devicesOf(uid), message);
-    return id === undefined ? { ok: true, delivered } : { ok: true, delivered, id };
+    return id === undefined
+      ? { ok: true, delivered }
+      : { ok: true, delivered, id, notification_id: notificationIdOf(id) };
   },
   offline: ({ state }, body) => {
     if (typeof body.offline !== 'boolean') throw new HttpError(400, 'invalid_offline');

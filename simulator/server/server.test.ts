@@ -156,19 +156,21 @@ describe('backend', () => {
     for (const uid of [7, 8, 7, 7]) await control('notice', { uid, kind: 'order', ref: 3 });
     const ids = async (query: Record<string, string> = {}): Promise<[number[], unknown]> => {
       const { json } = await api('notification_digest', { token, query });
-      return [json.notifications.map((n: { id: number }) => n.id), json.last_id];
+      return [json.notifications.map((n: { id: string }) => n.id), json.last_id];
     };
-    assert.deepEqual(await ids(), [[1, 3, 4], 4]);
-    assert.deepEqual(await ids({ after: '3' }), [[4], 4]);
-    assert.deepEqual(await ids({ after: '4' }), [[], 4]);
+    // Ids go as text, as a backend with 64-bit keys must send them.
+    assert.deepEqual(await ids(), [['1', '3', '4'], '4']);
+    assert.deepEqual(await ids({ after: '3' }), [['4'], '4']);
+    assert.deepEqual(await ids({ after: '4' }), [[], '4']);
     const bekzod = await signIn('bekzod@zelvaro.test', 'demo5678');
-    assert.deepEqual((await api('notification_digest', { token: bekzod.token })).json.last_id, 2);
+    assert.deepEqual((await api('notification_digest', { token: bekzod.token })).json.last_id, '2');
 
     assert.equal((await control('read', { uid: 7, id: 3 })).status, 200);
     const { json } = await api('notification_digest', { token, query: { after: '2' } });
     assert.deepEqual(json.notifications[0], {
-      id: 3,
-      notification_id: 3,
+      id: '3',
+      // an id of its own, as real backends keep one
+      notification_id: '1000003',
       url: '/order.php?id=3',
       title: 'New order #3',
       body: json.notifications[0].body,
@@ -177,8 +179,8 @@ describe('backend', () => {
     assert.equal(json.notifications[1].is_read, 0);
     const unread = await api('notifications', { token, query: { filter: 'unread' } });
     assert.deepEqual(
-      unread.json.notifications.map((n: { id: number }) => n.id),
-      [4, 1],
+      unread.json.notifications.map((n: { id: string }) => n.id),
+      ['4', '1'],
     );
   });
 
@@ -187,14 +189,14 @@ describe('backend', () => {
     for (let i = 0; i < 60; i++) await control('notice', { uid: 7, kind: 'system' });
     const first = (await api('notification_digest', { token })).json;
     assert.deepEqual(
-      first.notifications.map((n: { id: number }) => n.id),
+      first.notifications.map((n: { id: string }) => Number(n.id)),
       Array.from({ length: 50 }, (_, i) => i + 11),
     );
-    assert.equal(first.last_id, 60);
+    assert.equal(first.last_id, '60');
     const later = (await api('notification_digest', { token, query: { after: '57' } })).json;
     assert.deepEqual(
-      later.notifications.map((n: { id: number }) => n.id),
-      [58, 59, 60],
+      later.notifications.map((n: { id: string }) => n.id),
+      ['58', '59', '60'],
     );
   });
 
@@ -521,7 +523,7 @@ describe('push', () => {
     const message = await stream.next();
     assert.deepEqual(message.data, {
       id: String(sent.json.id),
-      notification_id: String(sent.json.id),
+      notification_id: sent.json.notification_id,
       url: '/chat.php?id=2',
       title: message.notification.title,
       body: message.notification.body,

@@ -45,10 +45,24 @@ export interface Notice {
   read: boolean;
 }
 
-/** The notice as a backend and push messages carry it. */
+/**
+ * A notice's "notification_id" is an id of its own, as real backends keep one (a row of their
+ * notifications table beside the notice's): the notice's id plus this.
+ */
+export const NOTIFICATION_ID_OFFSET = 1_000_000;
+
+/** The notification id of notice `id`. */
+export function notificationIdOf(id: number): string {
+  return String(NOTIFICATION_ID_OFFSET + id);
+}
+
+/**
+ * The notice as a backend and push messages carry it. Ids go as decimal text, as a backend whose
+ * keys are 64 bits must send them, so that every road of the simulator reads them that way.
+ */
 export interface NoticeRecord {
-  id: number;
-  notification_id: number;
+  id: string;
+  notification_id: string;
   url: string;
   title: string;
   body: string;
@@ -57,8 +71,8 @@ export interface NoticeRecord {
 
 export function noticeJson(n: Notice): NoticeRecord {
   return {
-    id: n.id,
-    notification_id: n.id,
+    id: String(n.id),
+    notification_id: notificationIdOf(n.id),
     url: n.url,
     title: n.title,
     body: n.body,
