@@ -548,3 +548,26 @@ describe('a sign-in asks "home" once', () => {
     expect(app.shell.push.active).toBe(true);
   });
 });
+
+describe('the push token goes with the session', () => {
+  it.each([
+    ['a sign-out on the page', (app: App) => app.controller.call('zvPage', [{ uid: 0 }])],
+    [
+      'a 401 from the backend',
+      async (app: App) => {
+        backend.on('notification_digest', { status: 401, json: { ok: false, code: 'session_expired' } });
+        await app.notifier.poll();
+      },
+    ],
+  ])('%s deletes it on the phone', async (_what, end) => {
+    const app = await signedIn();
+    expect(app.shell.push.active).toBe(true);
+    await end(app);
+    await device.settle();
+    expect([app.messaging.deleted, app.shell.push.token, app.notifier.api.token]).toEqual([
+      1,
+      undefined,
+      undefined,
+    ]);
+  });
+});

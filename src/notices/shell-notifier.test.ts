@@ -476,13 +476,20 @@ describe('poll', () => {
   it('a 401 for the token the poll began with signs out and stops the timer', async () => {
     backend.on('notification_digest', { status: 401, json: { ok: false, code: 'auth' } });
     const { notifier } = signedInAt(10);
+    let expired = 0;
+    notifier.sessionExpired = async () => {
+      expired++;
+      // the session is gone by then
+      expect(notifier.api.token).toBeUndefined();
+    };
     notifier._schedule();
     await notifier.poll();
-    expect([notifier.api.token, notifier.uid, notifier.timer, notifier.busy]).toEqual([
+    expect([notifier.api.token, notifier.uid, notifier.timer, notifier.busy, expired]).toEqual([
       undefined,
       0,
       undefined,
       false,
+      1,
     ]);
     expect(backend.ofAction('logout')[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });

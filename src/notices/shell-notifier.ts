@@ -63,6 +63,11 @@ export class ShellNotifier {
   pollPage: () => Promise<boolean> = async () => false;
   /** After each poll; the shell tries the push registration again from here. */
   afterPoll: () => void = () => {};
+  /**
+   * After a 401 has ended the session: the shell deletes the push token here (its withdrawal
+   * needs the session that the backend has just refused).
+   */
+  sessionExpired: () => Promise<void> = async () => {};
   show: (notice: JsonMap) => Promise<boolean>;
   chime: (kind: string) => Promise<void>;
   stopRing: () => Promise<void>;
@@ -215,8 +220,10 @@ export class ShellNotifier {
       await this._pass(this.session());
     } catch (error) {
       // A 401 of the session this poll began with ends it; one caused by a session change does not.
-      if (error instanceof ApiError && error.status === 401 && this.api.token === token)
+      if (error instanceof ApiError && error.status === 401 && this.api.token === token) {
         await this.signedOut();
+        await quietly(() => this.sessionExpired());
+      }
     } finally {
       release();
       this.busy = false;

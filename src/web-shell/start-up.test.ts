@@ -27,6 +27,7 @@ function page(restored: Restored = { uid: 0 }, fields: Partial<StartUpPage> = {}
     announce: async (notices: readonly JsonMap[]) => void events.push(`announce ${notices.length}`),
     hasPushToken: () => false,
     afterPoll: () => {},
+    sessionExpired: async () => {},
     pageUrl: (): string | undefined => undefined,
     pollPage: async () => false,
   };
@@ -46,6 +47,7 @@ function page(restored: Restored = { uid: 0 }, fields: Partial<StartUpPage> = {}
     push: {
       active: true,
       registerAgain: async (now) => void events.push(`registerAgain ${now}`),
+      signedOut: async () => void events.push('push signedOut'),
       onForeground: undefined,
     },
     controller: undefined,
@@ -148,8 +150,9 @@ describe("the services' ways back into the page", () => {
     ]);
     notifier.afterPoll();
     push.onForeground?.({ id: 3 });
+    await notifier.sessionExpired();
     await flush();
-    expect(shell.events).toEqual(['registerAgain false', 'announce 1']);
+    expect(shell.events).toEqual(['registerAgain false', 'announce 1', 'push signedOut']);
   });
 
   it.each<[string, Partial<StartUpPage>, unknown, boolean, boolean]>([

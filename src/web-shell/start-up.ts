@@ -21,6 +21,7 @@ export interface StartUpPage {
     announce(notices: readonly JsonMap[]): Promise<void>;
     hasPushToken: () => boolean;
     afterPoll: () => void;
+    sessionExpired: () => Promise<void>;
     pageUrl: () => string | undefined;
     pollPage: () => Promise<boolean>;
   };
@@ -28,6 +29,7 @@ export interface StartUpPage {
   readonly push: {
     readonly active: boolean;
     registerAgain(now: boolean): Promise<void>;
+    signedOut(): Promise<void>;
     onForeground: ((message: JsonMap) => void) | undefined;
   };
   readonly controller: WebViewController | undefined;
@@ -61,6 +63,8 @@ export function connectServices(page: StartUpPage): void {
   // Push is active only once the backend has accepted the token; until then the poll does the work.
   notifier.hasPushToken = () => page.push.active;
   notifier.afterPoll = () => void page.push.registerAgain(false);
+  // A session the backend ended takes its push token along, as a sign-out does.
+  notifier.sessionExpired = () => page.push.signedOut();
   notifier.pageUrl = () => page.currentUrl;
   notifier.pollPage = () => page.pollPage();
   page.push.onForeground = (message: JsonMap) => void notifier.announce([message]);
