@@ -595,6 +595,23 @@ describe("the app's own calls", () => {
     expect(logText(phone)).toContain(logged);
   });
 
+  it('a deleted push token is replaced by a new installation, whose token the service derives anew', async () => {
+    const installations: string[] = [];
+    const { phone } = setup({
+      fetch: (async (_url: string, init: RequestInit) => {
+        const { installation } = JSON.parse(String(init.body)) as { installation: string };
+        installations.push(installation);
+        return { ok: true, json: async () => ({ token: `zvp_${installations.length}` }) };
+      }) as unknown as typeof fetch,
+    });
+    phone.launch();
+    await expect(phone.pushToken()).resolves.toBe('zvp_1');
+    await expect(phone.pushToken()).resolves.toBe('zvp_1');
+    await phone.deletePushToken();
+    await expect(phone.pushToken()).resolves.toBe('zvp_2');
+    expect(new Set(installations).size).toBe(2);
+  });
+
   it('never writes a secret into the log', async () => {
     const { phone } = running();
     phone.setPermission('notifications', 'granted');
