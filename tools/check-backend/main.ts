@@ -42,7 +42,7 @@ interface Args {
 
 class UsageError extends Error {}
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Args {
+export function parseArgs(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): Args {
   let endpoint: string | undefined;
   let token = env.ZELVARO_CHECK_TOKEN;
   let write = false;
