@@ -31,6 +31,7 @@ type Fault =
   | 'unknown 200'
   | '9 MiB'
   | 'stall'
+  | 'redirects'
   | 'echo';
 
 /** A notice record as a right backend sends it: ids as decimal text, its own notification id. */
@@ -60,6 +61,13 @@ function faultyBackend(fault: Fault): (req: IncomingMessage, res: ServerResponse
     const after = url.searchParams.get('after');
     switch (action) {
       case 'home': {
+        // Two redirects on the way are fine; six are one too many.
+        const hop = Number(url.searchParams.get('hop') ?? 0);
+        if (hop < (fault === 'redirects' ? 6 : 2)) {
+          res.writeHead(307, { Location: `?action=home&hop=${hop + 1}` });
+          res.end();
+          return;
+        }
         if (fault === 'stall') {
           // The head comes at once, the body never ends.
           res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -208,6 +216,10 @@ describe('against a wrong backend', () => {
   it('a right one passes every row', async () => {
     const report = await checkFaulty('none');
     assert.deepEqual(notPassing(report), []);
+    assert.equal(
+      report.rows.find((row) => row.action === 'home' && row.question === 'reached')?.redirects,
+      2,
+    );
     assert.equal(report.exitCode, 0);
   });
 
@@ -240,6 +252,10 @@ describe('against a wrong backend', () => {
         'notifications reached': /invalid_response/,
         'notifications limits': /answer over 8 MiB/,
       },
+    },
+    {
+      fault: 'redirects',
+      fails: { 'home reached': /network_error/, 'home limits': /more than 5 redirects/ },
     },
     {
       fault: 'stall',

@@ -108,7 +108,7 @@ export function reachedRow(
     status,
     ms: exchange.ms,
     bytes: Math.max(exchange.bytes, exchange.declared ?? 0),
-    redirects: Math.max(0, exchange.statuses.length - 1),
+    redirects: exchange.redirects,
   };
   if (outcome.status === 'fulfilled')
     return { ...base, outcome: 'pass', detail: `HTTP ${status}, a JSON object` };
@@ -137,10 +137,9 @@ export function limitsRow(action: string, exchange: Exchange, boundMs: number): 
     found.add('fail', `answer over 8 MiB (${size(bytes)} seen): the app refuses it as a bad answer`);
   if (exchange.stalled)
     found.add('fail', `no whole answer within ${boundMs / 1000} s: the app gives up on it (network_timeout)`);
-  const redirects = exchange.statuses.length - 1;
-  if (redirects > MAX_REDIRECTS)
+  if (exchange.redirects > MAX_REDIRECTS)
     found.add('fail', `more than ${MAX_REDIRECTS} redirects: the app gives up on it (network_error)`);
-  return found.row(`${size(exchange.bytes)}, ${exchange.ms} ms, ${Math.max(0, redirects)} redirects`);
+  return found.row(`${size(exchange.bytes)}, ${exchange.ms} ms, ${exchange.redirects} redirects`);
 }
 
 // ---- the answer's envelope ----

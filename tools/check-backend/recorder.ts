@@ -8,6 +8,8 @@ import type { FetchFn } from '../../src/platform/ports/ports';
 export interface Exchange {
   /** Statuses of the hops, redirects first. */
   statuses: number[];
+  /** Hops that were redirects (a redirect status with a Location); the client follows at most 5. */
+  redirects: number;
   /** Body bytes the client read (it stops reading past its limit). */
   bytes: number;
   /** The largest Content-Length a hop declared, when one did. */
@@ -19,6 +21,7 @@ export interface Exchange {
 
 /** Statuses whose answers carry no body; a Response cannot be made with one. */
 const NO_BODY: ReadonlySet<number> = new Set([101, 204, 205, 304]);
+const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 export class Recorder {
   private current: { exchange: Exchange; abort: AbortController; started: number } | undefined;
@@ -30,7 +33,7 @@ export class Recorder {
 
   /** Watches the requests of `run` (one at a time), with the bound from its start. */
   async watch<T>(run: () => Promise<T>): Promise<{ exchange: Exchange; outcome: PromiseSettledResult<T> }> {
-    const exchange: Exchange = { statuses: [], bytes: 0, ms: 0, stalled: false };
+    const exchange: Exchange = { statuses: [], redirects: 0, bytes: 0, ms: 0, stalled: false };
     const abort = new AbortController();
     const started = performance.now();
     this.current = { exchange, abort, started };
@@ -59,6 +62,7 @@ export class Recorder {
     const response = await this.base(input, { ...init, signal: AbortSignal.any(signals) });
     const { exchange } = watched;
     exchange.statuses.push(response.status);
+    if (REDIRECTS.has(response.status) && response.headers.has('location')) exchange.redirects++;
     const length = response.headers.get('content-length');
     const declared = length === null ? NaN : Number(length);
     if (Number.isFinite(declared) && declared > (exchange.declared ?? -1)) exchange.declared = declared;
