@@ -227,7 +227,7 @@ describe('against a wrong backend', () => {
   const CASES: { fault: Fault; fails: Record<string, RegExp> }[] = [
     {
       fault: 'big ids',
-      fails: { 'notification_digest ids': /1 notices with ids past 2\^53 sent as numbers.*never alerted/ },
+      fails: { 'notification_digest ids': /1 notice with ids past 2\^53 sent as numbers.*never alerted/ },
     },
     {
       fault: 'one side',
@@ -240,7 +240,7 @@ describe('against a wrong backend', () => {
     { fault: 'ok text', fails: { 'register_device shape': /"ok": "false" counts as success.*never comes/ } },
     {
       fault: 'cursor back',
-      fails: { 'notification_digest cursor': /the cursor moves back: "last_id" 102 then 50/ },
+      fails: { 'notification_digest cursor': /the cursor moves back: "last_id" 102, then 50 for after=102/ },
     },
     {
       fault: 'unknown 200',

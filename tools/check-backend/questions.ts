@@ -55,6 +55,9 @@ export const skipped = (action: string, question: string, why: string): Row => (
   detail: why,
 });
 
+/** "1 notice", "2 notices". */
+const noticesOf = (n: number, what = 'notice'): string => `${n} ${what}${n === 1 ? '' : 's'}`;
+
 const MIB = 1024 * 1024;
 const size = (bytes: number): string =>
   bytes >= MIB
@@ -203,7 +206,7 @@ export function digestShape(found: Findings, answer: JsonMap): JsonMap[] | undef
   if (raw > notices.length)
     found.add(
       'fail',
-      `${raw - notices.length} entries of "notifications" are not objects: skipped, never alerted`,
+      `${raw - notices.length} of the entries of "notifications" are not objects: skipped, never alerted`,
     );
   if (answer.notifications === undefined || answer.notifications === null)
     found.add('pass', 'no "notifications": read as none');
@@ -214,7 +217,10 @@ export function digestShape(found: Findings, answer: JsonMap): JsonMap[] | undef
 export function digestIds(found: Findings, answer: JsonMap, notices: JsonMap[]): void {
   const values = notices.map((notice) => notice.id);
   for (const [problem, { count, example }] of tally(values.map(idProblem), values))
-    found.add('fail', `${count} notices with ids ${problem} (e.g. ${shown(example)}): never alerted`);
+    found.add(
+      'fail',
+      `${noticesOf(count)} with ids ${problem} (one reads as ${shown(example)}): never alerted`,
+    );
   if ('last_id' in answer && answer.last_id !== null) {
     const problem = answer.last_id === 0 || answer.last_id === '0' ? undefined : idProblem(answer.last_id);
     if (problem !== undefined)
@@ -246,7 +252,7 @@ export function unreadIds(found: Findings, answer: JsonMap): JsonMap[] | undefin
   for (const [problem, { count, example }] of tally(values.map(idProblem), values))
     found.add(
       'warn',
-      `${count} unread notices with ids ${problem} (e.g. ${shown(example)}): a ringing call among them stops at the next poll`,
+      `${noticesOf(count, 'unread notice')} with ids ${problem} (one reads as ${shown(example)}): a ringing call among them stops at the next poll`,
     );
   return notices;
 }
@@ -260,7 +266,7 @@ export function noticeFields(found: Findings, notices: JsonMap[]): void {
   if (noUrl > 0)
     found.add(
       'warn',
-      `${noUrl} notices without "url": a tap opens no page, and they sound as system notices`,
+      `${noticesOf(noUrl)} without "url": a tap opens no page, and they sound as system notices`,
     );
   const noTitle = count((n) => n.title === undefined || n.title === null);
   if (noTitle > 0) found.add('pass', `${noTitle} without "title": shown as "Zelvaro"`);
@@ -331,14 +337,14 @@ export function alertKeyRow(sources: readonly { action: string; notices: JsonMap
     if (withKey > 0 && withKey < notices.length)
       found.add(
         'warn',
-        `notification_id on ${withKey} of ${notices.length} notices of ${action} only: push data must carry exactly the same`,
+        `notification_id on ${withKey} of the ${noticesOf(notices.length)} of ${action} only: push data must carry exactly the same`,
       );
   }
   if (total === 0) return found.add('warn', 'no notices to look at (give the test account a notice)').row('');
   if (differs > 0)
     found.add(
       'pass',
-      `differs from "id" on ${differs} notices: push data must carry the same notification_id`,
+      `differs from "id" on ${noticesOf(differs)}: push data must carry the same notification_id`,
     );
   return found.row('each notice has one key in every answer');
 }
@@ -358,13 +364,13 @@ export function cursorRow(first: JsonMap, second: JsonMap): Row {
   if (next.newest < start.newest)
     found.add(
       'fail',
-      `the cursor moves back: "last_id" ${start.newest} then ${next.newest} after=${start.newest}; the app keeps ${start.newest}, so notices numbered up to it from now on are never alerted`,
+      `the cursor moves back: "last_id" ${start.newest}, then ${next.newest} for after=${start.newest}; the app keeps ${start.newest}, so notices numbered up to it from now on are never alerted`,
     );
   const old = noticeList(second.notifications).filter((notice) => noticeId(notice) <= start.newest).length;
   if (old > 0)
     found.add(
       'warn',
-      `after=${start.newest} still brought ${old} notices at or below it: the app leaves them out`,
+      `after=${start.newest} still brought ${noticesOf(old)} at or below it: the app leaves them out`,
     );
   return found.row(`${start.newest} then ${next.newest} (after=${start.newest}), never back`);
 }
