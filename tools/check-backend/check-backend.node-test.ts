@@ -17,6 +17,7 @@ import { after, before, describe, it } from 'node:test';
 import { createSimulatorServer, type SimulatorServer } from '../../simulator/server/app';
 import { checkBackend, type Report } from './check';
 import { parseArgs } from './main';
+import { Findings, okFinding, type Outcome } from './questions';
 
 const TOKEN = 'f'.repeat(40);
 const MIB = 1024 * 1024;
@@ -295,6 +296,37 @@ describe('against a wrong backend', () => {
     assert.equal(row?.outcome, 'warn');
     assert.match(row?.detail ?? '', /bad token for \[token\]/);
     assert.ok(!JSON.stringify(report).includes(TOKEN));
+  });
+});
+
+describe('the "ok" member', () => {
+  // Only the JSON false fails an answer in the app; what looks like a failure but is not false
+  // is the fault the row names.
+  const CASES: [unknown, Outcome][] = [
+    ['false', 'fail'],
+    [0, 'fail'],
+    ['0', 'fail'],
+    [null, 'fail'],
+    ['', 'fail'],
+    ['error', 'fail'],
+    [true, 'pass'],
+    [1, 'pass'],
+    ['true', 'pass'],
+    ['yes', 'pass'],
+    ['maybe', 'warn'],
+    [{}, 'warn'],
+  ];
+  for (const [ok, outcome] of CASES)
+    it(`"ok": ${JSON.stringify(ok)} is ${outcome}`, () => {
+      const found = new Findings('home', 'shape');
+      okFinding(found, { ok }, 'effect');
+      assert.equal(found.row('').outcome, outcome);
+    });
+
+  it('a missing "ok" counts as success', () => {
+    const found = new Findings('home', 'shape');
+    okFinding(found, {}, 'effect');
+    assert.equal(found.row('fine').detail, 'fine');
   });
 });
 

@@ -149,6 +149,8 @@ export function limitsRow(action: string, exchange: Exchange, boundMs: number): 
 
 /** "ok" values that mean a failure but count as success in the app: only the JSON false fails. */
 const FAILURE_WORDS = /^(false|0|no|off|error|fail(ed|ure)?|)$/i;
+/** "ok" values that mean success, as the app reads them. */
+const SUCCESS_WORDS = /^(true|1|yes|ok)$/i;
 
 /** The "ok" member: the app fails an answer only on the JSON value false (or a status of 400 or more). */
 export function okFinding(found: Findings, answer: JsonMap, effect: string): void {
@@ -156,7 +158,8 @@ export function okFinding(found: Findings, answer: JsonMap, effect: string): voi
   const ok = answer.ok;
   if (ok === null || FAILURE_WORDS.test(asText(ok)))
     found.add('fail', `"ok": ${shown(ok)} counts as success in the app (only false fails): ${effect}`);
-  else found.add('warn', `"ok": ${shown(ok)} counts as success; send true`);
+  else if (SUCCESS_WORDS.test(asText(ok))) found.add('pass', `"ok": ${shown(ok)} counts as success`);
+  else found.add('warn', `"ok": ${shown(ok)} counts as success; send true or false`);
 }
 
 // ---- notices ----
