@@ -291,6 +291,12 @@ async function unknownTokenRow(stranger: WatchedClient, recorder: Recorder): Pro
   const reason = outcome.status === 'rejected' ? (outcome.reason as { status?: unknown }) : undefined;
   if (reason?.status === 401)
     return { ...base, outcome: 'pass', detail: '401: the app signs a dead session out' };
+  if (exchange.statuses.length === 0)
+    return {
+      ...base,
+      outcome: 'fail',
+      detail: 'no answer: whether an unknown token gets a 401 is not known',
+    };
   const got =
     outcome.status === 'fulfilled' ? `a ${base.status} with a JSON object` : `HTTP ${reason?.status ?? 0}`;
   return {
