@@ -33,6 +33,7 @@ type Fault =
   | '9 MiB'
   | 'stall'
   | 'redirects'
+  | 'html 401'
   | 'echo';
 
 /** A notice record as a right backend sends it: ids as decimal text, its own notification id. */
@@ -58,7 +59,13 @@ function faultyBackend(fault: Fault): (req: IncomingMessage, res: ServerResponse
       res.end(text);
     };
     req.resume();
-    if (bearer !== TOKEN && fault !== 'unknown 200') return send(401, { ok: false, code: 'unauthorized' });
+    if (bearer !== TOKEN && fault !== 'unknown 200')
+      return send(
+        401,
+        fault === 'html 401'
+          ? '<html><body>401 Unauthorized</body></html>'
+          : { ok: false, code: 'unauthorized' },
+      );
     const after = url.searchParams.get('after');
     switch (action) {
       case 'home': {
@@ -252,6 +259,12 @@ describe('against a wrong backend', () => {
       fails: {
         'notifications reached': /invalid_response/,
         'notifications limits': /answer over 8 MiB/,
+      },
+    },
+    {
+      fault: 'html 401',
+      fails: {
+        'notification_digest unknown token': /a 401 without a JSON object.*does not sign the user out/,
       },
     },
     {

@@ -297,8 +297,14 @@ async function unknownTokenRow(stranger: WatchedClient, recorder: Recorder): Pro
       outcome: 'fail',
       detail: 'no answer: whether an unknown token gets a 401 is not known',
     };
-  const got =
-    outcome.status === 'fulfilled' ? `a ${base.status} with a JSON object` : `HTTP ${reason?.status ?? 0}`;
+  if (base.status === 401)
+    return {
+      ...base,
+      outcome: 'fail',
+      detail:
+        'a 401 without a JSON object: the app reads it as invalid_response and does not sign the user out',
+    };
+  const got = outcome.status === 'fulfilled' ? `a ${base.status} with a JSON object` : `HTTP ${base.status}`;
   return {
     ...base,
     outcome: 'fail',
