@@ -83,6 +83,8 @@ export function shown(value: unknown): string {
 function failureText(error: unknown): string {
   if (!(error instanceof ApiError))
     return `${(error as Error)?.name ?? 'Error'}: the app's request failed outright`;
+  if (error.status === 401)
+    return `"${error.code}" with HTTP 401: the token is refused, the app signs the user out (is it a live one?)`;
   switch (error.code) {
     case 'invalid_response':
       return 'invalid_response: not a JSON object in UTF-8 (or over 8 MiB); the app counts it as a failure';
@@ -90,8 +92,6 @@ function failureText(error: unknown): string {
       return 'network_timeout: no whole answer within 20 s';
     case 'network_error':
       return 'network_error: no answer (refused, broken, too many redirects or cut off by the bound)';
-    case 'unauthorized':
-      return 'unauthorized: the token is refused (401); the app signs the user out';
     default:
       return `"${error.code}" with HTTP ${error.status}: the app counts it as a failure`;
   }
