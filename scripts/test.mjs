@@ -1,4 +1,4 @@
-// npm test: type check, lint, Jest (Android and web projects), server tests, the page bridge in
+// npm test: type check, lint, Jest (Android and web projects), server tests, the backend check, the page bridge in
 // Chromium, the prebuild check of the Android project, web export, end-to-end tests, the
 // accessibility stage (axe-core, a11y.mjs). Every stage runs; the last line counts the tests of
 // every stage together.
@@ -75,6 +75,11 @@ const filesOf = (dir, suffix) =>
     .map((file) => join(dir, file));
 
 nodeTests('server tests', 'server.tap', filesOf(join('simulator', 'server'), '.test.ts'), { tsx: true });
+
+// The backend check (npm run check-backend) against the demo backend and a wrong one.
+nodeTests('backend check', 'check-backend.tap', filesOf(join('tools', 'check-backend'), '.node-test.ts'), {
+  tsx: true,
+});
 
 // The page bridge's guarantees in real Chromium: the Android runtime against hostile frames and
 // documents served on loopback under two names.
