@@ -355,6 +355,13 @@ export class FakeLinks implements IncomingLinks {
   arrive(url: string): void {
     for (const l of [...this.listeners]) l(url);
   }
+
+  /** What the app wrote to the log about the links it refused. */
+  notes: string[] = [];
+
+  refused(note: string): void {
+    this.notes.push(note);
+  }
 }
 
 /** A share sheet that records what it was given and answers `outcome` (or fails, or waits). */

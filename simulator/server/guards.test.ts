@@ -153,7 +153,7 @@ describe('site forms', () => {
     assert.equal(JSON.parse(session.text).uid, '7');
   });
 
-  it('signs out by a POST of its own page, or by the address opened by the app; a foreign link only asks', async () => {
+  it("signs out by a POST of its own page, its own links or the app's own road; a handed-in or foreign link only asks", async () => {
     const cookie = cookieOf(await signIn(own));
     const stillIn = async () => (await send('GET', '/site/session.php', { Cookie: cookie })).status === 200;
     for (const from of ['cross-site', 'same-site']) {
@@ -173,11 +173,33 @@ describe('site forms', () => {
     assert.equal(out.status, 303);
     assert.ok(!(await stillIn()));
 
-    // The app's own navigation to the address (forgotten code): no page started it.
+    // A link handed in from outside (no page started it, or a tool), or another site's page
+    // with the app's header (it cannot send one, but if it could): only asked.
     const again = cookieOf(await signIn(own));
-    const opened = await send('GET', '/auth/logout.php', { Cookie: again, 'Sec-Fetch-Site': 'none' });
+    for (const headers of [
+      { 'Sec-Fetch-Site': 'none' },
+      {},
+      { 'Sec-Fetch-Site': 'cross-site', 'X-Zelvaro-Road': 'app' },
+      { 'Sec-Fetch-Site': 'none', 'X-Zelvaro-Road': 'yes' },
+    ] as Record<string, string>[]) {
+      const asked = await send('GET', '/auth/logout.php', { Cookie: again, ...headers });
+      assert.equal(asked.status, 200, JSON.stringify(headers));
+      assert.equal((await send('GET', '/site/session.php', { Cookie: again })).status, 200);
+    }
+    // The app's own road (forgotten code): no page started it, and it says so in its header.
+    const opened = await send('GET', '/auth/logout.php', {
+      Cookie: again,
+      'Sec-Fetch-Site': 'none',
+      'X-Zelvaro-Road': 'app',
+    });
     assert.equal(opened.status, 303);
     assert.equal((await send('GET', '/site/session.php', { Cookie: again })).status, 401);
+
+    // A link of the site's own pages (and the simulator's frame, on the same origin).
+    const third = cookieOf(await signIn(own));
+    const ownLink = await send('GET', '/auth/logout.php', { Cookie: third, 'Sec-Fetch-Site': 'same-origin' });
+    assert.equal(ownLink.status, 303);
+    assert.equal((await send('GET', '/site/session.php', { Cookie: third })).status, 401);
   });
 
   it('takes chat lines, files and the look only from its own pages', async () => {

@@ -837,5 +837,7 @@ describe('forgotCode', () => {
     expect(log).toContain('lock.clear');
     expect(shell).toMatchObject({ locked: false, lockUid: 0, pinSet: false });
     expect(controller.loads).toEqual([`${BASE}auth/logout.php`]);
+    // its own road, which the site tells from a handed-in link by the header
+    expect(controller.loadHeaders).toEqual([{ 'X-Zelvaro-Road': 'app' }]);
   });
 });

@@ -26,6 +26,7 @@ import type {
 } from '../platform/ports/web-view-types';
 import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
+import { SIGN_OUT_PATH } from '../site/own-roads';
 import { siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
 import { steadyNow } from '../timing';
@@ -37,7 +38,13 @@ import { RendererRecovery, retry } from './health/renderer-recovery';
 import * as webViewCheck from './health/web-view-check';
 import { lifecycleChanged, observeLifecycle, ownScreen } from './lifecycle';
 import { runBackChain, shellBackSteps } from './navigation/back-chain';
-import { listenForLinks, openAddress, openInitialLink, openLink } from './navigation/incoming-links';
+import {
+  listenForLinks,
+  openAddress,
+  openInitialLink,
+  openLink,
+  openOwnRoad,
+} from './navigation/incoming-links';
 import { decideNavigation } from './navigation/navigation-policy';
 import { PageLoad } from './navigation/page-load';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
@@ -226,7 +233,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
         this.pinSet = false;
       });
     }
-    this.open('auth/logout.php');
+    openOwnRoad(this, SIGN_OUT_PATH);
   };
 
   /** The notifier's wish to refresh the page's badge; refused while the page is hidden or locked. */

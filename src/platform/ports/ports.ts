@@ -143,6 +143,11 @@ export interface IncomingLinks {
   initial(): Promise<string | null>;
   /** The listener gets every address that comes while the app runs; answers the unsubscribe. */
   subscribe(listener: (url: string) => void): () => void;
+  /**
+   * The app refused a link: a line for the phone's log (Android's system log, the simulator's
+   * event log). `note` names no query or fragment, which may carry what is not to be logged.
+   */
+  refused(note: string): void;
 }
 
 /** What a page asks to share: each part is "" when it was not given. */

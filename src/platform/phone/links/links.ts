@@ -17,5 +17,9 @@ export function createIncomingLinks(): IncomingLinks {
       });
       return () => sub.remove();
     },
+    refused(note) {
+      // React Native hands console warnings to the system log (tag ReactNativeJS).
+      console.warn(`Zelvaro: ${note}`);
+    },
   };
 }
