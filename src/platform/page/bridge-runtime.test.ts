@@ -64,13 +64,20 @@ describe('the runtime', () => {
   });
 
   it.each([
-    ['a foreign host', 'https://evil.test/', 'loading'],
-    ['a host that only ends like the site', 'https://evilzelvaro.test/', 'loading'],
-    ['another scheme', 'ftp://zelvaro.test/', 'loading'],
-    ['a site document already parsed', 'https://zelvaro.test/', 'interactive'],
-  ])('in %s runs the user script and nothing else', (_name, href, readyState) => {
+    ['a foreign host', 'https://evil.test/', 'loading', undefined],
+    ['a host that only ends like the site', 'https://evilzelvaro.test/', 'loading', undefined],
+    ['another scheme', 'ftp://zelvaro.test/', 'loading', undefined],
+    ['a site document already parsed', 'https://zelvaro.test/', 'interactive', undefined],
+    ['a sandboxed site document (opaque origin)', 'https://zelvaro.test/', 'loading', 'null'],
+    [
+      'a site address whose document has another origin',
+      'https://zelvaro.test/',
+      'loading',
+      'https://evil.test',
+    ],
+  ])('in %s runs the user script and nothing else', (_name, href, readyState, origin) => {
     const texts: string[] = [];
-    const doc = pageSandbox((text) => texts.push(text), href);
+    const doc = pageSandbox((text) => texts.push(text), href, origin);
     doc.window.document.readyState = readyState;
     doc.run(bridgeRuntime(KEYS, USER_SCRIPT));
     expect(doc.window.zvNativeNotices).toBe(true);
@@ -192,18 +199,22 @@ describe('scripts run by the app', () => {
     await settle();
     expect(splitMessage(doc.texts[1])).toMatchObject({ kind: 'r', body: 'true' });
 
-    const foreign = pageSandbox((text) => void text, 'https://evil.test/');
-    let touched = false;
-    foreign.window.zvBack = () => (touched = true);
-    foreign.window[KEYS.key] = () => (touched = true);
-    for (const script of [
-      evaluateScript(KEYS, ID, 'window.zvBack()'),
-      answerScript(KEYS, ID, 'x'),
-      receiptScript(KEYS, ID),
+    for (const foreign of [
+      pageSandbox((text) => void text, 'https://evil.test/'),
+      pageSandbox((text) => void text, 'https://zelvaro.test/', 'null'),
     ]) {
-      foreign.run(script);
+      let touched = false;
+      foreign.window.zvBack = () => (touched = true);
+      foreign.window[KEYS.key] = () => (touched = true);
+      for (const script of [
+        evaluateScript(KEYS, ID, 'window.zvBack()'),
+        answerScript(KEYS, ID, 'x'),
+        receiptScript(KEYS, ID),
+      ]) {
+        foreign.run(script);
+      }
+      expect(touched).toBe(false);
     }
-    expect(touched).toBe(false);
   });
 });
 

@@ -75,15 +75,20 @@ function checkKeys(keys: BridgeKeys): void {
 
 /**
  * Statements that end the enclosing strict function unless the window's document is on a site
- * host over http(s). Only the unforgeable `window`, its `location` and plain comparisons are
- * used, so a foreign page's replaced builtins, setters or proxies see nothing of it.
+ * host over http(s), with the origin of that address. Only the unforgeable `window`, its
+ * `location` and plain comparisons are used before the host is known to be the site's, so a
+ * foreign page's replaced builtins, setters or proxies see nothing of it. A site address does
+ * not make a site document: one served sandboxed (a "sandbox" content security policy) has an
+ * opaque origin, and the document's own origin (`window.origin`, "null" then) differs from its
+ * location's.
  */
 function siteOnly(hosts: readonly string[]): string {
   return `var w = window, loc = w.location, scheme = loc.protocol, host = loc.hostname;
 if (scheme !== "https:" && scheme !== "http:") return;
 var HOSTS = ${jsLiteral(hosts)}, site = false;
 for (var i = 0; i < HOSTS.length; i++) if (HOSTS[i] === host) site = true;
-if (!site) return;`;
+if (!site) return;
+if (w.origin !== loc.origin) return;`;
 }
 
 /** The runtime for one web view: the user script, then (in site documents) the bridge. */
