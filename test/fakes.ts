@@ -3,6 +3,7 @@
 import type { GeoPosition, PositionOptions } from '../src/platform/ports/geolocation';
 import type { HostCallHandler, MethodChannel } from '../src/platform/ports/host-channel';
 import type {
+  AppSwitcher,
   BackAction,
   BiometricKey,
   BiometricPromptTexts,
@@ -277,6 +278,14 @@ export class FakeSystemBars implements SystemBars {
   }
 }
 
+/** The app switcher: records what the app asked it to hide. */
+export class FakeAppSwitcher implements AppSwitcher {
+  calls: boolean[] = [];
+  setHidden(hidden: boolean): void {
+    this.calls.push(hidden);
+  }
+}
+
 /** A scripted push messaging client. */
 export class FakeMessaging implements MessagingClient {
   app: PushOptions | undefined;
@@ -449,6 +458,7 @@ export interface FakePlatform extends Platform {
   biometricKey: FakeBiometricKey;
   backAction: FakeBackAction;
   systemBars: FakeSystemBars;
+  appSwitcher: FakeAppSwitcher;
   messaging: FakeMessaging;
   links: FakeLinks;
   shareSheet: FakeShareSheet;
@@ -473,6 +483,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     lifecycle: new FakeLifecycle(),
     backAction: new FakeBackAction(),
     systemBars: new FakeSystemBars(),
+    appSwitcher: new FakeAppSwitcher(),
     messaging: new FakeMessaging(),
     links: new FakeLinks(),
     shareSheet: new FakeShareSheet(),

@@ -30,6 +30,7 @@ import { SIGN_OUT_PATH } from '../site/own-roads';
 import { siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
 import { steadyNow } from '../timing';
+import { AppSwitcherCover } from './app-switcher-cover';
 import { acceptBridgeCall } from './bridge/bridge-gate';
 import { addHandlers } from './bridge/page-bridge';
 import * as permissions from './bridge/page-permissions';
@@ -113,6 +114,13 @@ export class WebShellState extends StateObject implements WebViewEvents {
   });
   /** The page's share sheet (bridge call "zvShare"). */
   readonly share: ShareBridge = new ShareBridge(this);
+  private readonly switcher = new AppSwitcherCover(this);
+
+  /** Every change redraws; one that sets or drops the code also tells the app switcher. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this.switcher.sync();
+  }
 
   /** When the renderer died last (milliseconds since 1970). */
   get lastRendererGone(): number | undefined {

@@ -109,6 +109,12 @@ export interface SystemBars {
   set(style: { background: string; lightIcons: boolean }): void;
 }
 
+/** What the system's app switcher (recents) may show of the app. */
+export interface AppSwitcher {
+  /** True: nothing of the app's screens, from the next time it leaves; false: its last screen. */
+  setHidden(hidden: boolean): void;
+}
+
 export interface PushOptions {
   apiKey: string;
   appId: string;
@@ -179,6 +185,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   backAction: BackAction;
   systemBars: SystemBars;
+  appSwitcher: AppSwitcher;
   messaging: MessagingClient;
   links: IncomingLinks;
   shareSheet: ShareSheet;
