@@ -108,22 +108,48 @@ describe('control API', () => {
     assert.equal(sim.state.notices.length, 2);
   });
 
-  it('keeps only web addresses for notices, and the site links nothing else', async () => {
+  it('keeps only addresses of the site for notices and pushes, and the site links nothing else', async () => {
     const bad = [
       'javascript:alert(1)',
       ' JavaScript:alert(1)',
       'java\tscript:alert(1)',
       'data:text/html,x',
       'vbscript:x',
+      '//evil.test/order.php',
+      '\\\\evil.test/order.php',
+      '/\\evil.test',
+      '\t//evil.test',
+      'https://evil.test/order.php',
+      `http://localhost:${port}@evil.test/`,
+      'http://site.invalid/order.php',
     ];
     for (const url of bad) {
       const answer = await send('POST', '/_control/notice', JSON_TYPE, JSON.stringify({ uid: 7, url }));
       assert.equal(answer.status, 400, url);
       assert.match(answer.text, /invalid_url/, url);
+      const pushed = await send(
+        'POST',
+        '/_control/push',
+        JSON_TYPE,
+        JSON.stringify({ uid: 7, data: { url } }),
+      );
+      assert.equal(pushed.status, 400, `push ${url}`);
     }
-    for (const url of ['/chat.php?id=2', 'order.php?id=1', 'https://zelvaro.test/order.php?id=1']) {
+    for (const url of [
+      '/chat.php?id=2',
+      'order.php?id=1',
+      `http://localhost:${port}/order.php?id=1`,
+      `https://www.localhost:${port}/order.php?id=1`,
+    ]) {
       const answer = await send('POST', '/_control/notice', JSON_TYPE, JSON.stringify({ uid: 7, url }));
       assert.equal(answer.status, 200, url);
+      const pushed = await send(
+        'POST',
+        '/_control/push',
+        JSON_TYPE,
+        JSON.stringify({ uid: 7, data: { url } }),
+      );
+      assert.equal(pushed.status, 200, `push ${url}`);
     }
     // One stored some other way is still not linked.
     sim.state.addNotice(7, 'javascript:alert(1)', 'Planted', 'x');
