@@ -392,6 +392,18 @@ describe('loading an address', () => {
     expect(web.props.source).toEqual({ uri: 'https://zelvaro.test/orders.php', serial: 2 });
   });
 
+  it("sends a load's headers with its source only (the next load has none)", () => {
+    const { controller } = mount();
+    act(() => controller.loadUrl('https://zelvaro.test/auth/logout.php', { 'X-Zelvaro-Road': 'app' }));
+    expect(web.props.source).toEqual({
+      uri: 'https://zelvaro.test/auth/logout.php',
+      serial: 1,
+      headers: { 'X-Zelvaro-Road': 'app' },
+    });
+    act(() => controller.loadUrl('https://zelvaro.test/'));
+    expect(web.props.source).toEqual({ uri: 'https://zelvaro.test/', serial: 2 });
+  });
+
   it('reloads when the address is already on screen', () => {
     const { controller, props } = mount();
     web.props.onLoad({ nativeEvent: { url: 'https://zelvaro.test/chat.php', canGoBack: false } });
