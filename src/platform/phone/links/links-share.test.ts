@@ -32,7 +32,7 @@ describe('incoming links on Android', () => {
     expect(got).toEqual(['https://zelvaro.test/chat.php?id=2']);
   });
 
-  it('notes a refused link in the system log, as it was given (no query)', () => {
+  it('notes a refused link in the system log, as the app wrote it', () => {
     startProcess({ entry: false });
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     try {
