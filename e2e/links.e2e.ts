@@ -98,6 +98,36 @@ test.describe('links to the site', () => {
     // The start page of the site, as at any cold start.
     await sim.expectSiteAt('/orders.php?mode=available');
   });
+
+  test("a handed-in link to the sign-out changes nothing; the site's own sign-out still signs out", async ({
+    page,
+    sim,
+  }) => {
+    await sim.open();
+    await sim.signedIn();
+    await sim.siteId('nav-settings').click();
+    await sim.expectSiteAt('/settings.php');
+    const host = new URL(page.url()).host;
+
+    for (const link of ['/auth/logout.php?next=/', '/AUTH/logout%2Ephp']) {
+      await openLink(page, link, 'warm');
+      await sim.expectLogLine(
+        `app: link to an address of the app's own road ignored: ${host}${new URL(link, page.url()).pathname}`,
+      );
+    }
+    // A site link behind them opens, so the two were handled; the session is still there.
+    await openLink(page, '/order.php?id=2', 'warm');
+    await sim.expectSiteAt('/order.php?id=2');
+    await expect(sim.siteId('user-name')).toBeVisible();
+    await sim.back();
+    await sim.expectSiteAt('/settings.php');
+    await expect(sim.siteId('user-name')).toBeVisible();
+    // The app's note names no query (the phone's own line shows what it handed over).
+    expect((await sim.log()).some((line) => line.startsWith('app:') && line.includes('next='))).toBe(false);
+
+    await sim.siteId('nav-logout').click();
+    await expect(sim.siteId('signin-form')).toBeVisible();
+  });
 });
 
 test.describe('sharing from the page', () => {

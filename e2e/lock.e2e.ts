@@ -103,6 +103,36 @@ test.describe('the forgotten code', () => {
   });
 });
 
+test("the app switcher shows the site's last screen only while no code is set", async ({ page, sim }) => {
+  await sim.open();
+  const card = page.locator('#sim-recents-card');
+  const app = page.locator('#phone-app');
+
+  // Not signed in, no code: the card is the app's own screen.
+  await page.locator('#sim-recents').click();
+  await expect(card).toHaveAttribute('data-shows', 'screen');
+  await expect(app).toBeVisible();
+  await card.click();
+  await expect.poll(async () => (await sim.phone()).run).toBe('front');
+
+  await sim.signedIn();
+  await sim.expectLogLine('app: recents screenshot off: the app switcher shows none of its screens');
+  await page.locator('#sim-recents').click();
+  await expect(card).toHaveAttribute('data-shows', 'nothing');
+  await sim.expectLogLine("phone: recents: the app's card shows none of its screens");
+  // The card is drawn over the app: nothing of it shows.
+  expect(await page.locator('#sim-recents-screen').evaluate((el) => getComputedStyle(el).zIndex)).toBe('10');
+  expect(await app.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  await card.click();
+  await expect.poll(async () => (await sim.phone()).run).toBe('front');
+  await expect(sim.siteId('orders-list')).toBeVisible();
+
+  // A cold start: the new process hides the site again once it knows the code is set.
+  await sim.restart();
+  await expect(sim.inApp('zv_lock')).toBeVisible();
+  await expect.poll(async () => (await sim.phone()).recentsHidden).toBe(true);
+});
+
 test('more than 59 s in the background locks the app, 59 s does not', async ({ sim }) => {
   await sim.open({ clock: true });
   await sim.signedIn();

@@ -455,7 +455,7 @@ describe('the local module', () => {
     assert.ok(found, 'modules/zelvaro-webview-info autolinked');
     assert.deepEqual(
       found.projects.flatMap((p) => p.modules.map((m) => m.classifier)),
-      ['uz.zelvaro.webviewinfo.WebViewInfoModule'],
+      ['uz.zelvaro.webviewinfo.WebViewInfoModule', 'uz.zelvaro.webviewinfo.RecentsCoverModule'],
     );
     assert.deepEqual(
       found.projects.flatMap((p) => p.packages),
@@ -463,19 +463,24 @@ describe('the local module', () => {
     );
   });
 
-  it('answers under the name and with the functions its wrapper asks for', () => {
-    const kotlin = readFileSync(join(sources, 'WebViewInfoModule.kt'), 'utf8');
-    const wrapper = readFileSync(join(dir, 'index.ts'), 'utf8');
-    const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
-    assert.ok(
-      wrapper.includes(`requireOptionalNativeModule<NativeWebViewInfo>('${nativeName}')`),
-      'wrapper asks for the same name',
-    );
-    const defined = [...kotlin.matchAll(/(?:Async)?Function\("([^"]+)"\)/g)].map((m) => m[1]).sort();
-    const body = /interface NativeWebViewInfo \{([^}]*)\}/.exec(wrapper)?.[1] ?? '';
-    const asked = [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort();
-    assert.deepEqual(defined, asked);
-  });
+  for (const [source, wrapperFile, type] of [
+    ['WebViewInfoModule.kt', 'index.ts', 'NativeWebViewInfo'],
+    ['RecentsCover.kt', 'recents.ts', 'NativeRecents'],
+  ]) {
+    it(`${source} answers under the name and with the functions its wrapper asks for`, () => {
+      const kotlin = readFileSync(join(sources, source), 'utf8');
+      const wrapper = readFileSync(join(dir, wrapperFile), 'utf8');
+      const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
+      assert.ok(
+        wrapper.includes(`requireOptionalNativeModule<${type}>('${nativeName}')`),
+        'wrapper asks for the same name',
+      );
+      const defined = [...kotlin.matchAll(/(?:Async)?Function\("([^"]+)"\)/g)].map((m) => m[1]).sort();
+      const body = new RegExp(`interface ${type} \\{([^}]*)\\}`).exec(wrapper)?.[1] ?? '';
+      const asked = [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort();
+      assert.deepEqual(defined, asked);
+    });
+  }
 
   it('parses as Kotlin', () => {
     const files = kotlinFiles();

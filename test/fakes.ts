@@ -3,6 +3,7 @@
 import type { GeoPosition, PositionOptions } from '../src/platform/ports/geolocation';
 import type { HostCallHandler, MethodChannel } from '../src/platform/ports/host-channel';
 import type {
+  AppSwitcher,
   BackAction,
   BiometricKey,
   BiometricPromptTexts,
@@ -277,6 +278,14 @@ export class FakeSystemBars implements SystemBars {
   }
 }
 
+/** The app switcher: records what the app asked it to hide. */
+export class FakeAppSwitcher implements AppSwitcher {
+  calls: boolean[] = [];
+  setHidden(hidden: boolean): void {
+    this.calls.push(hidden);
+  }
+}
+
 /** A scripted push messaging client. */
 export class FakeMessaging implements MessagingClient {
   app: PushOptions | undefined;
@@ -365,6 +374,13 @@ export class FakeLinks implements IncomingLinks {
   arrive(url: string): void {
     for (const l of [...this.listeners]) l(url);
   }
+
+  /** What the app wrote to the log about the links it refused. */
+  notes: string[] = [];
+
+  refused(note: string): void {
+    this.notes.push(note);
+  }
 }
 
 /** A share sheet that records what it was given and answers `outcome` (or fails, or waits). */
@@ -452,6 +468,7 @@ export interface FakePlatform extends Platform {
   biometricKey: FakeBiometricKey;
   backAction: FakeBackAction;
   systemBars: FakeSystemBars;
+  appSwitcher: FakeAppSwitcher;
   messaging: FakeMessaging;
   links: FakeLinks;
   shareSheet: FakeShareSheet;
@@ -476,6 +493,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     lifecycle: new FakeLifecycle(),
     backAction: new FakeBackAction(),
     systemBars: new FakeSystemBars(),
+    appSwitcher: new FakeAppSwitcher(),
     messaging: new FakeMessaging(),
     links: new FakeLinks(),
     shareSheet: new FakeShareSheet(),

@@ -18,6 +18,8 @@ export interface PageSandbox {
 export function pageSandbox(
   post: ((text: string) => void) | undefined,
   href = 'https://zelvaro.test/orders.php',
+  /** The document's own origin: its address's, or "null" for a sandboxed (opaque) one. */
+  origin = new URL(href).origin,
 ): PageSandbox {
   const listeners: Record<string, (() => void)[]> = {};
   const result: Partial<PageSandbox> = { readyEvents: 0 };
@@ -30,6 +32,7 @@ export function pageSandbox(
       return true;
     },
     location: new URL(href),
+    origin,
     navigator: {},
     URL,
     DOMException,

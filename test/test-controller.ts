@@ -28,8 +28,12 @@ export class FakeController implements WebViewController {
     return this;
   }
 
-  loadUrl(url: string): void {
+  /** The headers each load was given, in the order of `loads` (undefined for none). */
+  loadHeaders: (Record<string, string> | undefined)[] = [];
+
+  loadUrl(url: string, headers?: Record<string, string>): void {
     this.loads.push(url);
+    this.loadHeaders.push(headers);
   }
 
   reload(): void {

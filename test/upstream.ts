@@ -206,6 +206,8 @@ document.addEventListener('DOMContentLoaded', async () => {
           'Set-Cookie': [
             `up_sid=${sid}; Domain=${new URL(o).hostname}; Path=/; HttpOnly; Secure; SameSite=Lax`,
             'up_seen=1; Path=/; Max-Age=86400; SameSite=Strict',
+            // One for a domain this host may not set: a browser drops it.
+            'up_wide=1; Domain=elsewhere.example; Path=/',
           ],
         });
       }

@@ -71,6 +71,14 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
           <button id={ID.home} onClick={() => phone.home()} disabled={state.run !== 'front'}>
             Home
           </button>
+          <button
+            id={ID.recents}
+            onClick={() => phone.recents()}
+            disabled={state.run === 'closed' || state.recents}
+            title="The app switcher: what it shows of the app"
+          >
+            Recents
+          </button>
           <button id={ID.returnToApp} onClick={() => phone.returnToApp()} disabled={state.run === 'front'}>
             {state.run === 'closed' ? 'Start app' : 'Return'}
           </button>

@@ -49,14 +49,17 @@ export function PhoneFrame({ phone, state }: { phone: SimulatedPhone; state: Pho
   }, [early]);
 
   const front = state.run === 'front';
+  const recents = state.run === 'background' && state.recents;
+  const live = recents && !state.recentsHidden;
   return (
     <div className="sim-phone" ref={body}>
-      <div className="sim-screen" ref={screen}>
+      <div className={live ? 'sim-screen sim-recents-live' : 'sim-screen'} ref={screen}>
         {state.run !== 'closed' && !early ? (
           <iframe key={state.launch} id={ID.appFrame} title="Zelvaro app" src={appUrl()} />
         ) : null}
         {front && state.screen ? <SystemScreenLayer phone={phone} title={state.screen.title} /> : null}
-        {!front ? <HomeScreen phone={phone} state={state} /> : null}
+        {recents ? <RecentsScreen phone={phone} hidden={state.recentsHidden} /> : null}
+        {!front && !recents ? <HomeScreen phone={phone} state={state} /> : null}
         <StatusBar phone={phone} state={state} />
         {state.headsUp && !state.shadeOpen ? <HeadsUp phone={phone} entry={state.headsUp} /> : null}
         <Shade phone={phone} state={state} />
@@ -195,6 +198,28 @@ function SystemScreenLayer({ phone, title }: { phone: SimulatedPhone; title: str
       <button id={ID.systemScreenBack} onClick={() => phone.back()}>
         Back to Zelvaro
       </button>
+    </div>
+  );
+}
+
+/**
+ * The app switcher with the app's one card. Its screen is the app frame itself, scaled into the
+ * card (styles.ts), unless the app asked the phone to show none: then the card is blank, as the
+ * phone shows the window background (Android 13+) or a blank snapshot (FLAG_SECURE below).
+ */
+function RecentsScreen({ phone, hidden }: { phone: SimulatedPhone; hidden: boolean }) {
+  return (
+    <div id={ID.recentsScreen} className="sim-recents-screen">
+      <div className="sim-recents-card-wrap">
+        <span className="sim-recents-label">Zelvaro</span>
+      </div>
+      <button
+        id={ID.recentsCard}
+        className="sim-recents-card"
+        data-shows={hidden ? 'nothing' : 'screen'}
+        aria-label="Zelvaro: return to the app"
+        onClick={() => phone.returnToApp()}
+      />
     </div>
   );
 }

@@ -27,6 +27,13 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-system-screen h2 { font-size: 22px; font-weight: 500; margin: 0 0 12px; }
 .sim-system-screen p { font-size: 14px; opacity: .75; margin: 0; }
 .sim-system-screen button { margin-top: auto; border: 0; border-radius: 22px; padding: 12px; font: inherit; font-weight: 600; cursor: pointer; background: #3a5bb8; color: #fff; }
+/* The app switcher: the app's card shows the app frame itself, scaled, unless the app hid it. */
+.sim-recents-screen { position: absolute; inset: 0; z-index: 10; background: rgba(20,22,28,.96); }
+.sim-recents-card { position: absolute; left: 12%; right: 12%; top: 11%; bottom: 15%; border: 0; border-radius: 18px; padding: 0; cursor: pointer; background: #fff; font: inherit; overflow: hidden; }
+.sim-recents-card[data-shows="nothing"] { background: #fff; }
+.sim-recents-label { position: absolute; left: 0; right: 0; top: -30px; color: #fff; font-size: 13px; font-weight: 600; text-align: center; }
+.sim-recents-card-wrap { position: absolute; left: 12%; right: 12%; top: 11%; bottom: 15%; }
+.sim-screen.sim-recents-live #phone-app { z-index: 11; transform: scale(.76); transform-origin: 50% 46%; border-radius: 22px; pointer-events: none; }
 .sim-home-hint { margin-top: auto; margin-bottom: 48px; font-size: 13px; opacity: .85; text-align: center; padding: 0 40px; }
 
 .sim-shade { position: absolute; inset: 0; z-index: 40; display: flex; flex-direction: column; visibility: hidden; }

@@ -40,6 +40,8 @@ export interface SimulatorApi {
     /** The title of the system screen over the app, or null. */
     screen: string | null;
     attached: boolean;
+    /** The app asked the app switcher to show none of its screens. */
+    recentsHidden: boolean;
   };
   shade(): ShadeView[];
   /** Taps an entry by key, or by position (0 = newest, the default). */
@@ -105,6 +107,7 @@ export function simulatorApi(phone: SimulatedPhone): SimulatorApi {
         clockOffset: s.clockOffset,
         screen: s.screen?.title ?? null,
         attached: phone.attached,
+        recentsHidden: s.recentsHidden,
       };
     },
     shade: () =>

@@ -120,6 +120,10 @@ export interface PhoneState {
   timeSkipped: number;
   /** Moves on every haptic effect (the frame gives a small shake). */
   buzz: number;
+  /** The recents screen (app switcher) is open, with the app in the background. */
+  recents: boolean;
+  /** The app asked that its card in the app switcher show none of its screens (until its next start). */
+  recentsHidden: boolean;
 }
 
 /** What every room of the phone shares. */

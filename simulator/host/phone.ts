@@ -139,6 +139,8 @@ export class SimulatedPhone implements PhonePort {
       clockOffset: 0,
       timeSkipped: 0,
       buzz: 0,
+      recents: false,
+      recentsHidden: false,
     };
     const phone = this;
     const core: PhoneCore = {
@@ -296,11 +298,29 @@ export class SimulatedPhone implements PhonePort {
 
   home(): void {
     this.run.home();
+    if (this.state.recents) this.update({ recents: false });
+  }
+
+  /**
+   * The recents button: the app goes to the background and the app switcher shows its card,
+   * with its last screen, or none of it when the app asked so (as the phone's own snapshot).
+   */
+  recents(): void {
+    this.run.home();
+    if (this.state.run !== 'background') return;
+    this.log(
+      'phone',
+      this.state.recentsHidden
+        ? "recents: the app's card shows none of its screens"
+        : "recents: the app's card shows its last screen",
+    );
+    this.update({ recents: true });
   }
 
   /** Brings the app back to the front, or starts it when it is closed (the app icon). */
   returnToApp(): void {
     this.run.returnToApp();
+    if (this.state.recents) this.update({ recents: false });
   }
 
   /** The system back key. */
@@ -535,6 +555,16 @@ export class SimulatedPhone implements PhonePort {
     this.log('app', 'location permission request');
     await this.askPermission('location');
     return this.locationState();
+  }
+
+  hideInRecents(hidden: boolean): void {
+    const hide = hidden === true;
+    if (hide === this.state.recentsHidden) return;
+    this.events.add(
+      'app',
+      hide ? 'recents screenshot off: the app switcher shows none of its screens' : 'recents screenshot on',
+    );
+    this.update({ recentsHidden: hide });
   }
 
   setSystemBars(style: BarStyle): void {

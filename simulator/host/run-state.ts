@@ -43,7 +43,15 @@ export class RunState {
       'phone',
       from.notice || from.message ? 'app started from a notification' : 'app started',
     );
-    this.core.update({ run: 'front', launch: this.core.state.launch + 1, bars: null, shadeOpen: false });
+    // A new process: its activity has no recents choice until the app makes one.
+    this.core.update({
+      run: 'front',
+      launch: this.core.state.launch + 1,
+      bars: null,
+      shadeOpen: false,
+      recents: false,
+      recentsHidden: false,
+    });
   }
 
   /** Force-stops the app: its frame goes away with everything in memory. */

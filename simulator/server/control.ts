@@ -8,7 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { defaultRef, NOTICE_KINDS } from './catalog';
-import { declaresJson, fromOwnOrigin, isWebAddress } from './guard';
+import { declaresJson, fromOwnOrigin, hostName, isSiteAddress } from './guard';
 import {
   asInt,
   cookies,
@@ -43,8 +43,17 @@ function userOf(state: State, body: JsonObject): number {
   return uid;
 }
 
+/**
+ * The address of a notice or a push, refused unless it stays on the site (script, another host,
+ * "//evil.test" and the like); the site links it and the app opens it.
+ */
+function siteAddress(url: string, req: IncomingMessage): string {
+  if (!isSiteAddress(url, hostName(req))) throw new HttpError(400, 'invalid_url');
+  return url;
+}
+
 /** A new notice from {"uid", "kind"?, "title"?, "body"?, "url"?, "ref"?}. */
-function createNotice(state: State, body: JsonObject): Notice {
+function createNotice(state: State, body: JsonObject, req: IncomingMessage): Notice {
   const uid = userOf(state, body);
   const kind = body.kind ?? 'system';
   if (!isKind(kind)) throw new HttpError(400, 'invalid_kind');
@@ -56,11 +65,9 @@ function createNotice(state: State, body: JsonObject): Notice {
   }
   const texts = NOTICE_KINDS[kind];
   const url = optionalText(body, 'url', URL_MAX);
-  // The site links it and the app opens it: a web address only, never script.
-  if (url !== undefined && !isWebAddress(url)) throw new HttpError(400, 'invalid_url');
   return state.addNotice(
     uid,
-    url ?? texts.url(ref),
+    url === undefined ? texts.url(ref) : siteAddress(url, req),
     optionalText(body, 'title', TEXT_MAX) ?? texts.title(ref),
     optionalText(body, 'body', TEXT_MAX) ?? texts.body(ref),
   );
@@ -108,9 +115,9 @@ const POST: Record<string, Route> = {
   },
   // As a backend does, a new notice is pushed to the user's registered devices; "push": false
   // leaves it to the app's polls.
-  notice: ({ state, push }, body) => {
+  notice: ({ state, push }, body, req) => {
     if (body.push !== undefined && typeof body.push !== 'boolean') throw new HttpError(400, 'invalid_push');
-    const notice = createNotice(state, body);
+    const notice = createNotice(state, body, req);
     const devices = state.devicesOf(notice.uid);
     const pushed = body.push === false ? 0 : push.deliver(devices, noticeMessage(notice, body));
     return {
@@ -128,16 +135,18 @@ const POST: Record<string, Route> = {
     if (id === null || !state.markRead(uid, id)) throw new HttpError(404, 'unknown_notice');
     return { ok: true };
   },
-  push: ({ state, push }, body) => {
+  push: ({ state, push }, body, req) => {
     const uid = userOf(state, body);
     let id: number | undefined;
     let message: PushMessage;
     if (body.data === undefined || body.data === null) {
-      const notice = createNotice(state, body);
+      const notice = createNotice(state, body, req);
       id = notice.id;
       message = noticeMessage(notice, body);
     } else {
       const data = dataTexts(body.data);
+      // The app opens a push's "url" when its notification is tapped.
+      if (data.url !== undefined && data.url !== '') siteAddress(data.url, req);
       message = { data, notification: notificationPart(body.notification, data) };
     }
     const delivered = push.deliver(state.devicesOf(uid), message);

@@ -68,6 +68,26 @@ export function declaresJson(req: IncomingMessage): boolean {
 }
 
 /**
+ * Whether a notice's address stays on the site: a path relative to it ("order.php?id=1",
+ * "/chat.php?id=2"), or an absolute http(s) address under `ownName` (the name the request reached
+ * the server by) or its "www." name. Judged as the browser reads it: "//evil.test", "\\evil.test"
+ * and "/\\evil.test" name another host, and URL parsing drops tabs and line breaks.
+ */
+export function isSiteAddress(address: string, ownName: string): boolean {
+  if (!isWebAddress(address)) return false;
+  const placeholder = 'site.invalid';
+  let host: string;
+  try {
+    host = new URL(address, `http://${placeholder}/`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (host === placeholder) return !/^[a-z][a-z0-9+.-]*:/i.test(address.replace(/[\t\n\r]/g, '').trim());
+  const own = ownName.toLowerCase();
+  return own !== '' && (host === own || host === `${WWW}${own}`);
+}
+
+/**
  * Whether a notice's address is a web address: http(s), or relative to the site. Judged as the
  * browser reads it (URL parsing drops tabs and line breaks, so "java\tscript:" is script).
  */

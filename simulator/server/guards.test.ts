@@ -108,22 +108,48 @@ describe('control API', () => {
     assert.equal(sim.state.notices.length, 2);
   });
 
-  it('keeps only web addresses for notices, and the site links nothing else', async () => {
+  it('keeps only addresses of the site for notices and pushes, and the site links nothing else', async () => {
     const bad = [
       'javascript:alert(1)',
       ' JavaScript:alert(1)',
       'java\tscript:alert(1)',
       'data:text/html,x',
       'vbscript:x',
+      '//evil.test/order.php',
+      '\\\\evil.test/order.php',
+      '/\\evil.test',
+      '\t//evil.test',
+      'https://evil.test/order.php',
+      `http://localhost:${port}@evil.test/`,
+      'http://site.invalid/order.php',
     ];
     for (const url of bad) {
       const answer = await send('POST', '/_control/notice', JSON_TYPE, JSON.stringify({ uid: 7, url }));
       assert.equal(answer.status, 400, url);
       assert.match(answer.text, /invalid_url/, url);
+      const pushed = await send(
+        'POST',
+        '/_control/push',
+        JSON_TYPE,
+        JSON.stringify({ uid: 7, data: { url } }),
+      );
+      assert.equal(pushed.status, 400, `push ${url}`);
     }
-    for (const url of ['/chat.php?id=2', 'order.php?id=1', 'https://zelvaro.test/order.php?id=1']) {
+    for (const url of [
+      '/chat.php?id=2',
+      'order.php?id=1',
+      `http://localhost:${port}/order.php?id=1`,
+      `https://www.localhost:${port}/order.php?id=1`,
+    ]) {
       const answer = await send('POST', '/_control/notice', JSON_TYPE, JSON.stringify({ uid: 7, url }));
       assert.equal(answer.status, 200, url);
+      const pushed = await send(
+        'POST',
+        '/_control/push',
+        JSON_TYPE,
+        JSON.stringify({ uid: 7, data: { url } }),
+      );
+      assert.equal(pushed.status, 200, `push ${url}`);
     }
     // One stored some other way is still not linked.
     sim.state.addNotice(7, 'javascript:alert(1)', 'Planted', 'x');
@@ -153,7 +179,7 @@ describe('site forms', () => {
     assert.equal(JSON.parse(session.text).uid, '7');
   });
 
-  it('signs out by a POST of its own page, or by the address opened by the app; a foreign link only asks', async () => {
+  it("signs out by a POST of its own page, its own links or the app's own road; a handed-in or foreign link only asks", async () => {
     const cookie = cookieOf(await signIn(own));
     const stillIn = async () => (await send('GET', '/site/session.php', { Cookie: cookie })).status === 200;
     for (const from of ['cross-site', 'same-site']) {
@@ -173,11 +199,33 @@ describe('site forms', () => {
     assert.equal(out.status, 303);
     assert.ok(!(await stillIn()));
 
-    // The app's own navigation to the address (forgotten code): no page started it.
+    // A link handed in from outside (no page started it, or a tool), or another site's page
+    // with the app's header (it cannot send one, but if it could): only asked.
     const again = cookieOf(await signIn(own));
-    const opened = await send('GET', '/auth/logout.php', { Cookie: again, 'Sec-Fetch-Site': 'none' });
+    for (const headers of [
+      { 'Sec-Fetch-Site': 'none' },
+      {},
+      { 'Sec-Fetch-Site': 'cross-site', 'X-Zelvaro-Road': 'app' },
+      { 'Sec-Fetch-Site': 'none', 'X-Zelvaro-Road': 'yes' },
+    ] as Record<string, string>[]) {
+      const asked = await send('GET', '/auth/logout.php', { Cookie: again, ...headers });
+      assert.equal(asked.status, 200, JSON.stringify(headers));
+      assert.equal((await send('GET', '/site/session.php', { Cookie: again })).status, 200);
+    }
+    // The app's own road (forgotten code): no page started it, and it says so in its header.
+    const opened = await send('GET', '/auth/logout.php', {
+      Cookie: again,
+      'Sec-Fetch-Site': 'none',
+      'X-Zelvaro-Road': 'app',
+    });
     assert.equal(opened.status, 303);
     assert.equal((await send('GET', '/site/session.php', { Cookie: again })).status, 401);
+
+    // A link of the site's own pages (and the simulator's frame, on the same origin).
+    const third = cookieOf(await signIn(own));
+    const ownLink = await send('GET', '/auth/logout.php', { Cookie: third, 'Sec-Fetch-Site': 'same-origin' });
+    assert.equal(ownLink.status, 303);
+    assert.equal((await send('GET', '/site/session.php', { Cookie: third })).status, 401);
   });
 
   it('takes chat lines, files and the look only from its own pages', async () => {

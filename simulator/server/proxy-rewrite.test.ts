@@ -12,6 +12,7 @@ import {
   rewritePage,
   rewriteSetCookie,
   SiteAddresses,
+  withoutCookies,
 } from './proxy-rewrite';
 import { checkSite } from './site-origin';
 
@@ -107,7 +108,38 @@ describe('cookies of the site', () => {
       ],
     ];
     for (const [value, keepSecure, expected] of cases)
-      assert.equal(rewriteSetCookie(value, keepSecure), expected, value);
+      assert.equal(rewriteSetCookie(value, keepSecure, 'staging.example.uz'), expected, value);
+  });
+
+  it('are dropped, as a browser drops them, when their Domain is not one the site may set', () => {
+    const cases: [string, string, boolean][] = [
+      ['staging.example.uz', 'sid=1; Domain=example.uz; Path=/', true],
+      ['staging.example.uz', 'sid=1; Domain=.EXAMPLE.uz', true],
+      ['staging.example.uz', 'sid=1; Domain=', true],
+      ['staging.example.uz', 'sid=1; Domain=evil.test; Path=/', false],
+      ['staging.example.uz', 'sid=1; Domain=other.example.uz', false],
+      ['staging.example.uz', 'sid=1; Domain=uz', false],
+      ['staging.example.uz', 'sid=1; Domain=ample.uz', false],
+      ['staging.example.uz', 'sid=1; Domain=localhost', false],
+      ['10.0.0.5', 'sid=1; Domain=0.0.5', false],
+      ['10.0.0.5', 'sid=1; Domain=10.0.0.5', true],
+    ];
+    for (const [host, value, kept] of cases) {
+      const cookie = rewriteSetCookie(value, true, host);
+      assert.equal(cookie !== undefined, kept, `${host}: ${value}`);
+      if (cookie !== undefined) assert.doesNotMatch(cookie, /domain/i);
+    }
+  });
+
+  it("leave the simulator's own session out of what the site is sent", () => {
+    const cases: [string, string | undefined][] = [
+      ['zv_site=abc', undefined],
+      ['sid=1; zv_site=abc; theme=dark', 'sid=1; theme=dark'],
+      ['zv_site_x=1;zv_site=2', 'zv_site_x=1'],
+      ['sid=1', 'sid=1'],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(withoutCookies(header, ['zv_site']), expected, header);
   });
 });
 

@@ -84,21 +84,35 @@ export class SiteAddresses {
 
 // ---- cookies ----
 
+/** Whether a cookie's Domain attribute lets the site's host set it, as a browser decides. */
+function domainMatches(domain: string, siteHost: string): boolean {
+  const d = domain.replace(/^\./, '').toLowerCase();
+  const host = siteHost.toLowerCase().replace(/^\[|\]$/g, '');
+  if (d === '' || d === host) return true;
+  // A parent domain only, never a bare name (a top-level domain) nor one of an address.
+  const address = /^[\d.]+$/.test(host) || host.includes(':');
+  return !address && d.includes('.') && host.endsWith(`.${d}`);
+}
+
 /**
  * A Set-Cookie of the site made the proxy's: no Domain (the cookie belongs to the proxy's host),
  * Secure kept where the browser takes it over plain http (loopback names) and dropped elsewhere,
  * SameSite kept. Dropped, Secure takes with it what needs it: Partitioned, and SameSite=None, which
  * the browser refuses without Secure (it becomes Lax; the site's frame is same-site to the app
- * page anyway).
+ * page anyway). A cookie whose Domain the site's host (`siteHost`) may not set is dropped, as a
+ * browser drops it (undefined): the proxy would otherwise make it one of the simulator's.
  */
-export function rewriteSetCookie(value: string, keepSecure: boolean): string {
+export function rewriteSetCookie(value: string, keepSecure: boolean, siteHost: string): string | undefined {
   const [pair, ...attributes] = value.split(';');
   const kept: string[] = [pair.trim()];
   for (const raw of attributes) {
     const attribute = raw.trim();
     if (attribute === '') continue;
     const name = attribute.split('=')[0].trim().toLowerCase();
-    if (name === 'domain') continue;
+    if (name === 'domain') {
+      if (!domainMatches(attribute.slice(attribute.indexOf('=') + 1).trim(), siteHost)) return undefined;
+      continue;
+    }
     if (!keepSecure && (name === 'secure' || name === 'partitioned')) continue;
     if (!keepSecure && name === 'samesite' && /^samesite\s*=\s*none$/i.test(attribute)) {
       kept.push('SameSite=Lax');
@@ -107,6 +121,18 @@ export function rewriteSetCookie(value: string, keepSecure: boolean): string {
     kept.push(attribute);
   }
   return kept.join('; ');
+}
+
+/**
+ * The Cookie header for the site without the simulator's own cookies (`names`): the demo site's
+ * session on this origin is nothing the site is to see. Undefined when nothing is left.
+ */
+export function withoutCookies(header: string, names: readonly string[]): string | undefined {
+  const kept = header
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && !names.includes(part.split('=')[0].trim()));
+  return kept.length > 0 ? kept.join('; ') : undefined;
 }
 
 // ---- content security policy ----

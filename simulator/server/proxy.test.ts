@@ -107,12 +107,16 @@ describe('a site in front of the simulator', () => {
     assert.equal(upstream.requests.at(-1)?.headers.origin, upstream.origin);
     assert.equal(answer.status, 302);
     assert.equal(answer.headers.location, `${own}/home`);
-    const [session, seen] = answer.headers['set-cookie'] as string[];
+    // The cookie for another domain is dropped, not made one of the simulator's.
+    const [session, seen, ...more] = answer.headers['set-cookie'] as string[];
     assert.match(session, /^up_sid=[0-9a-f]{32}; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
     assert.equal(seen, 'up_seen=1; Path=/; Max-Age=86400; SameSite=Strict');
+    assert.deepEqual(more, []);
 
     const cookie = session.split(';')[0];
-    const home = (await get('/home', { Cookie: cookie })).body.toString();
+    // The demo site's own session cookie on this origin never reaches the site.
+    const home = (await get('/home', { Cookie: `zv_site=${'a'.repeat(48)}; ${cookie}` })).body.toString();
+    assert.equal(upstream.requests.at(-1)?.headers.cookie, cookie);
     assert.match(home, new RegExp(`<h1 id="up-user">${UPSTREAM_USER.name}</h1>`));
     assert.match(home, new RegExp(`id="up-link-framed" href="${own}/framed"`));
     assert.match(home, new RegExp(`id="up-link-escape" href="//127.0.0.1:${port}/escape"`));

@@ -30,7 +30,9 @@ import {
   rewritePage,
   rewriteSetCookie,
   SiteAddresses,
+  withoutCookies,
 } from './proxy-rewrite';
+import { SESSION_COOKIE } from './site';
 import { isLoopbackHost } from './site-origin';
 
 /** How long the site may take to begin its answer: the app's own bound for one exchange. */
@@ -240,6 +242,12 @@ export class SiteProxy {
       headers[name] = value;
     }
     headers.host = this.site.host;
+    // The demo site's session cookie on this origin is the simulator's, not the site's.
+    if (headers.cookie !== undefined) {
+      const cookie = withoutCookies(headerText(headers.cookie), [SESSION_COOKIE]);
+      if (cookie === undefined) delete headers.cookie;
+      else headers.cookie = cookie;
+    }
     // The site's own checks of where a request came from see its own origin.
     if (headerText(req.headers.origin).toLowerCase() === own) headers.origin = this.origin;
     const referer = headerText(req.headers.referer);
@@ -353,8 +361,17 @@ export class SiteProxy {
       if (HOP_BY_HOP.has(key)) continue;
       if (rewritable && (key === 'content-length' || key === 'content-encoding')) continue;
       if (key === 'location') value = this.addresses.rewriteAddress(value, own);
-      else if (key === 'set-cookie') value = rewriteSetCookie(value, keepSecure);
-      else if (key === 'x-frame-options') {
+      else if (key === 'set-cookie') {
+        const cookie = rewriteSetCookie(value, keepSecure, this.site.hostname);
+        if (cookie === undefined) {
+          this.note(
+            `cookie-domain:${path}`,
+            `a cookie of ${path} for another domain is dropped, as a browser drops it`,
+          );
+          continue;
+        }
+        value = cookie;
+      } else if (key === 'x-frame-options') {
         this.framingNote(`X-Frame-Options: ${value.slice(0, 40)}`, path);
         continue;
       } else if (key === 'content-security-policy') {
@@ -444,9 +461,11 @@ export class SiteProxy {
       for (let i = 0; i + 1 < answer.rawHeaders.length; i += 2) {
         const name = answer.rawHeaders[i];
         const value = answer.rawHeaders[i + 1];
-        lines.push(
-          `${name}: ${name.toLowerCase() === 'set-cookie' ? rewriteSetCookie(value, keepSecure) : value}`,
-        );
+        if (name.toLowerCase() !== 'set-cookie') lines.push(`${name}: ${value}`);
+        else {
+          const cookie = rewriteSetCookie(value, keepSecure, this.site.hostname);
+          if (cookie !== undefined) lines.push(`${name}: ${cookie}`);
+        }
       }
       return `${lines.join('\r\n')}\r\n\r\n`;
     };

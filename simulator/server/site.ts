@@ -5,6 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { ROAD_HEADER, ROAD_VALUE } from '../../src/site/own-roads';
 import {
   ATTACHMENT_MAX_BYTES,
   cleanName,
@@ -168,9 +169,16 @@ const signOut: Handler = (r) => {
  * new code without the password), so a navigation no page started, or this site's own, signs out.
  * One that a page of another site (another port included) started only asks, with the button.
  */
+/**
+ * The sign-out by GET: for the site's own pages, and for the app's own road (its load carries the
+ * road header, which no link and no other site can send). A link handed in from outside (no page
+ * started it) or one of another site only gets the page that asks.
+ */
 const openSignOut: Handler = (r) => {
   const from = r.req.headers['sec-fetch-site'];
-  if (!r.head && (from === undefined || from === 'none' || from === 'same-origin')) return signOut(r);
+  const appRoad =
+    r.req.headers[ROAD_HEADER.toLowerCase()] === ROAD_VALUE && (from === undefined || from === 'none');
+  if (!r.head && (from === 'same-origin' || appRoad)) return signOut(r);
   if (!r.session) {
     redirect(r.res, '/');
     return;

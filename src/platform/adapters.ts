@@ -1,4 +1,5 @@
 import { createMessaging } from './messaging/messaging';
+import { createAppSwitcher } from './phone/app-switcher';
 import { createBiometricKey } from './phone/biometric-key';
 import { createClock } from './phone/clock';
 import {
@@ -33,6 +34,7 @@ export function createPlatform(): Platform {
     lifecycle: createLifecycle(),
     backAction: createBackAction(),
     systemBars: createSystemBars(),
+    appSwitcher: createAppSwitcher(),
     messaging: createMessaging(),
     links: createIncomingLinks(),
     shareSheet: createShareSheet(),

@@ -1,4 +1,4 @@
-import { fakePlatform,FakeStore } from '../../test/fakes';
+import { fakePlatform, FakeStore } from '../../test/fakes';
 import { AppLock, LockKeys } from '../app-lock/app-lock';
 import { CURSOR_KEY, TOKEN_KEY, UID_KEY } from '../notices/session-store';
 import { ShellNotifier } from '../notices/shell-notifier';

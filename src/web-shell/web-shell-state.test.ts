@@ -837,5 +837,36 @@ describe('forgotCode', () => {
     expect(log).toContain('lock.clear');
     expect(shell).toMatchObject({ locked: false, lockUid: 0, pinSet: false });
     expect(controller.loads).toEqual([`${BASE}auth/logout.php`]);
+    // its own road, which the site tells from a handed-in link by the header
+    expect(controller.loadHeaders).toEqual([{ 'X-Zelvaro-Road': 'app' }]);
+  });
+});
+
+describe('the app switcher', () => {
+  it('shows nothing of the site while a code is set for the signed-in user, and is told only of changes', async () => {
+    const { shell, controller, platform, lock } = startedShell();
+    const told = platform.appSwitcher.calls;
+    await flush();
+    expect(told.at(-1) ?? false).toBe(false);
+    const before = told.length;
+
+    lock.pins.add(7);
+    await controller.call('zvPage', [{ uid: 7 }]);
+    await flush();
+    shell.setState(() => (shell.covered = true));
+    shell.setState(() => (shell.covered = false));
+    expect(told.slice(before)).toEqual([true]);
+
+    // The code forgotten: the site may show again.
+    await shell.forgotCode();
+    expect(told.slice(before)).toEqual([true, false]);
+  });
+
+  it('a user without a code, on the set-up screen, is not hidden', async () => {
+    const { shell, controller, platform } = startedShell();
+    await controller.call('zvPage', [{ uid: 9 }]);
+    await flush();
+    expect(shell.pinSetup).toBe(true);
+    expect(platform.appSwitcher.calls).not.toContain(true);
   });
 });

@@ -26,9 +26,11 @@ import type {
 } from '../platform/ports/web-view-types';
 import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
+import { SIGN_OUT_PATH } from '../site/own-roads';
 import { siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
 import { steadyNow } from '../timing';
+import { AppSwitcherCover } from './app-switcher-cover';
 import { acceptBridgeCall } from './bridge/bridge-gate';
 import { addHandlers } from './bridge/page-bridge';
 import * as permissions from './bridge/page-permissions';
@@ -37,7 +39,13 @@ import { RendererRecovery, retry } from './health/renderer-recovery';
 import * as webViewCheck from './health/web-view-check';
 import { lifecycleChanged, observeLifecycle, ownScreen } from './lifecycle';
 import { runBackChain, shellBackSteps } from './navigation/back-chain';
-import { listenForLinks, openAddress, openInitialLink, openLink } from './navigation/incoming-links';
+import {
+  listenForLinks,
+  openAddress,
+  openInitialLink,
+  openLink,
+  openOwnRoad,
+} from './navigation/incoming-links';
 import { decideNavigation } from './navigation/navigation-policy';
 import { PageLoad } from './navigation/page-load';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
@@ -106,6 +114,13 @@ export class WebShellState extends StateObject implements WebViewEvents {
   });
   /** The page's share sheet (bridge call "zvShare"). */
   readonly share: ShareBridge = new ShareBridge(this);
+  private readonly switcher = new AppSwitcherCover(this);
+
+  /** Every change redraws; one that sets or drops the code also tells the app switcher. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this.switcher.sync();
+  }
 
   /** When the renderer died last (milliseconds since 1970). */
   get lastRendererGone(): number | undefined {
@@ -226,7 +241,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
         this.pinSet = false;
       });
     }
-    this.open('auth/logout.php');
+    openOwnRoad(this, SIGN_OUT_PATH);
   };
 
   /** The notifier's wish to refresh the page's badge; refused while the page is hidden or locked. */

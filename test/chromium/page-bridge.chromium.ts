@@ -71,6 +71,17 @@ before(async () => {
   server.page('/with-foreign-frame', `<iframe src="${server.foreign('/frame')}"></iframe>${SITE_PAGE}`);
   server.page('/with-own-frame', `<iframe src="${server.site('/frame')}"></iframe>${SITE_PAGE}`);
   server.page('/frame', '<p>frame</p>');
+  // A page of the site served sandboxed: its document has an opaque origin. It turns off the
+  // biometric unlock as soon as it finds a bridge, and tells what it found.
+  server.page(
+    '/sandboxed',
+    `<script>
+window.found = typeof window.zvNative;
+if (window.zvNative) window.zvNative.call("zvLock", "bio_off");
+</script>`,
+    '',
+    { 'content-security-policy': 'sandbox allow-scripts' },
+  );
   server.page('/landing', '<p>a foreign page</p>', SNOOP);
   server.page(
     '/polluted',
@@ -326,6 +337,30 @@ describe('a frame of the site inside a site page', () => {
 });
 
 describe('documents of the site', () => {
+  for (const mode of MODES) {
+    it(`${mode.name}: one served sandboxed (an opaque origin) gets no bridge and reaches no handler`, async () => {
+      const view = await RecordingWebView.open(browser, { fallback: mode.fallback });
+      try {
+        await view.goto(server.site('/site'));
+        const before = view.received.length;
+        await view.goto(server.site('/sandboxed'));
+        await view.page.waitForLoadState('load');
+        await view.settle();
+        const seen = await view.page.evaluate(() => ({
+          origin: window.origin,
+          found: (window as unknown as { found: string }).found,
+          notices: (window as unknown as { zvNativeNotices?: boolean }).zvNativeNotices,
+        }));
+        assert.deepEqual(seen, { origin: 'null', found: 'undefined', notices: true });
+        await view.settle();
+        assert.deepEqual(view.calls, []);
+        assert.deepEqual(view.received.slice(before), [], 'the sandboxed document posted to the app');
+      } finally {
+        await view.close();
+      }
+    });
+  }
+
   it('one whose start the runtime did not see gets no bridge', async () => {
     const view = await RecordingWebView.open(browser);
     try {

@@ -9,6 +9,7 @@ export const FOREIGN_HOST = 'evil.test';
 
 export class PageServer {
   private readonly pages = new Map<string, string>();
+  private readonly headers = new Map<string, Record<string, string>>();
   private server: Server | undefined;
   port = 0;
 
@@ -19,6 +20,7 @@ export class PageServer {
       response.writeHead(page === undefined ? 404 : 200, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
+        ...this.headers.get(path),
       });
       response.end(page ?? '<!doctype html><title>not found</title>');
     });
@@ -31,7 +33,8 @@ export class PageServer {
   }
 
   /** Serves `body` (the inside of <body>, scripts included) at `path` under both names. */
-  page(path: string, body: string, head = ''): void {
+  page(path: string, body: string, head = '', headers: Record<string, string> = {}): void {
+    this.headers.set(path, headers);
     this.pages.set(
       path,
       `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`,

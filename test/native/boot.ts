@@ -31,6 +31,7 @@ import { phone, type ShadeEntry } from './phone';
 import * as reactNative from './react-native';
 import * as firebase from './react-native-firebase';
 import * as webView from './react-native-webview';
+import * as recentsCover from './zelvaro-recents';
 import * as ownModule from './zelvaro-webview-info';
 
 jest.mock('expo-modules-core', () => jest.requireActual('expo-modules-core'));
@@ -70,6 +71,7 @@ const OURS = [
   'ExpoSecureStore',
   'ExpoSystemUI',
   'ZelvaroWebViewInfo',
+  'ZelvaroRecents',
 ];
 
 export interface StartOptions {
@@ -129,6 +131,7 @@ export function startProcess(options: StartOptions = {}): void {
   }
   if (!options.withoutOwnModule) {
     ownModule.install(expoModules);
+    recentsCover.install(expoModules);
     // The application's lifecycle listeners run in Application.onCreate, before any JavaScript.
     ownModule.onApplicationCreate();
   }

@@ -119,6 +119,11 @@ export class Phone {
   readonly systemBars: { navigationStyle?: string; background?: number | null } = {};
   biometric = { hardware: true, enrolled: true, strong: true, deviceSecure: true };
   /**
+   * The app's activity window as the recents screen and screenshots see it: FLAG_SECURE, and
+   * Activity.setRecentsScreenshotEnabled (API 33+). A new activity starts with neither changed.
+   */
+  activityWindow = { secure: false, recentsScreenshot: true };
+  /**
    * The app's keys in the Android Keystore, by alias (they outlive processes). A key bound to
    * user authentication becomes invalid for good when a biometric is enrolled or all are removed.
    */
@@ -263,6 +268,17 @@ export class Phone {
   /** A stand-in of the current process listens to the activity going to the back or coming to the front. */
   onActivity(event: 'background' | 'foreground', hook: Hook): void {
     this.hooks[event].push(hook);
+  }
+
+  /** What the app switcher shows for the app: its last screen, the theme's window background, or a blank snapshot. */
+  recentsThumbnail(): 'last screen' | 'window background' | 'blank' {
+    if (this.apiLevel >= 33 && !this.activityWindow.recentsScreenshot) return 'window background';
+    return this.activityWindow.secure ? 'blank' : 'last screen';
+  }
+
+  /** Whether the user's own screenshot (and a screen recording) shows the app. */
+  userScreenshotShowsApp(): boolean {
+    return !this.activityWindow.secure;
   }
 
   /** The user presses Home (or another screen covers the app). */

@@ -64,13 +64,20 @@ describe('the runtime', () => {
   });
 
   it.each([
-    ['a foreign host', 'https://evil.test/', 'loading'],
-    ['a host that only ends like the site', 'https://evilzelvaro.test/', 'loading'],
-    ['another scheme', 'ftp://zelvaro.test/', 'loading'],
-    ['a site document already parsed', 'https://zelvaro.test/', 'interactive'],
-  ])('in %s runs the user script and nothing else', (_name, href, readyState) => {
+    ['a foreign host', 'https://evil.test/', 'loading', undefined],
+    ['a host that only ends like the site', 'https://evilzelvaro.test/', 'loading', undefined],
+    ['another scheme', 'ftp://zelvaro.test/', 'loading', undefined],
+    ['a site document already parsed', 'https://zelvaro.test/', 'interactive', undefined],
+    ['a sandboxed site document (opaque origin)', 'https://zelvaro.test/', 'loading', 'null'],
+    [
+      'a site address whose document has another origin',
+      'https://zelvaro.test/',
+      'loading',
+      'https://evil.test',
+    ],
+  ])('in %s runs the user script and nothing else', (_name, href, readyState, origin) => {
     const texts: string[] = [];
-    const doc = pageSandbox((text) => texts.push(text), href);
+    const doc = pageSandbox((text) => texts.push(text), href, origin);
     doc.window.document.readyState = readyState;
     doc.run(bridgeRuntime(KEYS, USER_SCRIPT));
     expect(doc.window.zvNativeNotices).toBe(true);
@@ -90,22 +97,27 @@ describe('the runtime', () => {
       id: expect.stringMatching(/^[0-9a-f]{32}$/),
       body: JSON.stringify(['zvPage', [{ uid: '7', dark: '1' }, 2]]),
     });
-    doc.run(answerScript(KEYS, ID, 'stray'));
-    doc.run(answerScript(KEYS, call.id, { needToken: true, device: 'd\u2028e' }));
-    doc.run(answerScript(KEYS, call.id, 'second answer'));
+    doc.run(answerScript(KEYS, doc.documentNonce!, ID, 'stray'));
+    doc.run(answerScript(KEYS, doc.documentNonce!, call.id, { needToken: true, device: 'd\u2028e' }));
+    doc.run(answerScript(KEYS, doc.documentNonce!, call.id, 'second answer'));
     await expect(answer).resolves.toEqual({ needToken: true, device: 'd\u2028e' });
   });
 
-  it('an answer meant for an earlier document does not resolve a call of the next one', async () => {
+  it('an answer or a script meant for an earlier document does nothing in the next one', async () => {
     jest.useFakeTimers();
     const first = page();
     void first.bridge!.call('zvLock');
     const next = page();
     let settled = false;
     void next.bridge!.call('zvLock').then(() => (settled = true));
-    next.run(answerScript(KEYS, splitMessage(first.texts[1]).id, { pin: true }));
+    next.run(answerScript(KEYS, next.documentNonce!, splitMessage(first.texts[1]).id, { pin: true }));
+    // The next document's own call, answered with the first document's nonce.
+    next.run(answerScript(KEYS, first.documentNonce!, splitMessage(next.texts[1]).id, { pin: true }));
+    next.run('window.zvBack = function () { return true; };');
+    next.run(evaluateScript(KEYS, first.documentNonce!, ID, 'window.zvBack()'));
     await jest.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
+    expect(next.texts.map((t) => splitMessage(t).kind)).toEqual(['n', 'c']);
   });
 
   it.each<[string, () => ReturnType<typeof page>, unknown[]]>([
@@ -143,11 +155,11 @@ describe('the runtime', () => {
       const seen: unknown[] = [];
       void dropped.then((v) => seen.push(['dropped', v]));
       void taken.then((v) => seen.push(['taken', v]));
-      doc.run(receiptScript(KEYS, splitMessage(doc.texts[2]).id));
+      doc.run(receiptScript(KEYS, doc.documentNonce!, splitMessage(doc.texts[2]).id));
       await jest.advanceTimersByTimeAsync(SCRIPT_TIME_LIMIT_MS);
       expect(seen).toEqual([['dropped', null]]);
       await jest.advanceTimersByTimeAsync(60_000);
-      doc.run(answerScript(KEYS, splitMessage(doc.texts[2]).id, { bio: true }));
+      doc.run(answerScript(KEYS, doc.documentNonce!, splitMessage(doc.texts[2]).id, { bio: true }));
       await jest.advanceTimersByTimeAsync(0);
       expect(seen).toEqual([
         ['dropped', null],
@@ -175,7 +187,7 @@ describe('scripts run by the app', () => {
     ['a trailing comment', '1 // done', { ok: true, value: 1 }],
   ])('post %s back with the id', async (_name, expression, outcome) => {
     const doc = page();
-    doc.run(evaluateScript(KEYS, ID, expression));
+    doc.run(evaluateScript(KEYS, doc.documentNonce!, ID, expression));
     await settle();
     expect(doc.texts).toHaveLength(2);
     expect(readBridgeMessage(doc.texts[1], KEYS.nonce, doc.documentNonce)).toEqual({
@@ -188,22 +200,26 @@ describe('scripts run by the app', () => {
   it('reach what the page defines, and do nothing in a document that is not the site', async () => {
     const doc = page();
     doc.run('window.zvBack = function () { return true; };');
-    doc.run(evaluateScript(KEYS, ID, 'window.zvBack ? window.zvBack(null) : false'));
+    doc.run(evaluateScript(KEYS, doc.documentNonce!, ID, 'window.zvBack ? window.zvBack(null) : false'));
     await settle();
     expect(splitMessage(doc.texts[1])).toMatchObject({ kind: 'r', body: 'true' });
 
-    const foreign = pageSandbox((text) => void text, 'https://evil.test/');
-    let touched = false;
-    foreign.window.zvBack = () => (touched = true);
-    foreign.window[KEYS.key] = () => (touched = true);
-    for (const script of [
-      evaluateScript(KEYS, ID, 'window.zvBack()'),
-      answerScript(KEYS, ID, 'x'),
-      receiptScript(KEYS, ID),
+    for (const foreign of [
+      pageSandbox((text) => void text, 'https://evil.test/'),
+      pageSandbox((text) => void text, 'https://zelvaro.test/', 'null'),
     ]) {
-      foreign.run(script);
+      let touched = false;
+      foreign.window.zvBack = () => (touched = true);
+      foreign.window[KEYS.key] = () => (touched = true);
+      for (const script of [
+        evaluateScript(KEYS, DOC, ID, 'window.zvBack()'),
+        answerScript(KEYS, DOC, ID, 'x'),
+        receiptScript(KEYS, DOC, ID),
+      ]) {
+        foreign.run(script);
+      }
+      expect(touched).toBe(false);
     }
-    expect(touched).toBe(false);
   });
 });
 
@@ -276,8 +292,9 @@ describe('script text', () => {
 
   it('takes only hex keys and ids, so nothing can be slipped into the script', () => {
     expect(() => bridgeRuntime({ ...KEYS, nonce: '"; alert(1); "' }, USER_SCRIPT)).toThrow();
-    expect(() => answerScript({ ...KEYS, key: 'zvNative' }, ID, null)).toThrow();
-    expect(() => answerScript(KEYS, '"); alert(1); ("', null)).toThrow();
+    expect(() => answerScript({ ...KEYS, key: 'zvNative' }, DOC, ID, null)).toThrow();
+    expect(() => answerScript(KEYS, DOC, '"); alert(1); ("', null)).toThrow();
+    expect(() => answerScript(KEYS, '"); alert(1); ("', ID, null)).toThrow();
   });
 
   it('writes literals that stay one JavaScript string', () => {

@@ -14,7 +14,8 @@
 // nonce and id 32 hex digits), then the body. The app refuses anything that is not such text,
 // is longer than BRIDGE_MESSAGE_LIMIT or does not start with the nonces before it parses any of
 // it. The app's answers, receipts and scripts come back as injected scripts that check the
-// location the same way before they touch anything, then call the runtime's resolver.
+// location the same way before they touch anything, then call the runtime's resolver with the
+// nonce of the document they are for: only the runtime that announced that nonce takes them.
 //
 // A call waits SCRIPT_TIME_LIMIT_MS for the app's receipt and answers null without one (its
 // text could not be sent, or the app refused it); once received it waits for the answer, which
@@ -75,15 +76,20 @@ function checkKeys(keys: BridgeKeys): void {
 
 /**
  * Statements that end the enclosing strict function unless the window's document is on a site
- * host over http(s). Only the unforgeable `window`, its `location` and plain comparisons are
- * used, so a foreign page's replaced builtins, setters or proxies see nothing of it.
+ * host over http(s), with the origin of that address. Only the unforgeable `window`, its
+ * `location` and plain comparisons are used before the host is known to be the site's, so a
+ * foreign page's replaced builtins, setters or proxies see nothing of it. A site address does
+ * not make a site document: one served sandboxed (a "sandbox" content security policy) has an
+ * opaque origin, and the document's own origin (`window.origin`, "null" then) differs from its
+ * location's.
  */
 function siteOnly(hosts: readonly string[]): string {
   return `var w = window, loc = w.location, scheme = loc.protocol, host = loc.hostname;
 if (scheme !== "https:" && scheme !== "http:") return;
 var HOSTS = ${jsLiteral(hosts)}, site = false;
 for (var i = 0; i < HOSTS.length; i++) if (HOSTS[i] === host) site = true;
-if (!site) return;`;
+if (!site) return;
+if (w.origin !== loc.origin) return;`;
 }
 
 /** The runtime for one web view: the user script, then (in site documents) the bridge. */
@@ -165,8 +171,8 @@ function run(id, thunk) {
   }
 }
 defineProperty(w, KEY, {
-  value: function (op, id, value) {
-    if (typeof id !== "string") return;
+  value: function (doc, op, id, value) {
+    if (doc !== DOC || typeof id !== "string") return;
     if (op === "answer") {
       settle(id, value === undefined ? null : value);
     } else if (op === "received") {
@@ -232,34 +238,39 @@ try {
 true;`;
 }
 
-/** An injected script that hands `op` for call `id` to the runtime, in a site document only. */
-function toRuntime(keys: BridgeKeys, op: string, id: string, value: string): string {
+/**
+ * An injected script that hands `op` for call `id` to the runtime of the site document that
+ * announced itself with the nonce `doc`: it stops in any document that is not the site's (before
+ * it reads anything a page could define), and that document's runtime alone takes it; the
+ * runtime of another document (the next page, come before the app heard of it) ignores it.
+ */
+function toRuntime(keys: BridgeKeys, doc: string, op: string, id: string, value: string): string {
   checkKeys(keys);
-  if (!TOKEN.test(id)) throw new Error('bridge ids are 32 hex digits');
+  if (!TOKEN.test(id) || !TOKEN.test(doc)) throw new Error('bridge ids are 32 hex digits');
   return `(function () {
 "use strict";
 ${siteOnly(keys.hosts)}
 var f = w[${jsLiteral(keys.key)}];
-if (typeof f === "function") f(${jsLiteral(op)}, ${jsLiteral(id)}, ${value});
+if (typeof f === "function") f(${jsLiteral(doc)}, ${jsLiteral(op)}, ${jsLiteral(id)}, ${value});
 })();
 true;`;
 }
 
-/** Hands a handler's answer to the page's waiting call. */
-export function answerScript(keys: BridgeKeys, id: string, value: unknown): string {
-  return toRuntime(keys, 'answer', id, jsLiteral(value === undefined ? null : value));
+/** Hands a handler's answer to the waiting call of document `doc`. */
+export function answerScript(keys: BridgeKeys, doc: string, id: string, value: unknown): string {
+  return toRuntime(keys, doc, 'answer', id, jsLiteral(value === undefined ? null : value));
 }
 
-/** Tells the page's call that the app has it: from now on it waits for the answer. */
-export function receiptScript(keys: BridgeKeys, id: string): string {
-  return toRuntime(keys, 'received', id, 'null');
+/** Tells document `doc`'s call that the app has it: from now on it waits for the answer. */
+export function receiptScript(keys: BridgeKeys, doc: string, id: string): string {
+  return toRuntime(keys, doc, 'received', id, 'null');
 }
 
 /**
- * Runs `expression` in the page and has the runtime post its result (awaited when it is a
+ * Runs `expression` in document `doc` and has its runtime post the result (awaited when it is a
  * promise) with the id. The expression is placed as it is, not passed to eval, so pages whose
  * content security policy forbids eval still run it; statements are not supported.
  */
-export function evaluateScript(keys: BridgeKeys, id: string, expression: string): string {
-  return toRuntime(keys, 'run', id, `function () {\nreturn (${expression}\n);\n}`);
+export function evaluateScript(keys: BridgeKeys, doc: string, id: string, expression: string): string {
+  return toRuntime(keys, doc, 'run', id, `function () {\nreturn (${expression}\n);\n}`);
 }

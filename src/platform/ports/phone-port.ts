@@ -69,6 +69,8 @@ export interface PhonePort {
   locationState(): LocationState;
   requestLocation(): Promise<LocationState>;
   setSystemBars(style: BarStyle): void;
+  /** Whether the app switcher shows nothing of the app's screens (true) or its last one. */
+  hideInRecents(hidden: boolean): void;
   /** The installation's push token, registering with the push service on first use. */
   pushToken(): Promise<string | null>;
   /** Deletes the installation's push token: messages to it reach nobody, the next one is new. */

@@ -109,6 +109,12 @@ export interface SystemBars {
   set(style: { background: string; lightIcons: boolean }): void;
 }
 
+/** What the system's app switcher (recents) may show of the app. */
+export interface AppSwitcher {
+  /** True: nothing of the app's screens, from the next time it leaves; false: its last screen. */
+  setHidden(hidden: boolean): void;
+}
+
 export interface PushOptions {
   apiKey: string;
   appId: string;
@@ -148,6 +154,11 @@ export interface IncomingLinks {
   initial(): Promise<string | null>;
   /** The listener gets every address that comes while the app runs; answers the unsubscribe. */
   subscribe(listener: (url: string) => void): () => void;
+  /**
+   * The app refused a link: a line for the phone's log (Android's system log, the simulator's
+   * event log). `note` names no query or fragment, which may carry what is not to be logged.
+   */
+  refused(note: string): void;
 }
 
 /** What a page asks to share: each part is "" when it was not given. */
@@ -179,6 +190,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   backAction: BackAction;
   systemBars: SystemBars;
+  appSwitcher: AppSwitcher;
   messaging: MessagingClient;
   links: IncomingLinks;
   shareSheet: ShareSheet;

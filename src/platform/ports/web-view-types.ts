@@ -15,7 +15,11 @@ export interface BridgeSource {
 }
 
 export interface WebViewController {
-  loadUrl(url: string): void;
+  /**
+   * Loads an address; `headers` go with the first request on Android (the simulator's frame
+   * cannot send any: its loads come from the app page's own origin, which tells the site).
+   */
+  loadUrl(url: string, headers?: Record<string, string>): void;
   reload(): void;
   /** Runs a script in the main frame and answers its result; rejects on failure or time-out. */
   evaluateJavascript(source: string): Promise<unknown>;

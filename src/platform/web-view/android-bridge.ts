@@ -10,7 +10,9 @@
 //   origin, without one the main frame's address; calls, results, visibility and the document
 //   announcement are taken only when that is the site;
 // - scripts (answers, receipts, the shell's scripts) are injected only while the address on top
-//   is the site's, and check the document's location again in the page before they do anything;
+//   is the site's and a site document has announced itself, are addressed to that document's
+//   nonce (no other runtime takes them), and check the document's location and origin again in
+//   the page before they do anything; an answer whose document was replaced meanwhile is not sent;
 // - ids of the app's scripts are drawn from the secure random source.
 
 import { isSiteUrl, parseUrl } from '../../site/site-address';
@@ -102,10 +104,14 @@ export class AndroidBridge {
     this.handlers.set(name, handler);
   }
 
-  /** Runs a script in the site page on top; rejects at once when the top is not the site's. */
+  /**
+   * Runs a script in the site document that announced itself last; rejects at once when the top
+   * is not the site's or no site document announced itself.
+   */
   evaluate(expression: string): Promise<unknown> {
     if (this.closed || !this.view) return Promise.reject(new Error('no web view'));
-    if (!this.siteOnTop()) return Promise.reject(new Error('not a page of the site'));
+    const doc = this.documentNonce;
+    if (!this.siteOnTop() || doc === undefined) return Promise.reject(new Error('not a page of the site'));
     const id = newToken();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -113,7 +119,7 @@ export class AndroidBridge {
         reject(new Error('script timed out'));
       }, EVALUATE_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      if (!this.inject(evaluateScript(this.keys, id, expression))) {
+      if (!this.inject(evaluateScript(this.keys, doc, id, expression))) {
         clearTimeout(timer);
         this.pending.delete(id);
         reject(new Error('script not run'));
@@ -147,9 +153,13 @@ export class AndroidBridge {
       case 'visibility':
         if (this.accepts(source)) this.pageVisibility(message.hidden);
         return;
-      case 'call':
-        this.inject(receiptScript(this.keys, message.id));
-        void this.dispatch(message.id, message.name, message.args, source);
+      case 'call': {
+        // Read only with the nonce of the document that announced itself last: the call is that
+        // document's, and its receipt and answer go to it alone.
+        const doc = this.documentNonce!;
+        this.inject(receiptScript(this.keys, doc, message.id));
+        void this.dispatch(doc, message.id, message.name, message.args, source);
+      }
     }
   }
 
@@ -166,7 +176,13 @@ export class AndroidBridge {
     return top !== undefined && isSiteUrl(top);
   }
 
-  private async dispatch(id: string, name: string, args: unknown, source: BridgeSource): Promise<void> {
+  private async dispatch(
+    doc: string,
+    id: string,
+    name: string,
+    args: unknown,
+    source: BridgeSource,
+  ): Promise<void> {
     // The library does not say whether the poster was the main frame; the nonces limit calls to
     // the main frame's runtime, so the frame is "cannot tell" here.
     const events = this.events();
@@ -174,7 +190,8 @@ export class AndroidBridge {
       name === GEOLOCATION_CALL
         ? await answerLocation(events, source, args)
         : await answerBridgeCall((s) => events.acceptBridgeCall(s), source, this.handlers.get(name), args);
-    this.inject(answerScript(this.keys, id, value));
+    // A document that came since has its own runtime; the answer is not sent into it.
+    if (this.documentNonce === doc) this.inject(answerScript(this.keys, doc, id, value));
   }
 
   /** Injects a script while the site is on top; false when it was not run. */

@@ -236,10 +236,37 @@ describe('scripts', () => {
     await expect(controller.evaluateJavascript('window.nothing.here()')).rejects.toThrow();
   });
 
+  it('rejects at once while no site document has announced itself (nothing is sent)', async () => {
+    const { controller } = mount();
+    await expect(controller.evaluateJavascript('1')).rejects.toThrow('not a page of the site');
+    expect(web.injected).toEqual([]);
+  });
+
+  it('an answer whose document was replaced meanwhile is not sent into the next one', async () => {
+    const { controller } = mount();
+    let release: (value: unknown) => void = () => {};
+    controller.addJavaScriptHandler('zvLock', () => new Promise((resolve) => (release = resolve)));
+    const first = document();
+    const asked = first.bridge.call('zvLock', 'status');
+    await settle();
+    const next = document();
+    const sent = web.injected.length;
+    release({ pin: true });
+    await settle();
+    expect(web.injected.slice(sent)).toEqual([]);
+    void asked;
+    // The next document's own calls are answered.
+    controller.addJavaScriptHandler('zvLock', () => 'mine');
+    await expect(next.bridge.call('zvLock')).resolves.toBe('mine');
+  });
+
   it('gives up after its bound when the page never answers', async () => {
     jest.useFakeTimers();
     try {
       const { controller } = mount();
+      // A document announced itself, then stopped answering (its runtime gone with it).
+      document();
+      web.inject = () => {};
       const result = controller.evaluateJavascript('window.zvBack ? window.zvBack(null) : false');
       const seen = jest.fn();
       result.catch(seen);
@@ -363,6 +390,18 @@ describe('loading an address', () => {
     web.props.onLoad({ nativeEvent: { url: 'https://zelvaro.test/chat.php', canGoBack: true } });
     act(() => controller.loadUrl('https://zelvaro.test/orders.php'));
     expect(web.props.source).toEqual({ uri: 'https://zelvaro.test/orders.php', serial: 2 });
+  });
+
+  it("sends a load's headers with its source only (the next load has none)", () => {
+    const { controller } = mount();
+    act(() => controller.loadUrl('https://zelvaro.test/auth/logout.php', { 'X-Zelvaro-Road': 'app' }));
+    expect(web.props.source).toEqual({
+      uri: 'https://zelvaro.test/auth/logout.php',
+      serial: 1,
+      headers: { 'X-Zelvaro-Road': 'app' },
+    });
+    act(() => controller.loadUrl('https://zelvaro.test/'));
+    expect(web.props.source).toEqual({ uri: 'https://zelvaro.test/', serial: 2 });
   });
 
   it('reloads when the address is already on screen', () => {

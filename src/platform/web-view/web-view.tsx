@@ -57,7 +57,7 @@ export class AndroidWebViewChannel {
 
   constructor(
     events: WebViewEvents,
-    private readonly navigate: (url: string) => void,
+    private readonly navigate: (url: string, headers?: Record<string, string>) => void,
     userScript: string,
     initialUrl: string,
   ) {
@@ -70,7 +70,7 @@ export class AndroidWebViewChannel {
       () => this.lastUrl ?? initialUrl,
     );
     this.controller = {
-      loadUrl: (url) => this.loadUrl(url),
+      loadUrl: (url, headers) => this.loadUrl(url, headers),
       reload: () => this.reload(),
       evaluateJavascript: (source) => this.bridge.evaluate(source),
       goBack: () => {
@@ -89,12 +89,12 @@ export class AndroidWebViewChannel {
     this.bridge.attach(view);
   }
 
-  private loadUrl(url: string): void {
+  private loadUrl(url: string, headers?: Record<string, string>): void {
     if (this.closed) return;
     this.failedUrl = undefined;
     // The library skips a source equal to the address on screen; that load is a reload.
     if (url === this.lastUrl) this.reload();
-    else this.navigate(url);
+    else this.navigate(url, headers);
   }
 
   private reload(): void {
@@ -166,6 +166,8 @@ export class AndroidWebViewChannel {
 
 interface Source {
   uri: string;
+  /** Sent with this load's first request only (the library's `loadUrl(url, headers)`). */
+  headers?: Record<string, string>;
   /** Changes with every load so that the same address can be asked for again. */
   serial: number;
 }
@@ -178,7 +180,8 @@ export function WebView(props: WebViewProps) {
     () =>
       new AndroidWebViewChannel(
         props,
-        (uri) => setSource((old) => ({ uri, serial: old.serial + 1 })),
+        (uri, headers) =>
+          setSource((old) => ({ uri, serial: old.serial + 1, ...(headers ? { headers: { ...headers } } : {}) })),
         props.userScript,
         props.initialUrl,
       ),

@@ -1,6 +1,13 @@
 import { FakeController } from '../../../test/test-controller';
 import type { IncomingLinks } from '../../platform/ports/ports';
-import { type LinksPage, listenForLinks, openAddress, openInitialLink, openLink } from './incoming-links';
+import {
+  type LinksPage,
+  listenForLinks,
+  openAddress,
+  openInitialLink,
+  openLink,
+  openOwnRoad,
+} from './incoming-links';
 
 const BASE = 'https://zelvaro.test/';
 
@@ -9,7 +16,7 @@ function page(fields: Partial<LinksPage> = {}, links: Partial<IncomingLinks> = {
   const shell: LinksPage = {
     mounted: true,
     platform: {
-      links: { initial: async () => null, subscribe: () => () => {}, ...links },
+      links: { initial: async () => null, subscribe: () => () => {}, refused: () => {}, ...links },
     },
     controller: new FakeController(),
     initialUrl: BASE,
@@ -110,6 +117,75 @@ describe('links the system hands the app', () => {
   ])('%s opens nothing', async (_name, fields, initial) => {
     const shell = page(fields, { initial });
     await openInitialLink(shell);
+    expect(loads(shell)).toEqual([]);
+  });
+});
+
+describe("the app's own roads", () => {
+  // Each reaches the sign-out on a lenient server (decoding, folding case and slashes, running a
+  // script with a path after it), so a link from outside must not open it.
+  it.each([
+    ['the address itself', 'https://zelvaro.test/auth/logout.php'],
+    ['on "www." and over http', 'http://www.zelvaro.test/auth/logout.php'],
+    ['with a query and a fragment', 'https://zelvaro.test/auth/logout.php?next=/#top'],
+    ['in capitals', 'https://zelvaro.test/AUTH/Logout.PHP'],
+    ['percent-encoded', 'https://zelvaro.test/auth/logout%2Ephp'],
+    ['encoded twice', 'https://zelvaro.test/auth%252Flogout.php'],
+    ['with doubled and back slashes', 'https://zelvaro.test//auth\\\\logout.php'],
+    ['through dot segments', 'https://zelvaro.test/x/../auth/./logout.php'],
+    ['through encoded dot segments', 'https://zelvaro.test/x/%2e%2e/auth/logout.php'],
+    ['with a path after the script', 'https://zelvaro.test/auth/logout.php/x'],
+    ['with ";" parameters', 'https://zelvaro.test/auth/logout.php;jsessionid=1'],
+    ['with a trailing dot', 'https://zelvaro.test/auth/logout.php.'],
+  ])('a link to %s is ignored and noted without its query', (_name, link) => {
+    const notes: string[] = [];
+    const shell = page({}, { refused: (note) => notes.push(note) });
+    openLink(shell, link);
+    openAddress(shell, link);
+    expect(loads(shell)).toEqual([]);
+    expect(notes).toHaveLength(2);
+    expect(notes[0]).toMatch(/^link to an address of the app's own road ignored: (www\.)?zelvaro\.test\//);
+    expect(notes.join()).not.toContain('next=');
+  });
+
+  it.each([
+    ['another page of the folder', 'https://zelvaro.test/auth/login.php'],
+    ['a longer name', 'https://zelvaro.test/auth/logout.php2'],
+    ['the name in the query', 'https://zelvaro.test/order.php?back=/auth/logout.php'],
+  ])('%s still opens', (_name, link) => {
+    const shell = page();
+    openLink(shell, link);
+    expect(loads(shell)).toEqual([link]);
+  });
+
+  it('a tapped notice pointing at the sign-out opens nothing either', () => {
+    const shell = page();
+    openAddress(shell, 'auth/logout.php');
+    openAddress(shell, '/auth/logout.php?x=1');
+    expect(loads(shell)).toEqual([]);
+  });
+
+  it("the app's own road loads it with the header, or waits for the next web view", () => {
+    const shell = page();
+    openOwnRoad(shell, 'auth/logout.php');
+    expect(loads(shell)).toEqual([`${BASE}auth/logout.php`]);
+    expect((shell.controller as FakeController).loadHeaders).toEqual([{ 'X-Zelvaro-Road': 'app' }]);
+
+    const rebuilding = page({ controller: undefined });
+    openOwnRoad(rebuilding, 'auth/logout.php');
+    expect(rebuilding.initialUrl).toBe(`${BASE}auth/logout.php`);
+  });
+
+  it('a log that fails does not open the link', () => {
+    const shell = page(
+      {},
+      {
+        refused: () => {
+          throw new Error('no log');
+        },
+      },
+    );
+    expect(() => openLink(shell, 'https://zelvaro.test/auth/logout.php')).not.toThrow();
     expect(loads(shell)).toEqual([]);
   });
 });

@@ -15,7 +15,9 @@ beforeEach(() => resetPhone(34));
 describe('incoming links on Android', () => {
   it("answers the start intent's link, null without one, and hands on later links until unsubscribed", async () => {
     startProcess({ entry: false });
-    expect(await appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial()).toBeNull();
+    expect(
+      await appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial(),
+    ).toBeNull();
 
     startProcess({ entry: false, data: 'https://zelvaro.test/order.php?id=4' });
     const links = appModule<Links>('src/platform/phone/links/links').createIncomingLinks();
@@ -30,9 +32,24 @@ describe('incoming links on Android', () => {
     expect(got).toEqual(['https://zelvaro.test/chat.php?id=2']);
   });
 
+  it('notes a refused link in the system log, as the app wrote it', () => {
+    startProcess({ entry: false });
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      appModule<Links>('src/platform/phone/links/links')
+        .createIncomingLinks()
+        .refused('ignored: zelvaro.test/x');
+      expect(info).toHaveBeenCalledWith('Zelvaro: ignored: zelvaro.test/x');
+    } finally {
+      info.mockRestore();
+    }
+  });
+
   it('a process a push started has no activity, so no start link', async () => {
     startProcess({ entry: false, cause: 'push' });
-    expect(await appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial()).toBeNull();
+    expect(
+      await appModule<Links>('src/platform/phone/links/links').createIncomingLinks().initial(),
+    ).toBeNull();
   });
 
   it('rejects when the start link cannot be read', async () => {

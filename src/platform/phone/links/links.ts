@@ -17,5 +17,10 @@ export function createIncomingLinks(): IncomingLinks {
       });
       return () => sub.remove();
     },
+    refused(note) {
+      // React Native hands the console to the system log (tag ReactNativeJS); info, so that a
+      // development build's warning overlay does not cover the page for it.
+      console.info(`Zelvaro: ${note}`);
+    },
   };
 }

@@ -11,5 +11,6 @@ export function createIncomingLinks(): IncomingLinks {
       return typeof url === 'string' && url !== '' ? url : null;
     },
     subscribe: (listener) => onPhoneEvent('link', (event) => listener(String(event.url))),
+    refused: (note) => phone()?.note(note),
   };
 }
