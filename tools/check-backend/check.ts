@@ -150,7 +150,11 @@ export async function checkBackend(options: CheckOptions): Promise<Report> {
 
   // "home": the push settings, through the app's own syncPush into a push service that only listens.
   let config: JsonMap | undefined;
-  const listener = { initialize: async (given: JsonMap) => void (config = given) } as unknown as PushService;
+  // nothing is owed to delete on a check's push service
+  const listener = {
+    settleDeletion: async () => true,
+    initialize: async (given: JsonMap) => void (config = given),
+  } as unknown as PushService;
   const homeAnswer = await probe('home', async () => {
     await syncPush(api, listener);
     return api.takeLast();
