@@ -73,17 +73,25 @@ function releaseProblems(env, { root, prebuiltFor }) {
 const groovyString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
 /**
- * The hook of app/build.gradle: before any task of a release variant runs, the build type must be
- * signed with the upload key's config and this file's check must pass.
+ * The hook of app/build.gradle: before any task of a variant that is not debuggable runs (the
+ * release build type, a `staging` one, each product flavour's), that variant must be signed with
+ * the upload key's config and this file's check must pass. Which variants are guarded, and how
+ * each is signed, is read from the variants themselves (debuggable comes from the build type, the
+ * signing config is the one the variant signs with, after build type, flavours and defaults).
  * @param {string} endpoint the endpoint the project is generated for
  */
 function releaseHook(endpoint) {
-  return `// A release variant is built only when the release check passes (${SCRIPT}): an https
-// ZELVARO_ENDPOINT, the one this project was generated for, and the upload key. It runs before any task.
+  return `// A variant that is not debuggable is built only when the release check passes (${SCRIPT}):
+// an https ZELVARO_ENDPOINT, the one this project was generated for, and the upload key. It runs
+// before any task.
 gradle.taskGraph.whenReady { graph ->
-    if (!graph.hasTask("\${project.path}:preReleaseBuild")) return
-    if (android.buildTypes.release.signingConfig?.name != "release") {
-        throw new GradleException("The release build type is not signed with the upload key (signingConfigs.release); it never signs with the debug key. Generate android/ again: npx expo prebuild -p android --clean")
+    def guarded = android.applicationVariants.findAll { variant ->
+        !variant.buildType.debuggable && graph.hasTask("\${project.path}:\${variant.preBuildProvider.name}")
+    }
+    if (guarded.isEmpty()) return
+    def unsigned = guarded.findAll { variant -> variant.signingConfig?.name != "release" }.collect { variant -> variant.name }
+    if (!unsigned.isEmpty()) {
+        throw new GradleException("Not signed with the upload key (signingConfigs.release): \${unsigned.join(', ')}; a build that is not debuggable never signs with the debug key. Generate android/ again: npx expo prebuild -p android --clean")
     }
     def check = providers.exec {
         workingDir(rootProject.file(".."))
