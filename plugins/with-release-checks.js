@@ -3,11 +3,13 @@
 // Two doors lead to a release build, and both are checked here by the same code:
 // - evaluating the config with ZELVARO_RELEASE=1 (a cloud build's release profiles set it) stops
 //   unless ZELVARO_ENDPOINT is an https address;
-// - app/build.gradle gets a hook that, as soon as Gradle knows a release variant is to be built
-//   (bundleRelease, assembleRelease, `expo run:android --variant release`, a cloud build), runs this
-//   file with node before any task: Gradle evaluates the app config again while it builds, with its
-//   own environment, so the check must happen there too. It stops the build when ZELVARO_ENDPOINT is
-//   not https, is not the endpoint android/ was generated for, or the upload key is not given.
+// - app/build.gradle gets a hook that, as soon as Gradle knows which tasks it runs, takes every
+//   variant that is not debuggable among them (the release build type, a `staging` one, a flavour's:
+//   bundleRelease, assembleRelease, `expo run:android --variant release`, a cloud build) and, before
+//   any task, stops the build unless each signs with the upload key's config and this file, run with
+//   node, passes: Gradle evaluates the app config again while it builds, with its own environment, so
+//   the check must happen there too. It stops the build when ZELVARO_ENDPOINT is not https, is not the
+//   endpoint android/ was generated for, or the upload key is not given or is the Android debug key.
 //
 // Run alone: node plugins/with-release-checks.js [--prebuilt-for <endpoint>]
 const path = require('node:path');

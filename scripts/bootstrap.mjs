@@ -20,11 +20,7 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
 // tests, and groovy for the prebuild check, which runs the generated app/build.gradle. As root they
 // are installed with apt-get when missing.
 if (process.argv.includes('--chromium')) {
-  const wanted = () => [
-    ...(findChromium() ? [] : ['chromium']),
-    ...(findProgram('groovy') ? [] : ['groovy']),
-  ];
-  const missing = wanted();
+  const missing = [...(findChromium() ? [] : ['chromium']), ...(findProgram('groovy') ? [] : ['groovy'])];
   if (missing.length && process.getuid?.() === 0) {
     console.log(`Installing Debian's ${missing.join(' and ')}…`);
     execSync(
