@@ -1,17 +1,11 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import { checkEndpoint } from './endpoint';
+import { isReleaseBuild } from './release-build';
 
 /** What the build's endpoint setting gives: the endpoint, or why this build cannot run. */
 export type EndpointSetting =
   { endpoint: string; broken?: undefined } | { endpoint?: undefined; broken: string };
-
-/**
- * A release: the phone's build without the developer's tools. A debug build (its JavaScript from
- * Metro) and the simulator keep the demo default.
- */
-export const isReleaseBuild = (): boolean => Platform.OS === 'android' && !__DEV__;
 
 /**
  * The endpoint a build carries (`extra.endpoint`), checked again at start. A release takes only an
