@@ -3,11 +3,13 @@
 // Two doors lead to a release build, and both are checked here by the same code:
 // - evaluating the config with ZELVARO_RELEASE=1 (a cloud build's release profiles set it) stops
 //   unless ZELVARO_ENDPOINT is an https address;
-// - app/build.gradle gets a hook that, as soon as Gradle knows a release variant is to be built
-//   (bundleRelease, assembleRelease, `expo run:android --variant release`, a cloud build), runs this
-//   file with node before any task: Gradle evaluates the app config again while it builds, with its
-//   own environment, so the check must happen there too. It stops the build when ZELVARO_ENDPOINT is
-//   not https, is not the endpoint android/ was generated for, or the upload key is not given.
+// - app/build.gradle gets a hook that, as soon as Gradle knows which tasks it runs, takes every
+//   variant that is not debuggable among them (the release build type, a `staging` one, a flavour's:
+//   bundleRelease, assembleRelease, `expo run:android --variant release`, a cloud build) and, before
+//   any task, stops the build unless each signs with the upload key's config and this file, run with
+//   node, passes: Gradle evaluates the app config again while it builds, with its own environment, so
+//   the check must happen there too. It stops the build when ZELVARO_ENDPOINT is not https, is not the
+//   endpoint android/ was generated for, or the upload key is not given or is the Android debug key.
 //
 // Run alone: node plugins/with-release-checks.js [--prebuilt-for <endpoint>]
 const path = require('node:path');
@@ -73,17 +75,25 @@ function releaseProblems(env, { root, prebuiltFor }) {
 const groovyString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
 /**
- * The hook of app/build.gradle: before any task of a release variant runs, the build type must be
- * signed with the upload key's config and this file's check must pass.
+ * The hook of app/build.gradle: before any task of a variant that is not debuggable runs (the
+ * release build type, a `staging` one, each product flavour's), that variant must be signed with
+ * the upload key's config and this file's check must pass. Which variants are guarded, and how
+ * each is signed, is read from the variants themselves (debuggable comes from the build type, the
+ * signing config is the one the variant signs with, after build type, flavours and defaults).
  * @param {string} endpoint the endpoint the project is generated for
  */
 function releaseHook(endpoint) {
-  return `// A release variant is built only when the release check passes (${SCRIPT}): an https
-// ZELVARO_ENDPOINT, the one this project was generated for, and the upload key. It runs before any task.
+  return `// A variant that is not debuggable is built only when the release check passes (${SCRIPT}):
+// an https ZELVARO_ENDPOINT, the one this project was generated for, and the upload key. It runs
+// before any task.
 gradle.taskGraph.whenReady { graph ->
-    if (!graph.hasTask("\${project.path}:preReleaseBuild")) return
-    if (android.buildTypes.release.signingConfig?.name != "release") {
-        throw new GradleException("The release build type is not signed with the upload key (signingConfigs.release); it never signs with the debug key. Generate android/ again: npx expo prebuild -p android --clean")
+    def guarded = android.applicationVariants.findAll { variant ->
+        !variant.buildType.debuggable && graph.hasTask("\${project.path}:\${variant.preBuildProvider.name}")
+    }
+    if (guarded.isEmpty()) return
+    def unsigned = guarded.findAll { variant -> variant.signingConfig?.name != "release" }.collect { variant -> variant.name }
+    if (!unsigned.isEmpty()) {
+        throw new GradleException("Not signed with the upload key (signingConfigs.release): \${unsigned.join(', ')}; a build that is not debuggable never signs with the debug key. Generate android/ again: npx expo prebuild -p android --clean")
     }
     def check = providers.exec {
         workingDir(rootProject.file(".."))

@@ -3,6 +3,8 @@
 // release build type points at it instead of the template's debug key. No path or password is read
 // at prebuild time, so none is ever written into the generated project. Without the variables the
 // release check (with-release-checks.js) stops the build.
+const { execFileSync } = require('node:child_process');
+const { X509Certificate } = require('node:crypto');
 const { existsSync, statSync } = require('node:fs');
 const path = require('node:path');
 const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
@@ -88,9 +90,63 @@ function withUploadKey(gradle) {
   return text;
 }
 
+// The subject of the key that Android's tools make for debug builds (and that every template ships):
+// a build signed with it can be replaced by anyone's debug build of the same package.
+const DEBUG_CERTIFICATE_CN = 'Android Debug';
+
+/** The keytool of the JDK that builds (JAVA_HOME, as Gradle's own), else the one on PATH. */
+function keytoolOf(env) {
+  const home = env.JAVA_HOME && path.join(env.JAVA_HOME, 'bin', 'keytool');
+  return home && existsSync(home) ? home : 'keytool';
+}
+
+/**
+ * Why the upload key cannot sign a release, read from its certificate: the key store and the alias
+ * are opened with keytool (the password is handed over through the environment, never on the command
+ * line or in a message), and a key whose certificate is the Android debug certificate is refused,
+ * whatever its file or alias are called. Null when the key may sign.
+ * @param {string} file the key store
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string | null}
+ */
+function uploadKeyProblem(file, env) {
+  let listing;
+  try {
+    listing = execFileSync(
+      keytoolOf(env),
+      [
+        '-J-Duser.language=en',
+        '-list',
+        '-rfc',
+        '-keystore',
+        file,
+        '-storepass:env',
+        SIGNING_VARIABLES.storePassword,
+        '-alias',
+        String(env[SIGNING_VARIABLES.keyAlias]),
+      ],
+      { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 },
+    );
+  } catch (error) {
+    const said = `${error.stdout ?? ''}${error.stderr ?? ''}`.match(/keytool error: (?:[\w.]+: )?(.*)/)?.[1];
+    const why =
+      error.code === 'ENOENT' ? 'keytool was not found (JAVA_HOME or PATH)' : (said ?? 'keytool failed');
+    return `the upload key could not be read from ${file} with ${SIGNING_VARIABLES.keyAlias} and ${SIGNING_VARIABLES.storePassword}: ${why}`;
+  }
+  const pems = listing.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+  if (pems.length === 0) return `${SIGNING_VARIABLES.keyAlias} names no key with a certificate in ${file}`;
+  const debug = pems.some((pem) => {
+    const subject = new X509Certificate(pem).subject.split('\n');
+    return subject.includes(`CN=${DEBUG_CERTIFICATE_CN}`);
+  });
+  return debug
+    ? `the upload key in ${file} is the Android debug key (its certificate is CN=${DEBUG_CERTIFICATE_CN}): a release never signs with the debug key; make an upload key with keytool -genkeypair (docs/android-build.md)`
+    : null;
+}
+
 /**
  * What keeps a release build from signing with the upload key: the variables that are missing,
- * or a key store path that names no file. Never a password. A cloud build that brings its own
+ * a key store path that names no file, a key that cannot be read, or the debug key. Never a password. A cloud build that brings its own
  * credentials (EAS_BUILD with credentials.json at the project root) signs with those instead.
  * @param {NodeJS.ProcessEnv} env
  * @param {string} root the project root
@@ -108,7 +164,8 @@ function signingProblems(env, root) {
   if (!existsSync(file) || !statSync(file).isFile()) {
     return [`${SIGNING_VARIABLES.storeFile} names no key store file (${file})`];
   }
-  return [];
+  const problem = uploadKeyProblem(file, env);
+  return problem ? [problem] : [];
 }
 
 /**
@@ -130,6 +187,7 @@ const withReleaseSigning = (config) => editAppBuildGradle(config, 'The upload ke
 module.exports = withReleaseSigning;
 module.exports.SIGNING_VARIABLES = SIGNING_VARIABLES;
 module.exports.signingProblems = signingProblems;
+module.exports.DEBUG_CERTIFICATE_CN = DEBUG_CERTIFICATE_CN;
 module.exports.withUploadKey = withUploadKey;
 module.exports.findBlock = findBlock;
 module.exports.editAppBuildGradle = editAppBuildGradle;

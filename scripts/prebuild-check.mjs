@@ -10,6 +10,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -20,6 +21,8 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+
+import { findProgram } from './chromium.mjs';
 
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
@@ -594,6 +597,112 @@ describe('release builds', () => {
     return args.slice(1);
   };
 
+  // Key stores made for this check: the upload key, and a key with the Android debug certificate
+  // under other names; the template's own debug key store is in android/app.
+  const DEBUG_TEMPLATE_KEY = {
+    ZELVARO_UPLOAD_STORE_FILE: 'android/app/debug.keystore',
+    ZELVARO_UPLOAD_KEY_ALIAS: 'androiddebugkey',
+    ZELVARO_UPLOAD_STORE_PASSWORD: 'android',
+    ZELVARO_UPLOAD_KEY_PASSWORD: undefined,
+  };
+  const DEBUG_RENAMED_KEY = {
+    ZELVARO_UPLOAD_STORE_FILE: 'keys/release.p12',
+    ZELVARO_UPLOAD_KEY_ALIAS: 'release',
+    ZELVARO_UPLOAD_STORE_PASSWORD: UPLOAD_SECRET,
+    ZELVARO_UPLOAD_KEY_PASSWORD: undefined,
+  };
+  const makeKey = (file, alias, dname) =>
+    run(
+      'keytool',
+      [
+        '-genkeypair',
+        '-noprompt',
+        '-keystore',
+        join(project, file),
+        '-storetype',
+        'PKCS12',
+        '-alias',
+        alias,
+        '-keyalg',
+        'RSA',
+        '-keysize',
+        '2048',
+        '-validity',
+        '2',
+        '-dname',
+        dname,
+        '-storepass:env',
+        'ZELVARO_UPLOAD_STORE_PASSWORD',
+      ],
+      { env: { ...process.env, ZELVARO_UPLOAD_STORE_PASSWORD: UPLOAD_SECRET } },
+    );
+  before(async () => {
+    mkdirSync(join(project, 'keys'), { recursive: true });
+    await Promise.all([
+      makeKey(UPLOAD_ENV.ZELVARO_UPLOAD_STORE_FILE, UPLOAD_ENV.ZELVARO_UPLOAD_KEY_ALIAS, 'CN=Zelvaro upload'),
+      makeKey(DEBUG_RENAMED_KEY.ZELVARO_UPLOAD_STORE_FILE, 'release', 'CN=Android Debug,O=Android,C=US'),
+    ]);
+  });
+  after(() => rmSync(join(project, 'keys'), { recursive: true, force: true }));
+
+  // app/build.gradle as generated, run under Groovy with stand-ins for Gradle's task graph, the
+  // Android plugin's DSL and variants, and providers.exec (scripts/gradle-stand-ins.groovy).
+  const groovy = findProgram('groovy');
+  const standIns = readFileSync(join(root, 'scripts', 'gradle-stand-ins.groovy'), 'utf8');
+  const javaHome = () => {
+    if (process.env.JAVA_HOME && existsSync(join(process.env.JAVA_HOME, 'bin', 'java')))
+      return process.env.JAVA_HOME;
+    const java = findProgram('java');
+    return java && dirname(dirname(realpathSync(java)));
+  };
+  let builds = 0;
+  /**
+   * Runs `text` (app/build.gradle) for a build of `tasks` with `extra` in the environment: what the
+   * hook said when it stopped the build (null when it let it through), whether its check ran, and
+   * each variant's signing.
+   */
+  const runBuild = async (text, tasks, extra = {}) => {
+    assert.ok(
+      groovy,
+      "Debian's groovy is not installed (npm test installs it as root; else apt-get install groovy)",
+    );
+    const script = join(work, `build_${++builds}.groovy`);
+    writeFileSync(script, `${standIns}\n${text}\nzvRunBuild(${JSON.stringify(tasks)})\n`);
+    const buildEnv = { ...env, ...extra, JAVA_HOME: javaHome(), ZV_ANDROID_DIR: join(project, 'android') };
+    for (const [name, value] of Object.entries(extra)) if (value === undefined) delete buildEnv[name];
+    const { stdout } = await run(groovy, [script], { cwd: join(project, 'android', 'app'), env: buildEnv });
+    return JSON.parse(stdout.trim().split('\n').at(-1));
+  };
+  /** app/build.gradle as if generated for `endpoint`: the hook's one endpoint literal replaced. */
+  const generatedFor = (endpoint, text = gradle()) => {
+    const literal = "'http://localhost:8090/api/mobile.php'";
+    assert.ok(text.includes(literal), 'the hook names the endpoint it was generated for');
+    return text.replace(literal, `'${endpoint}'`);
+  };
+  /** Build types and flavours a team might add: `staging` made from release, `qa` signed by nothing. */
+  const withVariants = (text) => {
+    const types = findBlock(text, 'buildTypes');
+    assert.ok(types, 'buildTypes');
+    const flavours = `
+    flavorDimensions "tier"
+    productFlavors {
+        free { dimension "tier" }
+        paid { dimension "tier" }
+    }
+`;
+    const added = `
+        staging {
+            initWith release
+        }
+        qa {
+        }
+`;
+    const open = text.lastIndexOf('\n', text.lastIndexOf('buildTypes', types.start));
+    return text.slice(0, open) + flavours + text.slice(open, types.end) + added + text.slice(types.end);
+  };
+  const RELEASE = [':app:preReleaseBuild', ':app:bundleRelease'];
+  const withKey = { ...UPLOAD_ENV, ZELVARO_ENDPOINT: HTTPS };
+
   it('signs the release build type with the upload key that Gradle reads from the environment', () => {
     const text = gradle();
     const configs = block(text, 'signingConfigs');
@@ -627,24 +736,146 @@ describe('release builds', () => {
     assert.deepEqual(leaks, []);
   });
 
-  it('checks a release variant before any task runs, with the endpoint the project was generated for', () => {
-    const text = gradle();
-    assert.match(text, /gradle\.taskGraph\.whenReady\s*\{/);
-    assert.ok(
-      text.includes('graph.hasTask("${project.path}:preReleaseBuild")'),
-      'keyed on the release variant',
-    );
-    assert.match(
-      text,
-      /signingConfig\?\.name != "release"/,
-      'refuses a release type not signed by the upload key',
-    );
-    const args = hookArgs();
-    assert.deepEqual(args, [
+  it('runs the check with the endpoint the project was generated for', () => {
+    assert.deepEqual(hookArgs(), [
       'plugins/with-release-checks.js',
       '--prebuilt-for',
       'http://localhost:8090/api/mobile.php',
     ]);
+  });
+
+  it('lets Gradle build a debug variant unchecked and stops every variant that is not debuggable', async () => {
+    const https = generatedFor(HTTPS);
+    const cases = [
+      {
+        what: 'a debug build',
+        tasks: [':app:preDebugBuild', ':app:assembleDebug'],
+        stopped: null,
+        checked: false,
+      },
+      {
+        what: 'a debugOptimized build',
+        tasks: [':app:preDebugOptimizedBuild'],
+        stopped: null,
+        checked: false,
+      },
+      { what: 'bundleRelease without an endpoint', tasks: RELEASE, stopped: /ZELVARO_ENDPOINT is not set/ },
+      {
+        what: 'assembleRelease with an http endpoint',
+        tasks: [':app:preReleaseBuild', ':app:assembleRelease'],
+        extra: { ZELVARO_ENDPOINT: 'http://10.0.2.2:8090/api/mobile.php' },
+        stopped: /ZELVARO_ENDPOINT must use https/,
+      },
+      {
+        what: 'a release for another endpoint than the generated one',
+        tasks: RELEASE,
+        extra: withKey,
+        stopped: /generated for http:\/\/localhost:8090/,
+      },
+      {
+        what: 'a release, https, the upload key',
+        text: https,
+        tasks: RELEASE,
+        extra: withKey,
+        stopped: null,
+        checked: true,
+      },
+      {
+        what: "a release signed by the template's debug key store",
+        text: https,
+        tasks: RELEASE,
+        extra: { ...DEBUG_TEMPLATE_KEY, ZELVARO_ENDPOINT: HTTPS },
+        stopped: /is the Android debug key/,
+      },
+      {
+        what: 'a release signed by a debug certificate under another file and alias',
+        text: https,
+        tasks: RELEASE,
+        extra: { ...DEBUG_RENAMED_KEY, ZELVARO_ENDPOINT: HTTPS },
+        stopped: /is the Android debug key/,
+      },
+      {
+        what: 'a release build type left on the debug signing config',
+        text: https.replace(
+          /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfigs\.release/,
+          '$1signingConfigs.debug',
+        ),
+        tasks: RELEASE,
+        extra: withKey,
+        stopped: /Not signed with the upload key \(signingConfigs\.release\): release;/,
+      },
+      {
+        what: 'a staging build type',
+        text: withVariants(gradle()),
+        tasks: [':app:preFreeStagingBuild'],
+        stopped: /ZELVARO_ENDPOINT is not set/,
+      },
+      {
+        what: 'a build type signed by nothing',
+        text: withVariants(https),
+        tasks: [':app:prePaidQaBuild'],
+        extra: withKey,
+        stopped: /Not signed with the upload key \(signingConfigs\.release\): paidQa;/,
+      },
+      {
+        what: "a flavour's release",
+        text: withVariants(gradle()),
+        tasks: [':app:prePaidReleaseBuild'],
+        stopped: /ZELVARO_ENDPOINT is not set/,
+      },
+      {
+        what: "a flavour's release, https, the upload key",
+        text: withVariants(https),
+        tasks: [':app:prePaidReleaseBuild'],
+        extra: withKey,
+        stopped: null,
+        checked: true,
+      },
+      {
+        what: "a flavour's debug build",
+        text: withVariants(gradle()),
+        tasks: [':app:preFreeDebugBuild'],
+        stopped: null,
+        checked: false,
+      },
+    ];
+    const results = await Promise.all(
+      cases.map(({ text, tasks, extra }) => runBuild(text ?? gradle(), tasks, extra)),
+    );
+    cases.forEach(({ what, stopped, checked }, i) => {
+      const result = results[i];
+      if (stopped === null) assert.equal(result.stopped, null, what);
+      else assert.match(result.stopped ?? '(built)', stopped, what);
+      if (checked !== undefined) assert.equal(result.checkRan, checked, `${what}: whether the check ran`);
+      assert.ok(!JSON.stringify(result).includes(UPLOAD_SECRET), `${what}: the password is printed`);
+    });
+  });
+
+  it('signs every variant that is not debuggable with the upload key the environment names', async () => {
+    const built = await runBuild(withVariants(generatedFor(HTTPS)), RELEASE, withKey);
+    const release = built.variants.filter((variant) => !variant.debuggable).map((variant) => variant.name);
+    assert.deepEqual(release.sort(), [
+      'freeQa',
+      'freeRelease',
+      'freeStaging',
+      'paidQa',
+      'paidRelease',
+      'paidStaging',
+    ]);
+    for (const variant of built.variants.filter((v) => !v.debuggable && !v.name.endsWith('Qa'))) {
+      assert.deepEqual(
+        variant,
+        {
+          name: variant.name,
+          debuggable: false,
+          signingConfig: 'release',
+          storeFile: join(project, UPLOAD_ENV.ZELVARO_UPLOAD_STORE_FILE),
+          keyAlias: UPLOAD_ENV.ZELVARO_UPLOAD_KEY_ALIAS,
+          passwordsFromEnvironment: true,
+        },
+        variant.name,
+      );
+    }
   });
 
   it("stops the hook's check with a message naming what is missing, never a password", async () => {
@@ -678,11 +909,7 @@ describe('release builds', () => {
   });
 
   it('lets a release through with an https endpoint and a key store, or the credentials of a cloud build', async () => {
-    const script = 'plugins/with-release-checks.js';
-    const args = [script, '--prebuilt-for', HTTPS];
-    const keys = join(project, 'keys');
-    mkdirSync(keys, { recursive: true });
-    writeFileSync(join(project, UPLOAD_ENV.ZELVARO_UPLOAD_STORE_FILE), 'a key store');
+    const args = ['plugins/with-release-checks.js', '--prebuilt-for', HTTPS];
     const noKey = Object.fromEntries(Object.keys(UPLOAD_ENV).map((name) => [name, undefined]));
     try {
       assert.deepEqual(await runCheck(args, { ZELVARO_ENDPOINT: HTTPS }), { code: 0, stderr: '' });
@@ -700,9 +927,42 @@ describe('release builds', () => {
         1,
       );
     } finally {
-      rmSync(keys, { recursive: true, force: true });
       rmSync(join(project, 'credentials.json'), { force: true });
     }
+  });
+
+  it('refuses the Android debug key whatever its file or alias, and a key it cannot open', async () => {
+    const args = ['plugins/with-release-checks.js', '--prebuilt-for', HTTPS];
+    const cases = [
+      {
+        what: "the template's debug key store",
+        key: DEBUG_TEMPLATE_KEY,
+        message: /is the Android debug key/,
+      },
+      {
+        what: 'a debug certificate under another name',
+        key: DEBUG_RENAMED_KEY,
+        message: /is the Android debug key/,
+      },
+      {
+        what: 'a wrong password',
+        key: { ...UPLOAD_ENV, ZELVARO_UPLOAD_STORE_PASSWORD: 'not-the-password' },
+        message: /could not be read .*password was incorrect/,
+      },
+      {
+        what: 'an alias the store does not hold',
+        key: { ...UPLOAD_ENV, ZELVARO_UPLOAD_KEY_ALIAS: 'nobody' },
+        message: /could not be read .*Alias <nobody> does not exist/,
+      },
+    ];
+    const results = await Promise.all(
+      cases.map(({ key }) => runCheck(args, { ...key, ZELVARO_ENDPOINT: HTTPS })),
+    );
+    cases.forEach(({ what, message }, i) => {
+      assert.equal(results[i].code, 1, what);
+      assert.match(results[i].stderr, message, what);
+      assert.ok(!results[i].stderr.includes(UPLOAD_SECRET), `${what}: the password is printed`);
+    });
   });
 
   it('stops the config with the release switch unless the endpoint is https, naming the variable', async () => {

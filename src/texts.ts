@@ -53,6 +53,12 @@ export const Texts = {
     trying: 'Urinilmoqda…',
   },
 
+  /** A release built without a usable backend endpoint: it starts nothing and says so. */
+  brokenBuild: {
+    title: 'Ilovaning bu nusxasi noto‘g‘ri yig‘ilgan',
+    body: "Ilovani Play Market'dan qayta o‘rnating.\nЭта сборка приложения собрана неправильно.",
+  },
+
   /** The web view problem screen (the body texts are built by `webViewProblemTexts`). */
   webViewProblem: {
     oldTitle: 'Telefoningizdagi WebView eskirgan',
