@@ -6,59 +6,12 @@
 // the React Native Gradle plugin's default flags, which moves that information into the
 // source map; what `expo export --source-maps` does too). The second is what an APK carries.
 // Run with `npm run bench:bundle` (four Android exports, two minutes or so; no network needed).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+import { exportAndroid, filesOf, root, writeEmptyApp } from './android-export.mjs';
+
 const work = join(root, 'dist', 'bench');
-const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-
-/** The empty app: its own project folder inside ours, so it resolves our node_modules. */
-function writeEmptyApp(dir) {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'empty', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty', slug: 'empty', android: { package: 'test.empty' } } }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\n\nregisterRootComponent(() => null);\n",
-  );
-  // Our node_modules lie above the empty app's root, so Metro is told to look there too.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');\n` +
-      `const config = getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [${JSON.stringify(root)}];\n` +
-      `module.exports = config;\n`,
-  );
-}
-
-function exportAndroid(projectDir, outDir, maps) {
-  rmSync(outDir, { recursive: true, force: true });
-  const args = ['export', '--platform', 'android', '--clear', '--output-dir', outDir];
-  if (maps) args.push('--source-maps');
-  execFileSync(process.execPath, [expoCli, ...args], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
-
-function* filesOf(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* filesOf(path);
-    else yield path;
-  }
-}
 
 /** Hermes bundle bytes and asset bytes of one export (source maps and metadata left out). */
 function measure(outDir) {
@@ -86,8 +39,8 @@ for (const [maps, title] of [
   [true, 'as the release build compiles (hermesc -O -output-source-map)'],
 ]) {
   const suffix = maps ? '-release' : '';
-  exportAndroid(root, join(work, `android-app${suffix}`), maps);
-  exportAndroid(emptyDir, join(work, `android-empty${suffix}`), maps);
+  exportAndroid(root, join(work, `android-app${suffix}`), { maps });
+  exportAndroid(emptyDir, join(work, `android-empty${suffix}`), { maps });
   const app = measure(join(work, `android-app${suffix}`));
   const empty = measure(join(work, `android-empty${suffix}`));
   const rows = [
