@@ -2,8 +2,8 @@
 // process of its own: the native side is stood in at its lowest level (TurboModules, the Expo
 // modules' JSI object, the new renderer's UI manager), answering as an empty phone would, with a
 // system web view that is healthy. Prints one line of JSON: the modules evaluated and the
-// milliseconds from the bundle's start (its compile included) to the first commit and to the web
-// view's creation (its native view made), and, with --names, the ids of the modules evaluated by
+// milliseconds from the bundle's first statement to the first commit and to the web
+// view's creation (its native view made), and apart the compile of the source; with --names, the ids of the modules evaluated by
 // then. Usage: node bench/phone-start-run.cjs <bundle.js> [--names]
 
 'use strict';
@@ -23,7 +23,9 @@ let started = 0;
 
 function mark(name) {
   if (marks[name] !== undefined) return;
-  marks[name] = { ms: performance.now() - started, modules: evaluated.length };
+  // From the bundle's first statement: Hermes runs precompiled bytecode, so Node's compile of the
+  // source (reported apart) has no counterpart on the phone.
+  marks[name] = { ms: performance.now() - g.__BUNDLE_START_TIME__, modules: evaluated.length };
   if (names) marks[name].ids = [...evaluated];
   if (marks.commit && marks.webView) finish();
 }
@@ -32,7 +34,12 @@ let finished = false;
 function finish() {
   if (finished) return;
   finished = true;
-  const out = { commit: marks.commit, webView: marks.webView, defined: defined.size };
+  const out = {
+    commit: marks.commit,
+    webView: marks.webView,
+    defined: defined.size,
+    compile: g.__BUNDLE_START_TIME__ - started,
+  };
   process.stdout.write(`${JSON.stringify(out)}\n`);
   process.exit(0);
 }
@@ -49,6 +56,7 @@ Object.defineProperty(g, '__d', {
       return real(
         function (...args) {
           evaluated.push(id);
+          if (String(id) === process.env.BENCH_STACK_OF) process.stderr.write(`${new Error('evaluated').stack}\n`);
           return factory.apply(this, args);
         },
         id,

@@ -3,8 +3,8 @@
 // side stood in (bench/phone-start-run.cjs), against an empty Expo app exported in the same run
 // the same way. Each start is a process of its own, the app's and the empty app's in turn.
 // Prints, as medians with a 90 % bootstrap interval of their ratio: the modules evaluated and the
-// milliseconds from the bundle's start (its compile included) to the web view's creation (the
-// app) and to the first commit (both), and the machine's load.
+// milliseconds from the bundle's first statement to the web view's creation (the app) and to the
+// first commit (both), Node's compile of the source apart, and the machine's load.
 //
 // What it does not model: Hermes runs precompiled bytecode with its own interpreter, where Node
 // compiles the source lazily and runs it with a JIT, so the milliseconds are relative figures
@@ -39,6 +39,7 @@ interface Start {
   commit: Mark;
   webView: Mark;
   defined: number;
+  compile: number;
 }
 
 function bundleOf(outDir: string): string {
@@ -123,10 +124,11 @@ async function main(): Promise<void> {
     ['modules evaluated before the first commit', modules(apps, 'commit'), modules(empties, 'commit'), ''],
     ['JS ms to the web view created', ms(apps, 'webView'), ms(empties, 'commit'), ' ms'],
     ['JS ms to the first commit', ms(apps, 'commit'), ms(empties, 'commit'), ' ms'],
+    ["Node's compile of the source (not on the phone)", apps.map((s) => s.compile), empties.map((s) => s.compile), ' ms'],
   ];
   for (const [label, top, bottom, unit] of rows)
     console.log(
-      `${label.padEnd(42)} app ${median(top).toFixed(unit ? 1 : 0).padStart(6)}${unit}  ` +
+      `${label.padEnd(48)} app ${median(top).toFixed(unit ? 1 : 0).padStart(6)}${unit}  ` +
         `empty app ${median(bottom).toFixed(unit ? 1 : 0).padStart(6)}${unit}  ${ratioText(top, bottom, true)}`,
     );
   console.log('(the empty app draws nothing: its first commit is its whole start)');

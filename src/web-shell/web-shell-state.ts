@@ -41,7 +41,7 @@ import { listenForLinks, openAddress, openInitialLink, openLink } from './naviga
 import { decideNavigation } from './navigation/navigation-policy';
 import { PageLoad } from './navigation/page-load';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
-import { loadToolkit, preloadToolkit } from './toolkit';
+import { loadToolkit, loadToolkitSoon, preloadToolkit } from './toolkit';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -55,8 +55,11 @@ export interface WebShellParts {
   steadyNow?: () => number;
   /** Whether the phone is in its dark mode now; read once, when the state is built. */
   phoneIsDark?: () => boolean;
-  /** Loads the toolkit's screens (lock, problem, offline); the tests' stand-in. */
-  toolkit?: { preload: () => void; load: () => Promise<unknown> };
+  /**
+   * Loads the toolkit's screens (lock, problem, offline): `preload` at the start, `soon` once the
+   * web view exists, `load` when a screen needs them; the tests' stand-in.
+   */
+  toolkit?: { preload: () => void; soon?: () => void; load: () => Promise<unknown> };
 }
 
 export class WebShellState extends StateObject implements WebViewEvents {
@@ -124,7 +127,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.steadyNow = parts.steadyNow ?? (() => steadyNow(clock));
     this.notifier = parts.notifier ?? new ShellNotifier({ platform: this.platform });
     this.lock = parts.lock ?? new AppLock(this.platform);
-    this.toolkit = parts.toolkit ?? { preload: preloadToolkit, load: loadToolkit };
+    this.toolkit = parts.toolkit ?? { preload: preloadToolkit, soon: loadToolkitSoon, load: loadToolkit };
     this.initialUrl = siteBase().href;
     // The first frame is already drawn in the phone's mode: no light bars on a dark phone.
     try {
@@ -262,6 +265,8 @@ export class WebShellState extends StateObject implements WebViewEvents {
   readonly onCreated = (controller: WebViewController): void => {
     this.controller = controller;
     this.addHandlers(controller);
+    // What the first screen does not draw is evaluated once the web view is there.
+    this.toolkit.soon?.();
   };
 
   readonly onLoadStart = (): void => this.load.started();
