@@ -68,7 +68,9 @@ Object.defineProperty(g, '__d', {
 
 // --- the native side ------------------------------------------------------------------------
 
-const resolved = () => Promise.resolve(null);
+/** A native answer: it comes from another thread, so in a later task of the JS thread. */
+const later = (value) => new Promise((resolve) => setImmediate(() => resolve(value)));
+const resolved = () => later(null);
 // Node's own, kept before the bundle polyfills the globals over them.
 const nodeMicrotask = queueMicrotask;
 const nodeTimeout = setTimeout;
@@ -207,7 +209,7 @@ function sharedObjectClass() {
 
 const EXPO = {
   ZelvaroWebViewInfo: {
-    current: async () => ({ package: 'com.google.android.webview', version: '131.0.6778.200', enabled: true }),
+    current: () => later({ package: 'com.google.android.webview', version: '131.0.6778.200', enabled: true }),
     kept: () => null,
     keep: resolved,
     elapsedRealtime: () => performance.now(),
@@ -258,6 +260,7 @@ g.expo = {
 let nextNode = 1;
 const uiOwn = {
   createNode(tag, viewName, rootTag, props) {
+    if (process.env.BENCH_TRACE) process.stderr.write(`node ${viewName}\n`);
     if (viewName === 'RNCWebView') mark('webView');
     return { tag, viewName, props, children: [] };
   },
@@ -268,7 +271,10 @@ const uiOwn = {
   appendChild: (parent, child) => parent.children.push(child),
   createChildSet: () => [],
   appendChildToSet: (set, child) => set.push(child),
-  completeRoot: () => mark('commit'),
+  completeRoot: () => {
+    if (process.env.BENCH_TRACE) process.stderr.write('commit\n');
+    mark('commit');
+  },
   registerEventHandler: () => {},
   getBoundingClientRect: () => [0, 0, 0, 0],
   measure: (_node, callback) => callback(0, 0, 411, 891, 0, 0),
@@ -283,7 +289,6 @@ const uiOwn = {
 };
 g.nativeFabricUIManager = new Proxy(uiOwn, {
   get(target, prop) {
-    if (process.env.BENCH_TRACE) process.stderr.write(`ui ${String(prop)}\n`);
     if (prop in target) return target[prop];
     if (typeof prop === 'symbol') return undefined;
     return () => undefined;
@@ -312,7 +317,10 @@ setTimeout(() => {
 
 started = performance.now();
 vm.runInThisContext(source, { filename: bundlePath });
-g.RN$AppRegistry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true, concurrentRoot: true });
+// The host starts the surface in a task of its own once the bundle has run.
+setImmediate(() =>
+  g.RN$AppRegistry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true, concurrentRoot: true }),
+);
 // The empty app draws nothing: its first commit is its whole start, with no web view to wait for.
 if (flags.includes('--empty')) {
   const check = setInterval(() => {
