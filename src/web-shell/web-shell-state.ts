@@ -40,6 +40,7 @@ import { runBackChain, shellBackSteps } from './navigation/back-chain';
 import { listenForLinks, openAddress, openInitialLink, openLink } from './navigation/incoming-links';
 import { decideNavigation } from './navigation/navigation-policy';
 import { PageLoad } from './navigation/page-load';
+import { markSitePaint, markStart } from './start-marks';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
 import { loadToolkit, loadToolkitSoon, preloadToolkit } from './toolkit';
 
@@ -157,6 +158,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
    * The phone's mode was read when the state was built, so the first frame already has it.
    */
   start(): void {
+    markStart('first commit');
     this.mounted = true;
     this.toolkit.preload();
     this.stopLifecycle = observeLifecycle(this, this.platform.lifecycle);
@@ -263,15 +265,23 @@ export class WebShellState extends StateObject implements WebViewEvents {
   // ---- web view events ----
 
   readonly onCreated = (controller: WebViewController): void => {
+    markStart('web view');
     this.controller = controller;
     this.addHandlers(controller);
     // What the first screen does not draw is evaluated once the web view is there.
     this.toolkit.soon?.();
   };
 
-  readonly onLoadStart = (): void => this.load.started();
+  readonly onLoadStart = (): void => {
+    markStart('load start');
+    this.load.started();
+  };
   readonly onProgress = (percent: number): void => this.load.progressed(percent);
-  readonly onLoadStop = (url?: string): void => this.load.stopped(url);
+  readonly onLoadStop = (url?: string): void => {
+    this.load.stopped(url);
+    const controller = this.controller;
+    if (controller) void markSitePaint((script) => controller.evaluateJavascript(script));
+  };
   readonly onHistoryUpdated = (url?: string): void => this.load.historyUpdated(url);
   readonly onLoadError = (isMainFrame?: boolean): void => this.load.failed(isMainFrame);
 
