@@ -13,7 +13,9 @@
 // answer comes at once.
 //
 // BENCH_ROUNDS (20) sets the rounds; BENCH_NAMES=1 also lists, by package, the modules the app
-// evaluates before its web view; BENCH_EXPORTED=1 starts the last run's exports again. Run with `npm run bench:phone-start` (two exports, a minute or so).
+// evaluates before its web view; BENCH_EXPORTED=1 starts the last run's exports again;
+// BENCH_AGAINST=<bundle.js> also starts another export's bundle (`expo export --platform android
+// --no-bytecode` of the build before a change) in the same rounds, paired. Run with `npm run bench:phone-start` (two exports, a minute or so).
 
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -26,6 +28,8 @@ import { exportAndroid, root, writeEmptyApp } from './android-export.mjs';
 import { median, ratioText } from './bootstrap';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+/** Another Android JavaScript bundle (a build before a change), started in the same rounds. */
+const AGAINST = process.env.BENCH_AGAINST;
 const NAMES = process.env.BENCH_NAMES === '1';
 const work = join(root, 'dist', 'phone-start');
 const runner = join(__dirname, 'phone-start-run.cjs');
@@ -97,18 +101,20 @@ async function main(): Promise<void> {
   const loads: number[] = [];
   const apps: Start[] = [];
   const empties: Start[] = [];
+  const against: Start[] = [];
+  const runs: [Start[], () => Start][] = [
+    [apps, () => start(app, [])],
+    [empties, () => start(empty, ['--empty'])],
+  ];
+  if (AGAINST) runs.push([against, () => start(AGAINST, [])]);
   for (let round = 0; round <= ROUNDS; round++) {
-    // The order turns each round, so a drift of the machine falls on both alike.
-    const pair =
-      round % 2
-        ? [() => start(empty, ['--empty']), () => start(app, [])]
-        : [() => start(app, []), () => start(empty, ['--empty'])];
-    const [first, second] = pair.map((run) => run());
-    if (round === 0) continue; // warms the file cache only
-    const [a, e] = round % 2 ? [second, first] : [first, second];
-    apps.push(a);
-    empties.push(e);
-    loads.push(loadavg()[0]);
+    // The order turns each round, so a drift of the machine falls on all alike.
+    for (let i = 0; i < runs.length; i++) {
+      const [list, run] = runs[(i + round) % runs.length];
+      const figures = run();
+      if (round > 0) list.push(figures); // the first round warms the file cache only
+    }
+    if (round > 0) loads.push(loadavg()[0]);
   }
 
   const ms = (list: Start[], key: 'commit' | 'webView') => list.map((s) => s[key].ms);
@@ -132,6 +138,15 @@ async function main(): Promise<void> {
         `empty app ${median(bottom).toFixed(unit ? 1 : 0).padStart(6)}${unit}  ${ratioText(top, bottom, true)}`,
     );
   console.log('(the empty app draws nothing: its first commit is its whole start)');
+  if (AGAINST) {
+    const paired: [string, number[], number[]][] = [
+      ['against: modules before the web view', modules(against, 'webView'), modules(empties, 'commit')],
+      ['against: JS ms to the web view', ms(against, 'webView'), ms(empties, 'commit')],
+      ['this build ÷ against: JS ms to the web view', ms(apps, 'webView'), ms(against, 'webView')],
+    ];
+    for (const [label, top, bottom] of paired)
+      console.log(`${label.padEnd(48)} ${median(top).toFixed(1).padStart(6)}  ${ratioText(top, bottom, true)}`);
+  }
 
   if (NAMES) {
     const sources = await moduleSources(app);
