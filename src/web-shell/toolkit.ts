@@ -34,8 +34,9 @@ export function loadToolkitSoon(): void {
   if (soon || loaded) return;
   soon = true;
   const run = () => void loadToolkit().catch(() => undefined);
+  // React Native has idle callbacks; elsewhere (the tests) the screens load after this turn.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
-  else setTimeout(run, 0);
+  else void Promise.resolve().then(run);
 }
 
 /** The screens when they are evaluated already, else undefined. */
