@@ -5,60 +5,17 @@
 // inside the bytecode), and as the release build compiles it (hermesc -O -output-source-map,
 // the React Native Gradle plugin's default flags, which moves that information into the
 // source map; what `expo export --source-maps` does too). The second is what an APK carries.
-// Run with `npm run bench:bundle` (four Android exports, two minutes or so; no network needed).
+// Last, what ships: the plain JavaScript export compiled by the Hermes compiler in node_modules
+// (hermes-compiler, or react-native's own sdks/hermesc) with the release build's flags
+// (hermesc -O -output-source-map), beside the export's figure; left out when no compiler is there.
+// Run with `npm run bench:bundle` (six Android exports, three minutes or so; no network needed).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+import { exportAndroid, filesOf, root, writeEmptyApp } from './android-export.mjs';
+
 const work = join(root, 'dist', 'bench');
-const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-
-/** The empty app: its own project folder inside ours, so it resolves our node_modules. */
-function writeEmptyApp(dir) {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'empty', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty', slug: 'empty', android: { package: 'test.empty' } } }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\n\nregisterRootComponent(() => null);\n",
-  );
-  // Our node_modules lie above the empty app's root, so Metro is told to look there too.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');\n` +
-      `const config = getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [${JSON.stringify(root)}];\n` +
-      `module.exports = config;\n`,
-  );
-}
-
-function exportAndroid(projectDir, outDir, maps) {
-  rmSync(outDir, { recursive: true, force: true });
-  const args = ['export', '--platform', 'android', '--clear', '--output-dir', outDir];
-  if (maps) args.push('--source-maps');
-  execFileSync(process.execPath, [expoCli, ...args], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
-
-function* filesOf(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* filesOf(path);
-    else yield path;
-  }
-}
 
 /** Hermes bundle bytes and asset bytes of one export (source maps and metadata left out). */
 function measure(outDir) {
@@ -76,6 +33,28 @@ function measure(outDir) {
   return { bundle, assets, payload: bundle + assets, listed };
 }
 
+/** The Hermes compiler for this machine in node_modules, if there is one. */
+function findHermesc() {
+  const bin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  const exe = process.platform === 'win32' ? 'hermesc.exe' : 'hermesc';
+  if (!bin) return undefined;
+  return [
+    join(root, 'node_modules', 'hermes-compiler', 'hermesc', bin, exe),
+    join(root, 'node_modules', 'react-native', 'sdks', 'hermesc', bin, exe),
+  ].find((candidate) => existsSync(candidate));
+}
+
+/** The bytecode of an export's one JavaScript bundle as `hermesc` compiles it for a release. */
+function releaseBytecode(hermesc, outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'android');
+  const [js] = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const hbc = join(dir, js.replace(/\.js$/, '.hbc'));
+  execFileSync(hermesc, ['-O', '-emit-binary', '-output-source-map', '-out', hbc, join(dir, js)], {
+    stdio: 'ignore',
+  });
+  return statSync(hbc).size;
+}
+
 const emptyDir = join(work, 'empty-app');
 writeEmptyApp(emptyDir);
 const number = (n) => n.toLocaleString('en-US');
@@ -86,8 +65,8 @@ for (const [maps, title] of [
   [true, 'as the release build compiles (hermesc -O -output-source-map)'],
 ]) {
   const suffix = maps ? '-release' : '';
-  exportAndroid(root, join(work, `android-app${suffix}`), maps);
-  exportAndroid(emptyDir, join(work, `android-empty${suffix}`), maps);
+  exportAndroid(root, join(work, `android-app${suffix}`), { maps });
+  exportAndroid(emptyDir, join(work, `android-empty${suffix}`), { maps });
   const app = measure(join(work, `android-app${suffix}`));
   const empty = measure(join(work, `android-empty${suffix}`));
   const rows = [
@@ -105,4 +84,21 @@ for (const [maps, title] of [
   for (const [name, size] of app.listed.sort((a, b) => b[1] - a[1]))
     console.log(`  ${number(size).padStart(10)}  ${name}`);
   console.log('');
+}
+
+const hermesc = findHermesc();
+if (!hermesc) {
+  console.log('No Hermes compiler in node_modules: the release bytecode is not measured.');
+} else {
+  exportAndroid(root, join(work, 'android-app-js'), { maps: true, bytecode: false });
+  exportAndroid(emptyDir, join(work, 'android-empty-js'), { maps: true, bytecode: false });
+  const app = releaseBytecode(hermesc, join(work, 'android-app-js'));
+  const empty = releaseBytecode(hermesc, join(work, 'android-empty-js'));
+  const exported = measure(join(work, 'android-app-release')).bundle;
+  const exportedEmpty = measure(join(work, 'android-empty-release')).bundle;
+  console.log(`What ships: the JavaScript export compiled by ${relative(root, hermesc)} -O -output-source-map`);
+  console.log(
+    `  release bytecode: app ${number(app)}, empty app ${number(empty)}, ratio ${ratio(app, empty)} ` +
+      `(the export's bytecode beside it: ${number(exported)} / ${number(exportedEmpty)}, ${ratio(exported, exportedEmpty)})`,
+  );
 }

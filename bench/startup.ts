@@ -13,7 +13,9 @@
 // openings in an order that rotates from round to round, so drifts of the machine fall on all of
 // them alike; the first round only warms up. Prints the medians of 20 rounds, each ratio beside
 // the site's own time, and the machine's load, since a loaded machine slows the site opened
-// directly too and so reads as a lower ratio.
+// directly too and so reads as a lower ratio. Then the app's work against the floor: splashes
+// gone ÷ floor and the site's first paint ÷ floor, from the same rounds, each with a 90 %
+// bootstrap interval (the ratio to the site, whose paint comes in 4 ms steps, is information).
 //
 // BENCH_AGAINST=<folder> also measures, in the same rounds, another export of the simulator made
 // by this bench for BENCH_PORT + 1 (dist/web-bench-<port>): a change and the build before it,
@@ -29,6 +31,7 @@ import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/export-web.mjs';
 import { SCREEN_SPOT } from '../simulator/device/ids';
+import { median, ratioText } from './bootstrap';
 
 const ROOT = join(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8098);
@@ -224,11 +227,6 @@ interface Target {
   splashes: boolean;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 async function main(): Promise<void> {
   const webDir = webDirOf(PORT);
   await exportWeb({ endpoint: endpointOf(PORT), outDir: webDir });
@@ -311,6 +309,13 @@ async function main(): Promise<void> {
     for (const [label, ms] of rows)
       console.log(`${start}: ${label.padEnd(26)} ${cell(ms, site)}  (${beside})`);
     console.log(`${start}: ${'bare nest (no bundles)'.padEnd(26)} ${cell(bare, site)}`);
+    // The app's work above the floor, round by round (both are opened in every round), with a
+    // 90 % bootstrap interval; the ratios to the site above move in its 4 ms paint steps.
+    const floors = of('floor').map((o) => o.paint);
+    const gone = of('simulator').map((o) => o.gone!);
+    const paints = of('simulator').map((o) => o.paint);
+    console.log(`${start}: splashes gone ÷ floor     ${ratioText(gone, floors, true)}`);
+    console.log(`${start}: site first paint ÷ floor  ${ratioText(paints, floors, true)}`);
   }
 }
 

@@ -47,6 +47,11 @@ export function preloadToolkit(): void {
   else setTimeout(run, 0);
 }
 
+/** Runs the fetched chunk once the page is idle (the shell asks once its web view exists). */
+export function loadToolkitSoon(): void {
+  preloadToolkit();
+}
+
 export function toolkitNow(): Toolkit | undefined {
   return loaded;
 }

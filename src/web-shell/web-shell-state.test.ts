@@ -95,6 +95,7 @@ describe('start-up', () => {
         finish: (ok: boolean) => finish(ok),
         toolkit: {
           preload: () => void calls.push('preload'),
+          soon: () => void calls.push('soon'),
           load: () => {
             calls.push('load');
             return loaded;
@@ -136,6 +137,9 @@ describe('start-up', () => {
       await flush();
       expect(gate.calls).toEqual(['preload']);
       expect(shell).toMatchObject({ ready: true, locked: false, webViewChecked: true });
+      // What the first screen does not draw is evaluated once the web view exists.
+      shell.onCreated(new FakeController());
+      expect(gate.calls).toEqual(['preload', 'soon']);
     });
 
     it("the problem screen takes the splash's place once it is loaded", async () => {

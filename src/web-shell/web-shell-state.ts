@@ -48,8 +48,9 @@ import {
 } from './navigation/incoming-links';
 import { decideNavigation } from './navigation/navigation-policy';
 import { PageLoad } from './navigation/page-load';
+import { markSitePaint, markStart } from './start-marks';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
-import { loadToolkit, preloadToolkit } from './toolkit';
+import { loadToolkit, loadToolkitSoon, preloadToolkit } from './toolkit';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -63,8 +64,11 @@ export interface WebShellParts {
   steadyNow?: () => number;
   /** Whether the phone is in its dark mode now; read once, when the state is built. */
   phoneIsDark?: () => boolean;
-  /** Loads the toolkit's screens (lock, problem, offline); the tests' stand-in. */
-  toolkit?: { preload: () => void; load: () => Promise<unknown> };
+  /**
+   * Loads the toolkit's screens (lock, problem, offline): `preload` at the start, `soon` once the
+   * web view exists, `load` when a screen needs them; the tests' stand-in.
+   */
+  toolkit?: { preload: () => void; soon?: () => void; load: () => Promise<unknown> };
 }
 
 export class WebShellState extends StateObject implements WebViewEvents {
@@ -139,7 +143,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     this.steadyNow = parts.steadyNow ?? (() => steadyNow(clock));
     this.notifier = parts.notifier ?? new ShellNotifier({ platform: this.platform });
     this.lock = parts.lock ?? new AppLock(this.platform);
-    this.toolkit = parts.toolkit ?? { preload: preloadToolkit, load: loadToolkit };
+    this.toolkit = parts.toolkit ?? { preload: preloadToolkit, soon: loadToolkitSoon, load: loadToolkit };
     this.initialUrl = siteBase().href;
     // The first frame is already drawn in the phone's mode: no light bars on a dark phone.
     try {
@@ -169,6 +173,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
    * The phone's mode was read when the state was built, so the first frame already has it.
    */
   start(): void {
+    markStart('first commit');
     this.mounted = true;
     this.toolkit.preload();
     this.stopLifecycle = observeLifecycle(this, this.platform.lifecycle);
@@ -275,13 +280,23 @@ export class WebShellState extends StateObject implements WebViewEvents {
   // ---- web view events ----
 
   readonly onCreated = (controller: WebViewController): void => {
+    markStart('web view');
     this.controller = controller;
     this.addHandlers(controller);
+    // What the first screen does not draw is evaluated once the web view is there.
+    this.toolkit.soon?.();
   };
 
-  readonly onLoadStart = (): void => this.load.started();
+  readonly onLoadStart = (): void => {
+    markStart('load start');
+    this.load.started();
+  };
   readonly onProgress = (percent: number): void => this.load.progressed(percent);
-  readonly onLoadStop = (url?: string): void => this.load.stopped(url);
+  readonly onLoadStop = (url?: string): void => {
+    this.load.stopped(url);
+    const controller = this.controller;
+    if (controller) void markSitePaint((script) => controller.evaluateJavascript(script));
+  };
   readonly onHistoryUpdated = (url?: string): void => this.load.historyUpdated(url);
   readonly onLoadError = (isMainFrame?: boolean): void => this.load.failed(isMainFrame);
 

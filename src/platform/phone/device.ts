@@ -1,10 +1,20 @@
 // Android adapters of the small device ports, over Expo and React Native modules.
 
 import { requestRecordingPermissionsAsync } from 'expo-audio';
-import * as ExpoHaptics from 'expo-haptics';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as Linking from 'expo-linking';
-import * as Location from 'expo-location';
+// Named imports, not namespaces: the phone's bundle then evaluates each library on its first
+// call, not when the adapters are made at the start.
+import { impactAsync, ImpactFeedbackStyle, selectionAsync } from 'expo-haptics';
+import { openApplication } from 'expo-intent-launcher';
+import { openURL } from 'expo-linking';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  getLastKnownPositionAsync,
+  type LocationObject,
+  type LocationPermissionResponse,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -35,27 +45,27 @@ export function createLauncher(): UrlLauncher {
           // The view of the data goes to whichever app takes it (React Native's Linking cannot
           // name the package); an intent with a package and no data opens that app.
           view: async (data, packageName) => {
-            if (data !== undefined) await Linking.openURL(data);
-            else if (packageName !== undefined) IntentLauncher.openApplication(packageName);
+            if (data !== undefined) await openURL(data);
+            else if (packageName !== undefined) openApplication(packageName);
             else throw new Error('nothing to open');
           },
-          browse: async (fallback) => void (await Linking.openURL(fallback)),
+          browse: async (fallback) => void (await openURL(fallback)),
         });
         return;
       }
-      await Linking.openURL(url);
+      await openURL(url);
     },
   };
 }
 
 export function createHaptics(): Haptics {
   return {
-    selection: () => void ExpoHaptics.selectionAsync().catch(() => {}),
-    heavy: () => void ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy).catch(() => {}),
+    selection: () => void selectionAsync().catch(() => {}),
+    heavy: () => void impactAsync(ImpactFeedbackStyle.Heavy).catch(() => {}),
   };
 }
 
-function locationState(answer: Location.LocationPermissionResponse): LocationState {
+function locationState(answer: LocationPermissionResponse): LocationState {
   if (answer.status === 'granted') {
     // A foreground grant is "while in use"; the precise/approximate choice does not matter here.
     return 'inUse';
@@ -67,15 +77,15 @@ export function createPermissions(): Permissions {
   return {
     microphone: () =>
       ownPrompts.around('dialog', async () => (await requestRecordingPermissionsAsync()).granted),
-    locationState: async () => locationState(await Location.getForegroundPermissionsAsync()),
+    locationState: async () => locationState(await getForegroundPermissionsAsync()),
     requestLocation: () =>
       ownPrompts.around('dialog', async () =>
-        locationState(await Location.requestForegroundPermissionsAsync()),
+        locationState(await requestForegroundPermissionsAsync()),
       ),
   };
 }
 
-function position(fix: Location.LocationObject): GeoPosition {
+function position(fix: LocationObject): GeoPosition {
   const { coords } = fix;
   return {
     latitude: coords.latitude,
@@ -93,11 +103,11 @@ export function createLocation(): LocationPort {
   return {
     async current({ highAccuracy, maximumAgeMs }) {
       if (maximumAgeMs > 0) {
-        const known = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs });
+        const known = await getLastKnownPositionAsync({ maxAge: maximumAgeMs });
         if (known) return position(known);
       }
-      const accuracy = highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
-      return position(await Location.getCurrentPositionAsync({ accuracy }));
+      const accuracy = highAccuracy ? Accuracy.High : Accuracy.Balanced;
+      return position(await getCurrentPositionAsync({ accuracy }));
     },
   };
 }
