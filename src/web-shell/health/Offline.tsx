@@ -33,9 +33,12 @@ export function Offline({ dark, trying, onRetry, testID }: OfflineProps) {
           {Texts.offline.title}
         </Text>
         <Text style={[styles.body, { color: withOpacity(text, 0.65) }]}>{Texts.offline.body}</Text>
-        <AccentButton onPress={onRetry} busy={trying === true} testID="shell_retry">
-          {trying ? Texts.offline.trying : Texts.offline.retry}
-        </AccentButton>
+        <AccentButton
+          onPress={onRetry}
+          busy={trying === true}
+          testID="shell_retry"
+          label={trying ? Texts.offline.trying : Texts.offline.retry}
+        />
       </View>
     </ScrollView>
   );
