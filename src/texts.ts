@@ -76,6 +76,8 @@ export const Texts = {
     bioKey: 'Barmoq izi bilan ochish',
     /** The × of the code change screen. */
     closeButton: 'Yopish',
+    /** The shade behind a dialog, which closes it when tapped. */
+    closeDialog: 'Oynani yopish',
     /** The four dots, before the count. */
     codeDots: 'Kiritilgan raqamlar',
     /** Said when a lock-out is over. */
