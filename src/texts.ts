@@ -51,6 +51,10 @@ export const Texts = {
     retry: 'Qayta urinish',
     /** The retry button while the page is being loaded again. */
     trying: 'Urinilmoqda…',
+    /** Said when a retry failed again. */
+    stillOffline: 'Aloqa hali ham yo‘q',
+    /** Said when a retry brought the page back. */
+    backOnline: 'Aloqa tiklandi',
   },
 
   /** The web view problem screen (the body texts are built by `webViewProblemTexts`). */

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../../design/announce';
 import { LabelButton } from '../../design/LabelButton';
+import { TextWithRussianLine } from '../../design/RussianLine';
 import { mainText, panelBackground, withOpacity } from '../../design/theme/palette';
 import { Texts, webViewMissingBody, webViewOldBody } from '../../texts';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
@@ -69,7 +70,7 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
         <Text role="heading" style={[screenStyles.title, { color: text }]}>
           {texts.title}
         </Text>
-        <Text style={[styles.body, { color: withOpacity(text, 0.7) }]}>{texts.body}</Text>
+        <TextWithRussianLine text={texts.body} style={[styles.body, { color: withOpacity(text, 0.7) }]} />
         <AccentButton
           onPress={texts.primary.action === 'store' ? onStore : onSettings}
           testID={texts.primary.testID}
