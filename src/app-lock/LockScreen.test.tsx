@@ -354,4 +354,18 @@ describe('for a screen reader', () => {
       'Kodni yana kiritishingiz mumkin',
     ]);
   });
+
+  it('on Android the message line is also a polite live region, quiet on the seconds not said', async () => {
+    await show();
+    const region = () => screen.getByTestId('lock_message').props.accessibilityLiveRegion;
+    expect(region()).toBe('polite');
+    await press(...keys('9999'));
+    expect([screen.getByTestId('lock_message').props.children, region()]).toEqual(['Kod noto‘g‘ri', 'polite']);
+    for (let i = 0; i < 4; i++) await press(...keys('9999'));
+    expect(region()).toBe('polite');
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(region()).toBe('none');
+    await act(() => jest.advanceTimersByTimeAsync(9_000));
+    expect(region()).toBe('polite');
+  });
 });

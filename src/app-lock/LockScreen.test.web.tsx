@@ -142,7 +142,7 @@ describe('the forgotten-code dialog and the keyboard', () => {
     const onForgot = jest.fn(async () => {});
     await showUnlock(onForgot);
     const link = byTestId('lock_forgot');
-    link.focus();
+    act(() => link.focus());
     await act(async () => {
       link.click();
       await jest.advanceTimersByTimeAsync(500);

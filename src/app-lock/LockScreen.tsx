@@ -29,7 +29,7 @@ import { getPlatform } from '../platform/platform';
 import type { Platform as PhonePlatform } from '../platform/ports/ports';
 import { codeCount, Texts } from '../texts';
 import type { AppLock } from './app-lock';
-import { lockAnnouncement, type LockView } from './lock-announcements';
+import { lockAnnouncement, type LockView, messageLiveRegion } from './lock-announcements';
 import {
   DIGIT_FONT_SIZE,
   digitTextLimit,
@@ -183,6 +183,9 @@ function useLockAnnouncements(state: LockScreenState) {
   });
 }
 
+/** The message line is a live region on Android; the browser hears it from the page's one live region. */
+const MESSAGE_LIVE = Platform.OS === 'android';
+
 /** The dots are a picture to the browser; TalkBack reads a labelled view as text. */
 const DOTS_ROLE = Platform.OS === 'web' ? 'img' : undefined;
 
@@ -282,6 +285,7 @@ function CodeEntry({
       <View testID="lock_message_line" style={styles.messageLine}>
         <Text
           testID="lock_message"
+          accessibilityLiveRegion={MESSAGE_LIVE ? messageLiveRegion(state.wait) : undefined}
           style={[styles.message, { color: state.messageIsError ? colors.error : colors.muted }]}
         >
           {state.message}
