@@ -125,7 +125,7 @@ test('the forgotten-code dialog takes the keyboard in, keeps it, and gives it ba
 
 test('icons are hidden from the screen reader, the lock screen names its page in Uzbek', async ({ page }) => {
   await preview(page, 'unlock', 'light', PHONES[0], true);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'uz');
+  await expect.soft(page.locator('html')).toHaveAttribute('lang', 'uz');
   const tree = await page.locator('body').ariaSnapshot();
   // The dots are the one picture, named by the count of digits.
   expect(tree).not.toMatch(/- img(?! ")/);
@@ -228,7 +228,7 @@ test('the splash is one busy indicator named by its whole status; the Russian li
   await sim.open();
   const release = await holdFirstLoad(page, sim);
   const app = await appFrame(page);
-  await expect(app.locator('html')).toHaveAttribute('lang', 'uz');
+  await expect.soft(app.locator('html')).toHaveAttribute('lang', 'uz');
   await expect(sim.inApp('shell_status')).toHaveText(`${Texts.shell.firstLoad}…`);
   const tree = await app.locator('body').ariaSnapshot();
   expect(tree).toContain(`progressbar "${Texts.shell.firstLoad}"`);
