@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from '@playwright/test';
 
+import { keyHeight, keyInset } from '../src/app-lock/lock-layout';
 import { Texts, waitText } from '../src/texts';
 import { checkScreen, type Theme } from './axe';
 import { AZIZA, CODE, expect, type Simulator, test, TEXT } from './support';
@@ -17,10 +18,26 @@ const PREVIEW_CODE = '1234';
 /** Screenshots of the screens at the largest text size go here, outside the repository. */
 const SHOTS = process.env.A11Y_SHOTS ?? '/tmp/a11y-shots';
 
+// ---- the phones: a tall one, a short one (keys under 48 by the height formula), a narrow one ----
+
+interface Phone {
+  width: number;
+  height: number;
+}
+
+const PHONES: Phone[] = [
+  { width: 390, height: 844 },
+  { width: 360, height: 592 },
+  { width: 320, height: 640 },
+];
+
+/** A screen's name in the table, with the phone it was checked on. */
+const on = (screen: string, phone: Phone) => `${screen} (${phone.width} × ${phone.height})`;
+
 // ---- the lock screens, alone on the preview page ----
 
-async function preview(page: Page, mode: string, theme: Theme, bio = false): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
+async function preview(page: Page, mode: string, theme: Theme, phone: Phone, bio = false): Promise<void> {
+  await page.setViewportSize(phone);
   await page.goto(
     `/_shell/?preview=lock&mode=${mode}&dark=${theme === 'dark' ? 1 : 0}${bio ? '&bio=1' : ''}`,
   );
@@ -36,32 +53,84 @@ async function keys(page: Page, code: string): Promise<void> {
   for (const digit of code) await page.getByTestId(`lock_key_${digit}`).click();
 }
 
-for (const theme of THEMES) {
-  test(`lock screens (${theme})`, async ({ page }) => {
-    await preview(page, 'unlock', theme, true);
-    await expect(page.getByTestId('lock_key_bio')).toBeVisible();
-    await checkScreen(page, 'lock: unlock', theme, onPreview(page));
+/** A code that is not the preview's. */
+const WRONG = '9876';
 
-    await page.getByTestId('lock_forgot').click();
-    // Checked once it has faded in: half-way, its texts are paler than they will be.
-    await expect(page.getByTestId('lock_dialog-surface')).toHaveCSS('opacity', '1');
-    await checkScreen(page, 'lock: forgot-code dialog', theme, onPreview(page));
-    await page.getByTestId('lock_dialog_cancel').click();
-    await expect(page.getByTestId('lock_dialog')).toHaveCount(0);
+for (const theme of THEMES)
+  for (const size of PHONES) {
+    test(`lock screens (${theme}, ${size.width} × ${size.height})`, async ({ page }) => {
+      const check = (screen: string) => checkScreen(page, on(`lock: ${screen}`, size), theme, onPreview(page));
+      const message = page.getByTestId('lock_message');
+      await preview(page, 'unlock', theme, size, true);
+      await expect(page.getByTestId('lock_key_bio')).toBeVisible();
+      await check('unlock');
 
-    await preview(page, 'setup', theme, true);
-    await checkScreen(page, 'lock: set-up', theme, onPreview(page));
-    await keys(page, PREVIEW_CODE);
-    await expect(page.getByTestId('lock_title')).toHaveText(Texts.lock.repeatTitle);
-    await keys(page, PREVIEW_CODE);
-    await expect(page.getByTestId('lock_bio_enable')).toBeVisible();
-    await checkScreen(page, 'lock: biometric offer', theme, onPreview(page));
+      await page.getByTestId('lock_forgot').click();
+      // Checked once it has faded in: half-way, its texts are paler than they will be.
+      await expect(page.getByTestId('lock_dialog-surface')).toHaveCSS('opacity', '1');
+      await check('forgot-code dialog');
+      await page.getByTestId('lock_dialog_cancel').click();
+      await expect(page.getByTestId('lock_dialog')).toHaveCount(0);
 
-    await preview(page, 'change', theme);
-    await expect(page.getByTestId('lock_close')).toBeVisible();
-    await checkScreen(page, 'lock: change', theme, onPreview(page));
-  });
-}
+      await keys(page, WRONG);
+      await expect(message).toHaveText(Texts.lock.wrong);
+      await check('wrong code');
+      // The fifth wrong code in a row starts a lock-out.
+      for (let i = 0; i < 4; i++) {
+        // The entry is judged once the line says so again (the first digit emptied it).
+        await keys(page, WRONG);
+        await expect(message).not.toHaveText('');
+      }
+      await expect(message).toHaveText(/^Ko‘p marta xato\. \d+ soniya kuting$/);
+      await check('lock-out');
+
+      await preview(page, 'setup', theme, size, true);
+      await check('set-up');
+      await keys(page, PREVIEW_CODE);
+      await expect(page.getByTestId('lock_title')).toHaveText(Texts.lock.repeatTitle);
+      await keys(page, WRONG);
+      await expect(message).toHaveText(Texts.lock.mismatch);
+      await check('codes differ');
+      await keys(page, PREVIEW_CODE);
+      await expect(page.getByTestId('lock_title')).toHaveText(Texts.lock.repeatTitle);
+      await keys(page, PREVIEW_CODE);
+      await expect(page.getByTestId('lock_bio_enable')).toBeVisible();
+      await check('biometric offer');
+
+      await preview(page, 'change', theme, size);
+      // The close button only where the screen is tall enough for it.
+      if (size.height >= 560) await expect(page.getByTestId('lock_close')).toBeVisible();
+      await check('change');
+    });
+  }
+
+test('the forgotten-code dialog takes the keyboard in, keeps it, and gives it back on Escape', async ({ page }) => {
+  await preview(page, 'unlock', 'light', PHONES[0]);
+  const link = page.getByTestId('lock_forgot');
+  await link.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+  await expect.poll(inDialog).toBe(true);
+  await expect(page.getByTestId('lock_dialog_cancel')).toBeFocused();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await inDialog(), `focus after ${key}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('lock_dialog')).toHaveCount(0);
+  await expect(link).toBeFocused();
+});
+
+test('icons are hidden from the screen reader, the lock screen names its page in Uzbek', async ({ page }) => {
+  await preview(page, 'unlock', 'light', PHONES[0], true);
+  await expect.soft(page.locator('html')).toHaveAttribute('lang', 'uz');
+  const tree = await page.locator('body').ariaSnapshot();
+  // The dots are the one picture, named by the count of digits.
+  expect(tree).not.toMatch(/- img(?! ")/);
+  await expect(page.locator('svg:not([aria-hidden="true"])')).toHaveCount(0);
+});
 
 // ---- the shell's screens, in the simulator ----
 
@@ -111,29 +180,67 @@ async function holdFirstLoad(page: Page, sim: Simulator): Promise<() => Promise<
   };
 }
 
-for (const theme of THEMES) {
-  test(`splash, problem and offline screens (${theme})`, async ({ page, sim, server }) => {
-    await sim.open();
-    await phone(page, 'setDark', theme === 'dark');
-
-    const release = await holdFirstLoad(page, sim);
-    await checkScreen(page, 'splash', theme, { ...(await inApp(page)), noControls: true });
-    await release();
-
-    for (const preset of ['missing', 'disabled', 'old']) {
-      await phone(page, 'setPreset', preset);
-      await sim.restart();
-      await expect(sim.inApp('zv_webview_problem')).toBeVisible();
-      await checkScreen(page, `problem: ${preset}`, theme, await inApp(page));
-    }
-
-    await phone(page, 'setPreset', 'fine');
-    await server.offline(true);
-    await sim.restart();
-    await expect(sim.inApp('zv_offline')).toBeVisible();
-    await checkScreen(page, 'offline', theme, await inApp(page));
+/** The phone's screen made `size`: the app's frame is the whole screen the app sees. */
+async function phoneSize(page: Page, size: Phone): Promise<void> {
+  await page.addStyleTag({
+    content: `#phone-app { width: ${size.width}px !important; height: ${size.height}px !important; }`,
   });
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById('phone-app') as HTMLIFrameElement).contentWindow?.innerHeight))
+    .toBe(size.height);
 }
+
+for (const theme of THEMES)
+  for (const size of PHONES) {
+    test(`splash, problem and offline screens (${theme}, ${size.width} × ${size.height})`, async ({
+      page,
+      sim,
+      server,
+    }) => {
+      await sim.open();
+      await phoneSize(page, size);
+      await phone(page, 'setDark', theme === 'dark');
+
+      const release = await holdFirstLoad(page, sim);
+      await checkScreen(page, on('splash', size), theme, { ...(await inApp(page)), noControls: true });
+      await release();
+
+      for (const preset of ['missing', 'disabled', 'old']) {
+        await phone(page, 'setPreset', preset);
+        await sim.restart();
+        await expect(sim.inApp('zv_webview_problem')).toBeVisible();
+        await checkScreen(page, on(`problem: ${preset}`, size), theme, await inApp(page));
+      }
+
+      await phone(page, 'setPreset', 'fine');
+      await server.offline(true);
+      await sim.restart();
+      await expect(sim.inApp('zv_offline')).toBeVisible();
+      await checkScreen(page, on('offline', size), theme, await inApp(page));
+    });
+  }
+
+test('the splash is one busy indicator named by its whole status; the Russian lines say their language', async ({
+  page,
+  sim,
+  server,
+}) => {
+  await sim.open();
+  const release = await holdFirstLoad(page, sim);
+  const app = await appFrame(page);
+  await expect.soft(app.locator('html')).toHaveAttribute('lang', 'uz');
+  await expect(sim.inApp('shell_status')).toHaveText(`${Texts.shell.firstLoad}…`);
+  const tree = await app.locator('body').ariaSnapshot();
+  expect(tree).toContain(`progressbar "${Texts.shell.firstLoad}"`);
+  // Neither the typed status nor the name is read beside it, whole or half typed.
+  expect(tree).not.toMatch(/text: Ze|- img(?! ")/);
+  await release();
+
+  await server.offline(true);
+  await sim.restart();
+  await expect(sim.inApp('zv_offline')).toBeVisible();
+  await expect(sim.inApp('zv_offline').locator('[lang="ru"]')).toHaveText('Нет соединения с интернетом.');
+});
 
 test("the phone's own dialogs: permission, share sheet, fingerprint", async ({ page, sim }) => {
   const dialog = (id: string) => ({ frame: page.mainFrame(), include: id, controlsIn: id });
@@ -221,7 +328,7 @@ test('the lock screen says its title, the count of digits, a wrong code and the 
   page,
 }) => {
   await page.clock.install();
-  await preview(page, 'unlock', 'light');
+  await preview(page, 'unlock', 'light', PHONES[0]);
   await expect(heard(page)).toHaveText(Texts.lock.unlockTitle);
   await keys(page, '9');
   await expect(heard(page)).toHaveText('1 / 4');
@@ -235,7 +342,7 @@ test('the lock screen says its title, the count of digits, a wrong code and the 
   // The fifth wrong code in a row starts a lock-out of 30 s.
   for (let i = 0; i < 4; i++) {
     await keys(page, '9876');
-    await expect(page.getByTestId('lock_dot_0')).toHaveCSS('background-color', 'rgb(229, 72, 77)');
+    await expect(page.getByTestId('lock_dot_0')).toHaveCSS('background-color', 'rgb(214, 57, 63)');
   }
   await expect(heard(page)).toHaveText(waitText(30));
   await page.clock.runFor(5_000);
@@ -323,51 +430,58 @@ function clippedTexts(rootSelector: string): string[] {
   return found;
 }
 
-test('at the largest text size the lock, problem and offline screens keep every text and key whole', async ({
-  page,
-  sim,
-  server,
-}) => {
-  mkdirSync(SHOTS, { recursive: true });
-  const shot = async (name: string) => {
-    const frame = await appFrame(page);
-    expect(await frame.evaluate(clippedTexts, 'body'), `${name}: clipped or overlapping texts`).toEqual([]);
-    await page.locator('#phone-app').screenshot({ path: join(SHOTS, `${name}.png`) });
-  };
-  const scrolled = async (name: string) => {
-    await sim.inApp('zv_webview_problem').evaluate((el) => el.scrollBy(0, 10_000));
-    await shot(name);
-  };
-  await sim.open();
-  await phone(page, 'setFontScale', 2);
+for (const size of PHONES)
+  test(`at the largest text size the lock, problem and offline screens keep every text and key whole (${size.width} × ${size.height})`, async ({
+    page,
+    sim,
+    server,
+  }) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const phoneName = `${size.width}x${size.height}`;
+    const shot = async (name: string) => {
+      const frame = await appFrame(page);
+      expect(await frame.evaluate(clippedTexts, 'body'), `${name}: clipped or overlapping texts`).toEqual([]);
+      await page.locator('#phone-app').screenshot({ path: join(SHOTS, `${name}-${phoneName}.png`) });
+    };
+    const scrolled = async (name: string) => {
+      await sim.inApp('zv_webview_problem').evaluate((el) => el.scrollBy(0, 10_000));
+      await shot(name);
+    };
+    await sim.open();
+    await phoneSize(page, size);
+    await phone(page, 'setFontScale', 2);
 
-  await server.offline(true);
-  await sim.restart();
-  await expect(sim.inApp('zv_offline')).toBeVisible();
-  await shot('offline-2.0');
-  await server.offline(false);
-
-  for (const preset of ['disabled', 'old']) {
-    await phone(page, 'setPreset', preset);
+    await server.offline(true);
     await sim.restart();
-    await expect(sim.inApp('zv_webview_problem')).toBeVisible();
-    await shot(`problem-${preset}-2.0`);
-    await scrolled(`problem-${preset}-2.0-scrolled`);
-  }
+    await expect(sim.inApp('zv_offline')).toBeVisible();
+    await shot('offline-2.0');
+    await server.offline(false);
 
-  await phone(page, 'setPreset', 'fine');
-  await sim.restart();
-  await sim.signIn();
-  await expect(sim.lockTitle()).toHaveText(Texts.lock.setupTitle);
-  await shot('lock-setup-2.0');
-  await sim.setUpCode();
+    for (const preset of ['missing', 'disabled', 'old']) {
+      await phone(page, 'setPreset', preset);
+      await sim.restart();
+      await expect(sim.inApp('zv_webview_problem')).toBeVisible();
+      await shot(`problem-${preset}-2.0`);
+      await scrolled(`problem-${preset}-2.0-scrolled`);
+    }
 
-  await sim.restart();
-  await expect(sim.lockTitle()).toHaveText(Texts.lock.unlockTitle);
-  await sim.enterCode('1');
-  await shot('lock-unlock-2.0');
-  // The keys keep the height the screen gives them: 68 with an inset of 6 on an 844-high phone.
-  const key = await sim.inApp('lock_key_5').boundingBox();
-  expect(key?.height).toBeCloseTo(56, 0);
-  await checkScreen(page, 'lock: unlock, text 200 %', 'light', await inApp(page));
-});
+    await phone(page, 'setPreset', 'fine');
+    await sim.restart();
+    await sim.signIn();
+    await expect(sim.lockTitle()).toHaveText(Texts.lock.setupTitle);
+    await shot('lock-setup-2.0');
+    await sim.setUpCode();
+
+    await sim.restart();
+    await expect(sim.lockTitle()).toHaveText(Texts.lock.unlockTitle);
+    await sim.enterCode('1');
+    await shot('lock-unlock-2.0');
+    // The key faces keep the height the screen gives them, whatever the text size; the key's
+    // touch area around the face is at least 48 high.
+    const K = keyHeight(size.height);
+    const face = await sim.inApp('lock_key_5_face').boundingBox();
+    expect(face?.height).toBeCloseTo(K - 2 * keyInset(K), 0);
+    const key = await sim.inApp('lock_key_5').boundingBox();
+    expect(key?.height).toBeGreaterThanOrEqual(TARGET);
+    await checkScreen(page, on('lock: unlock, text 200 %', size), 'light', await inApp(page));
+  });

@@ -54,8 +54,8 @@ function earlyPhone(phone) {
 
 /**
  * The loading script for the entry's scripts (their addresses, in order) and the two pages'
- * chunks; the page chunk goes in before the entry. On the device page it makes the first app
- * frame before it.
+ * chunks; the page chunk goes in before the entry. On the app page it first marks the page's
+ * language; on the device page it makes the first app frame before it.
  */
 export function loaderScript(scripts, chunks, phone = phoneLook()) {
   const before = JSON.stringify(scripts.slice(0, -1));
@@ -63,6 +63,8 @@ export function loaderScript(scripts, chunks, phone = phoneLook()) {
   return `<script>(function () {
   var query = new URLSearchParams(location.search);
   var app = query.get('app') === '1' || query.get('preview') === 'lock';
+  // The app's own texts are Uzbek (their Russian lines say so themselves); the device page's are English.
+  if (app) document.documentElement.lang = 'uz';
   if (!app && typeof Element.prototype.moveBefore === 'function') {
     ${earlyPhone(phone)}
   }

@@ -51,6 +51,10 @@ export const Texts = {
     retry: 'Qayta urinish',
     /** The retry button while the page is being loaded again. */
     trying: 'Urinilmoqda…',
+    /** Said when a retry failed again. */
+    stillOffline: 'Aloqa hali ham yo‘q',
+    /** Said when a retry brought the page back. */
+    backOnline: 'Aloqa tiklandi',
   },
 
   /** A release built without a usable backend endpoint: it starts nothing and says so. */
@@ -82,6 +86,8 @@ export const Texts = {
     bioKey: 'Barmoq izi bilan ochish',
     /** The × of the code change screen. */
     closeButton: 'Yopish',
+    /** The shade behind a dialog, which closes it when tapped. */
+    closeDialog: 'Oynani yopish',
     /** The four dots, before the count. */
     codeDots: 'Kiritilgan raqamlar',
     /** Said when a lock-out is over. */

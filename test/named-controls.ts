@@ -16,13 +16,18 @@ function textOf(node: HostNode | string): string {
   return node.children.map(textOf).join('');
 }
 
-/** Host elements that react to a press, within the screen reader's reach. */
+/**
+ * Host elements that react to a press, within the screen reader's reach. A pressable that is
+ * itself not important for accessibility (a part of a larger control, which it is pressed for)
+ * is not one of them.
+ */
 export function pressables(): HostNode[] {
   const root = screen.root as unknown as HostNode & { findAll(match: (n: HostNode) => boolean): HostNode[] };
   return root.findAll(
     (node) =>
       typeof node.type === 'string' &&
       (typeof node.props.onClick === 'function' || typeof node.props.onResponderRelease === 'function') &&
+      !(node.props.accessible === false && node.props.importantForAccessibility === 'no') &&
       !isHiddenFromAccessibility(node as unknown as Parameters<typeof isHiddenFromAccessibility>[0]),
   );
 }

@@ -81,19 +81,25 @@ afterEach(() => {
 });
 
 describe('sizes that follow the screen height', () => {
+  // The face is K less its inset above and below; the row, the key's touch area, is K but never
+  // under 48, so a short screen spaces its rows further apart instead of shrinking the target.
   it.each([
-    [559, 44.75, 3, false],
-    [560, 45, 3, true],
-    [588, 52, 6, true],
-    [740, 68, 6, true],
-  ])('H = %i: keys %p high with inset %i, badge and close button %p', async (height, K, inset, tall) => {
+    [520, 40, 3, 48, false],
+    [559, 44.75, 3, 48, false],
+    [560, 45, 3, 48, true],
+    [572, 48, 3, 48, true],
+    [588, 52, 6, 52, true],
+    [600, 55, 6, 55, true],
+    [740, 68, 6, 68, true],
+  ])('H = %i: keys %p high with inset %i, rows %i high, badge and close button %p', async (height, K, inset, row, tall) => {
     await show({ height, mode: LockMode.change, onCancel: jest.fn() });
     for (const id of ['lock_key_1', 'lock_key_0', 'lock_key_back', 'lock_key_blank']) {
-      const style = styleOf(id);
-      expect([id, (style.height as number) + 2 * (style.margin as number), style.margin]).toEqual([
+      const face = styleOf(`${id}_face`);
+      expect([id, (face.height as number) + 2 * inset, face.marginHorizontal, styleOf(id).height]).toEqual([
         id,
         K,
         inset,
+        row,
       ]);
     }
     expect(screen.queryByTestId('lock_badge') !== null).toBe(tall);
@@ -141,7 +147,7 @@ describe('controls on each step', () => {
     const { haptics } = await show();
     await press('lock_key_blank');
     expect(haptics.events).toEqual([]);
-    expect(styleOf('lock_key_blank').backgroundColor).toBeUndefined();
+    expect(styleOf('lock_key_blank_face').backgroundColor).toBeUndefined();
   });
 
   it('the biometric offer shows only its own controls, and the refusal finishes', async () => {
@@ -173,14 +179,18 @@ describe('colours', () => {
     await show({ dark });
     expect(styleOf('lock_screen').backgroundColor).toBe(background);
     expect(styleOf('lock_title').color).toBe(ink);
-    expect(styleOf('lock_key_5').backgroundColor).toBe(keyFace);
+    expect(styleOf('lock_key_5_face').backgroundColor).toBe(keyFace);
     expect(styleOf('lock_message').color).toBe(muted);
     expect(styleOf('lock_dot_0')).toMatchObject({ borderColor: muted });
     expect(styleOf('lock_badge').backgroundColor).toBe('#FFD21F');
   });
 
-  it('dots fill yellow from the left, and all turn red after a wrong code', async () => {
-    await show();
+  // The red reaches 4.5:1 on each theme's background: 4.65:1 on white, 4.75:1 on dark.
+  it.each([
+    [false, 'rgba(214, 57, 63, 1)', '#D6393F'],
+    [true, 'rgba(229, 72, 77, 1)', '#E5484D'],
+  ])('dots fill yellow from the left, and all turn red after a wrong code (dark = %p)', async (dark, dot, line) => {
+    await show({ dark });
     await press('lock_key_1', 'lock_key_2');
     expect([0, 1, 2, 3].map((i) => styleOf(`lock_dot_${i}`).backgroundColor)).toEqual([
       'rgba(255, 210, 31, 1)',
@@ -190,14 +200,9 @@ describe('colours', () => {
     ]);
     await press('lock_key_1', 'lock_key_1');
     await act(() => jest.advanceTimersByTimeAsync(200));
-    for (const i of [0, 1, 2, 3]) {
-      expect(styleOf(`lock_dot_${i}`)).toMatchObject({
-        backgroundColor: 'rgba(229, 72, 77, 1)',
-        borderColor: 'rgba(229, 72, 77, 1)',
-      });
-    }
+    for (const i of [0, 1, 2, 3]) expect(styleOf(`lock_dot_${i}`)).toMatchObject({ backgroundColor: dot, borderColor: dot });
     expect(screen.getByTestId('lock_message')).toHaveTextContent('Kod noto‘g‘ri');
-    expect(styleOf('lock_message').color).toBe('#E5484D');
+    expect(styleOf('lock_message').color).toBe(line);
   });
 
   it('without animations a dot takes its new colour at once', async () => {
@@ -348,5 +353,19 @@ describe('for a screen reader', () => {
       'Ko‘p marta xato. 10 soniya kuting',
       'Kodni yana kiritishingiz mumkin',
     ]);
+  });
+
+  it('on Android the message line is also a polite live region, quiet on the seconds not said', async () => {
+    await show();
+    const region = () => screen.getByTestId('lock_message').props.accessibilityLiveRegion;
+    expect(region()).toBe('polite');
+    await press(...keys('9999'));
+    expect([screen.getByTestId('lock_message').props.children, region()]).toEqual(['Kod noto‘g‘ri', 'polite']);
+    for (let i = 0; i < 4; i++) await press(...keys('9999'));
+    expect(region()).toBe('polite');
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(region()).toBe('none');
+    await act(() => jest.advanceTimersByTimeAsync(9_000));
+    expect(region()).toBe('polite');
   });
 });

@@ -106,3 +106,62 @@ it('renders with react-native-web and takes a code from its keys', async () => {
   });
   expect(onDone).toHaveBeenCalledTimes(1);
 });
+
+describe('the forgotten-code dialog and the keyboard', () => {
+  async function showUnlock(onForgot: () => Promise<void>) {
+    const lock = new AppLock({ store, lockChannel: channel, biometricKey });
+    await lock.setPin(4, '1470');
+    root = createRoot(host);
+    await act(async () => {
+      root!.render(
+        <PaperProvider>
+          <LockScreen
+            lock={lock}
+            mode={LockMode.unlock}
+            uid={4}
+            dark={false}
+            onDone={() => {}}
+            onForgot={onForgot}
+            platform={{ haptics: { selection() {}, heavy() {} } }}
+            height={640}
+          />
+        </PaperProvider>,
+      );
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+  const key = async (name: string, shiftKey = false) => {
+    await act(async () => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }));
+      await jest.advanceTimersByTimeAsync(500);
+    });
+  };
+  const focused = () => (document.activeElement as HTMLElement | null)?.getAttribute('data-testid');
+
+  it('takes focus in, keeps Tab inside, closes on Escape and gives focus back to the link', async () => {
+    const onForgot = jest.fn(async () => {});
+    await showUnlock(onForgot);
+    const link = byTestId('lock_forgot');
+    act(() => link.focus());
+    await act(async () => {
+      link.click();
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(byTestId('lock_dialog').querySelector('[role="dialog"]')).not.toBeNull();
+    expect(focused()).toBe('lock_dialog_cancel');
+    // The backdrop that closes the dialog is named in the app's language.
+    expect(byTestId('lock_dialog-backdrop').getAttribute('aria-label')).toBe('Oynani yopish');
+
+    await key('Tab');
+    expect(focused()).toBe('lock_dialog_confirm');
+    await key('Tab');
+    expect(focused()).toBe('lock_dialog_cancel');
+    await key('Tab', true);
+    expect(focused()).toBe('lock_dialog_confirm');
+
+    await key('Escape');
+    expect(host.ownerDocument.querySelector('[data-testid="lock_dialog"]')).toBeNull();
+    expect(focused()).toBe('lock_forgot');
+    expect(onForgot).not.toHaveBeenCalled();
+  });
+});

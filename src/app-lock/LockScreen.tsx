@@ -3,14 +3,25 @@
 // digits entered and what went wrong (lock-announcements.ts); large text makes it scroll rather
 // than clip, and "remove animations" stills its dots.
 
-import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text as PaperText, TouchableRipple } from 'react-native-paper';
+import { type ReactNode, type RefObject, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Dialog, IconButton, Modal, Portal, Text as PaperText, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { announce } from '../design/announce';
 import { Coverable } from '../design/Coverable';
 import { Icon } from '../design/icons';
+import { LabelButton } from '../design/LabelButton';
+import { useModalFocus } from '../design/modal-focus';
 import { useReducedMotion } from '../design/reduced-motion';
 import { withOpacity } from '../design/theme/palette';
 import { MIN_TOUCH } from '../design/touch';
@@ -18,7 +29,7 @@ import { getPlatform } from '../platform/platform';
 import type { Platform as PhonePlatform } from '../platform/ports/ports';
 import { codeCount, Texts } from '../texts';
 import type { AppLock } from './app-lock';
-import { lockAnnouncement, type LockView } from './lock-announcements';
+import { lockAnnouncement, type LockView, messageLiveRegion } from './lock-announcements';
 import {
   DIGIT_FONT_SIZE,
   digitTextLimit,
@@ -29,6 +40,7 @@ import {
   keyHeight,
   keyInset,
   KEYPAD_MAX_WIDTH,
+  keyRowHeight,
   type LockColors,
   lockColors,
   MESSAGE_HEIGHT,
@@ -76,6 +88,8 @@ export function LockScreen(props: LockScreenProps) {
     return () => state.dispose();
   }, [state]);
   useLockAnnouncements(state);
+  // Where focus goes back to when the forgotten-code dialog closes.
+  const forgotLink = useRef<View>(null);
 
   const H = props.height ?? window.height;
   const colors = lockColors(props.dark);
@@ -91,45 +105,65 @@ export function LockScreen(props: LockScreenProps) {
       {/* Behind the open dialog the screen is out of the screen reader's reach. */}
       <Coverable covered={state.forgotOpen} style={styles.screen}>
         {state.entering ? (
-          <CodeEntry state={state} colors={colors} height={H} />
+          <CodeEntry state={state} colors={colors} height={H} forgotLink={forgotLink} />
         ) : (
           <BioOffer state={state} colors={colors} />
         )}
       </Coverable>
       <Portal>
-        <Dialog
-          testID="lock_dialog"
-          visible={state.forgotOpen}
-          onDismiss={() => void state.answerForgot(false)}
-        >
-          <View role="dialog" aria-modal aria-label={LockTexts.forgotTitle}>
-            <Dialog.Title style={styles.dialogTitle}>{LockTexts.forgotTitle}</Dialog.Title>
-            <Dialog.Content>
-              {/* A stock dialog: it takes the root theme's colours like every stock control. */}
-              <PaperText variant="bodyMedium">{LockTexts.forgotText}</PaperText>
-            </Dialog.Content>
-            <Dialog.Actions style={styles.dialogActions}>
-              <Button
-                mode="text"
-                testID="lock_dialog_cancel"
-                contentStyle={styles.target}
-                onPress={() => void state.answerForgot(false)}
-              >
-                {LockTexts.forgotCancel}
-              </Button>
-              <Button
-                mode="contained"
-                testID="lock_dialog_confirm"
-                contentStyle={styles.target}
-                onPress={() => void state.answerForgot(true)}
-              >
-                {LockTexts.forgotConfirm}
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
+        <ForgotDialog state={state} returnTo={forgotLink} />
       </Portal>
     </View>
+  );
+}
+
+/** The toolkit's modal dialog takes this much room from the screen's sides at least. */
+const DIALOG_SIDE = 26;
+
+/**
+ * The forgotten-code dialog: the toolkit's standard alert dialog (its modal, surface and parts),
+ * with its backdrop named in the app's language, and keyboard focus kept inside while it shows.
+ */
+function ForgotDialog({ state, returnTo }: { state: LockScreenState; returnTo: RefObject<View | null> }) {
+  const theme = useTheme();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const [dialog, setDialog] = useState<View | null>(null);
+  const cancel = () => void state.answerForgot(false);
+  useModalFocus(state.forgotOpen ? dialog : null, cancel, returnTo);
+  const surface = {
+    backgroundColor: theme.colors.elevation.level3,
+    borderRadius: 7 * theme.roundness,
+    marginHorizontal: Math.max(insets.left, insets.right, DIALOG_SIDE),
+  };
+  return (
+    <Modal
+      testID="lock_dialog"
+      visible={state.forgotOpen}
+      onDismiss={cancel}
+      overlayAccessibilityLabel={Texts.a11y.closeDialog}
+      contentContainerStyle={[styles.dialog, surface]}
+    >
+      <View ref={setDialog} role="dialog" aria-modal aria-label={LockTexts.forgotTitle} style={styles.dialogBody}>
+        <Dialog.Title style={styles.dialogTitle}>{LockTexts.forgotTitle}</Dialog.Title>
+        <Dialog.Content>
+          {/* A stock dialog: it takes the root theme's colours like every stock control. */}
+          <PaperText variant="bodyMedium">{LockTexts.forgotText}</PaperText>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button mode="text" testID="lock_dialog_cancel" contentStyle={styles.target} onPress={cancel}>
+            {LockTexts.forgotCancel}
+          </Button>
+          <Button
+            mode="contained"
+            testID="lock_dialog_confirm"
+            contentStyle={styles.target}
+            onPress={() => void state.answerForgot(true)}
+          >
+            {LockTexts.forgotConfirm}
+          </Button>
+        </Dialog.Actions>
+      </View>
+    </Modal>
   );
 }
 
@@ -149,6 +183,9 @@ function useLockAnnouncements(state: LockScreenState) {
   });
 }
 
+/** The message line is a live region on Android; the browser hears it from the page's one live region. */
+const MESSAGE_LIVE = Platform.OS === 'android';
+
 /** The dots are a picture to the browser; TalkBack reads a labelled view as text. */
 const DOTS_ROLE = Platform.OS === 'web' ? 'img' : undefined;
 
@@ -156,10 +193,12 @@ function CodeEntry({
   state,
   colors,
   height,
+  forgotLink,
 }: {
   state: LockScreenState;
   colors: LockColors;
   height: number;
+  forgotLink: RefObject<View | null>;
 }) {
   const short = isShortScreen(height);
   const K = keyHeight(height);
@@ -246,6 +285,7 @@ function CodeEntry({
       <View testID="lock_message_line" style={styles.messageLine}>
         <Text
           testID="lock_message"
+          accessibilityLiveRegion={MESSAGE_LIVE ? messageLiveRegion(state.wait) : undefined}
           style={[styles.message, { color: state.messageIsError ? colors.error : colors.muted }]}
         >
           {state.message}
@@ -281,16 +321,14 @@ function CodeEntry({
       </View>
       <View style={styles.bottomRow}>
         {showForgot ? (
-          <Button
+          <LabelButton
+            ref={forgotLink}
             mode="text"
+            label={LockTexts.forgotLink}
             testID="lock_forgot"
             textColor={colors.muted}
-            rippleColor={ripple}
-            contentStyle={styles.target}
             onPress={() => state.askForgot()}
-          >
-            {LockTexts.forgotLink}
-          </Button>
+          />
         ) : null}
       </View>
       <View style={styles.bottomGap} />
@@ -310,25 +348,42 @@ interface KeyProps {
 }
 
 /**
- * One key: K high including its inset; a face only when it has an action. A touch anywhere in
- * the key's share of the row counts, the inset around the face included.
+ * One key: a face K high less its inset above and below, with a face colour only when it has an
+ * action; around it, the key's whole share of the row (at least 48 high, see keyRowHeight) is
+ * its touch area, so the keys' touch areas tile the keypad and never overlap. The share is the
+ * control a screen reader and the keyboard reach; a touch on the face ripples within its
+ * rounded shape.
  */
 function Key({ testID, label, K, inset, colors, onPress, children }: KeyProps) {
-  const face = { height: K - 2 * inset, margin: inset };
-  if (!onPress) return <View testID={testID} style={[styles.key, face]} />;
+  const row = { height: keyRowHeight(K) };
+  const face = { height: K - 2 * inset, marginHorizontal: inset };
+  if (!onPress)
+    return (
+      <View testID={testID} style={[styles.key, row]}>
+        <View testID={`${testID}_face`} style={[styles.face, face]} />
+      </View>
+    );
   return (
-    <TouchableRipple
+    <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={inset}
-      borderless={false}
-      rippleColor={withOpacity(colors.ink, 0.12)}
+      role="button"
+      aria-label={label}
       onPress={onPress}
-      style={[styles.key, face, { backgroundColor: colors.keyFace }]}
+      style={[styles.key, styles.pressable, row]}
     >
-      <View style={styles.keyContent}>{children}</View>
-    </TouchableRipple>
+      <TouchableRipple
+        testID={`${testID}_face`}
+        accessible={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
+        borderless={false}
+        rippleColor={withOpacity(colors.ink, 0.12)}
+        onPress={onPress}
+        style={[styles.face, face, { backgroundColor: colors.keyFace }]}
+      >
+        <View style={styles.keyContent}>{children}</View>
+      </TouchableRipple>
+    </Pressable>
   );
 }
 
@@ -367,30 +422,25 @@ function BioOffer({ state, colors }: { state: LockScreenState; colors: LockColor
         {LockTexts.offerTitle}
       </Text>
       <Text style={[styles.offerText, { color: colors.muted }]}>{LockTexts.offerText}</Text>
-      <Button
+      <LabelButton
         mode="contained"
+        label={LockTexts.offerEnable}
         testID="lock_bio_enable"
-        buttonColor={colors.accent}
+        color={colors.accent}
         textColor={colors.onAccent}
-        rippleColor={withOpacity(colors.onAccent, 0.12)}
         style={styles.enable}
-        contentStyle={styles.enableContent}
+        minHeight={52}
         labelStyle={styles.enableLabel}
         onPress={() => void state.enableBio()}
-      >
-        {LockTexts.offerEnable}
-      </Button>
-      <Button
+      />
+      <LabelButton
         mode="text"
+        label={LockTexts.offerRefuse}
         testID="lock_bio_refuse"
         style={styles.refuse}
         textColor={colors.ink}
-        rippleColor={withOpacity(colors.ink, 0.12)}
-        contentStyle={styles.target}
         onPress={() => void state.refuseBio()}
-      >
-        {LockTexts.offerRefuse}
-      </Button>
+      />
     </ScrollView>
   );
 }
@@ -422,7 +472,10 @@ const styles = StyleSheet.create({
   keypadArea: { paddingHorizontal: SIDE_INSET, alignItems: 'center' },
   keypad: { width: '100%', maxWidth: KEYPAD_MAX_WIDTH },
   row: { flexDirection: 'row' },
-  key: { flex: 1, borderRadius: KEY_RADIUS, overflow: 'hidden' },
+  key: { flex: 1, justifyContent: 'center' },
+  // The whole share of the row is pressable, and says so to a mouse as well.
+  pressable: { cursor: 'pointer' },
+  face: { borderRadius: KEY_RADIUS, overflow: 'hidden' },
   keyContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   digit: { fontSize: DIGIT_FONT_SIZE, fontWeight: '700', textAlign: 'center' },
   bottomRow: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
@@ -432,10 +485,12 @@ const styles = StyleSheet.create({
   offerTitle: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   offerText: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 12, marginBottom: 28 },
   enable: { alignSelf: 'stretch', borderRadius: 14 },
-  enableContent: { minHeight: 52 },
   enableLabel: { fontWeight: '800' },
   refuse: { marginTop: OFFER_BUTTON_GAP },
-  // The title's own top margin, which the dialog gives its first child.
+  // The toolkit dialog's own frame: its shadow, and room for it on Android.
+  dialog: { elevation: 24, marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },
+  // The gap above the title, which the toolkit's dialog gives its first part.
+  dialogBody: { paddingTop: 24 },
   dialogTitle: { marginTop: 0 },
   // At large text the two actions go on two lines rather than past the dialog's edge.
   dialogActions: { flexWrap: 'wrap' },

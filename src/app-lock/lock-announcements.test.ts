@@ -1,5 +1,5 @@
 import { waitText } from '../texts';
-import { countdownStep, lockAnnouncement, type LockView } from './lock-announcements';
+import { countdownStep, lockAnnouncement, type LockView, messageLiveRegion } from './lock-announcements';
 
 const UNLOCK = 'Kirish kodini kiriting';
 const NEW = 'Yangi kodni kiriting';
@@ -90,5 +90,21 @@ describe('lockAnnouncement', () => {
     expect(saidAt(30)).toEqual([20, 10]);
     expect(saidAt(90)).toEqual([60, 30, 20, 10]);
     expect(countdownStep(31)).toBe(30);
+  });
+});
+
+describe('messageLiveRegion', () => {
+  // The line reads itself out on the seconds a countdown is said, and for any other message.
+  it.each([
+    [0, 'polite'],
+    [30, 'polite'],
+    [29, 'none'],
+    [20, 'polite'],
+    [1, 'none'],
+    [90, 'polite'],
+    [45, 'none'],
+    [40, 'none'],
+  ])('wait %i: %s', (wait, region) => {
+    expect(messageLiveRegion(wait)).toBe(region);
   });
 });

@@ -21,6 +21,15 @@ export function countdownStep(wait: number): number {
   return wait > 30 ? 30 : 10;
 }
 
+/**
+ * How the message line stands as a live region on Android (announcements alone are deprecated
+ * there): polite, so TalkBack reads a new message by itself, except on the seconds of a
+ * countdown that are not said, so the line is heard at the same polite rate as announced.
+ */
+export function messageLiveRegion(wait: number): 'polite' | 'none' {
+  return wait === 0 || wait % countdownStep(wait) === 0 ? 'polite' : 'none';
+}
+
 /** The text to announce for the change from `before` to `now`; "" when nothing is worth it. */
 export function lockAnnouncement(before: LockView | undefined, now: LockView): string {
   if (!before) return join(now.title, now.wait > 0 ? now.message : '');

@@ -1,6 +1,7 @@
 // Sizes and colours of the lock screen, as small functions of the screen height and the dark flag.
 
 import { mainText, pageBackground, Palette } from '../design/theme/palette';
+import { MIN_TOUCH } from '../design/touch';
 
 /** Below this height the badge and the close button go and the top gaps narrow. */
 export const SHORT_SCREEN_HEIGHT = 560;
@@ -31,6 +32,15 @@ export function keyHeight(height: number): number {
 
 export function keyInset(key: number): number {
   return key < ROOMY_KEY ? 3 : 6;
+}
+
+/**
+ * How high a row of keys stands: K, and never under the smallest touch target, so that on a
+ * short screen (K under 48 below a height of 572) each key keeps a whole 48 to be touched in
+ * while its face stays as K gives it; the rows then stand further apart.
+ */
+export function keyRowHeight(key: number): number {
+  return Math.max(key, MIN_TOUCH);
 }
 
 /** A line of text takes about this many times its font size. */
@@ -64,7 +74,7 @@ export function lockColors(dark: boolean): LockColors {
     muted: dark ? Palette.mutedDark : Palette.mutedLight,
     keyFace: dark ? Palette.darkKey : Palette.lightPanel,
     accent: Palette.accent,
-    error: Palette.error,
+    error: dark ? Palette.error : Palette.errorOnLight,
     onAccent: Palette.ink,
   };
 }

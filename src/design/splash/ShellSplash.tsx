@@ -30,8 +30,15 @@ export interface ShellSplashProps {
 }
 
 /**
+ * The texts inside the named indicator are hidden in the browser, which would read them beside
+ * its name; TalkBack reads an accessible view by its label alone.
+ */
+const INNER_HIDDEN = Platform.OS === 'web';
+
+/**
  * Full-screen splash: the hopping logo, the name and a typed status line; without animations
- * the logo rests. A screen reader meets it as one busy indicator named by the whole status.
+ * the logo rests. A screen reader meets it as one busy indicator named by the whole status:
+ * the texts inside are hidden from it, so it never hears the status half typed.
  */
 export const ShellSplash = memo(function ShellSplash({ dark, status, testID }: ShellSplashProps) {
   const [hop] = useState(() => new Animated.Value(0));
@@ -66,13 +73,15 @@ export const ShellSplash = memo(function ShellSplash({ dark, status, testID }: S
         <Animated.View style={{ transform: [{ translateY }] }} testID="shell_logo">
           <ZvLogo size={84} />
         </Animated.View>
-        <Text style={[styles.name, { color: text }]}>{Texts.shell.name}</Text>
-        <TypedText
-          key="shell_status"
-          text={status}
-          style={[styles.status, { color: withOpacity(text, 0.7) }]}
-          testID="shell_status"
-        />
+        <View aria-hidden={INNER_HIDDEN} style={styles.column}>
+          <Text style={[styles.name, { color: text }]}>{Texts.shell.name}</Text>
+          <TypedText
+            key="shell_status"
+            text={status}
+            style={[styles.status, { color: withOpacity(text, 0.7) }]}
+            testID="shell_status"
+          />
+        </View>
       </View>
     </View>
   );

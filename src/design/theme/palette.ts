@@ -11,6 +11,12 @@ export const Palette = {
   mutedLight: '#6B7280',
   mutedDark: '#9AA0A6',
   error: '#E5484D',
+  /**
+   * The error colour on light backgrounds: the red above gives only 3.91:1 on white, under the
+   * 4.5:1 a message line needs; this one, of the same hue, gives 4.65:1 (dark keeps the red above,
+   * 4.75:1 on its background).
+   */
+  errorOnLight: '#D6393F',
   pillShadow: 'rgba(0, 0, 0, 0.25)',
 } as const;
 

@@ -95,7 +95,7 @@ export class ZvColors implements ZvColorValues {
     text: 0xff15171a,
     muted: 0xff6b7280,
     keyFace: 0xfff3f4f6,
-    error: 0xffe5484d,
+    error: 0xffd6393f,
     pill: 0xff15171a,
     onPill: 0xffffffff,
     pillShadow: 0x40000000,

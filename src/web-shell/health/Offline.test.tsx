@@ -75,4 +75,36 @@ describe('Offline', () => {
     expect(screen.getByRole('heading', { name: 'Internet aloqasi yo‘q' })).toBeTruthy();
     expect(expectEveryPressableNamed()).toEqual(['Qayta urinish']);
   });
+
+  it('says that a retry runs and how it ended; the button is busy meanwhile', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const at = (trying: boolean) => (
+      <PaperProvider>
+        <Offline dark={false} trying={trying} onRetry={jest.fn()} />
+      </PaperProvider>
+    );
+    const { rerender, unmount } = render(at(false));
+    said.mockClear();
+    rerender(at(true));
+    expect(screen.getByTestId('shell_retry')).toBeBusy();
+    // The load failed again: the screen stays, and says so.
+    rerender(at(false));
+    expect(screen.getByTestId('shell_retry')).not.toBeBusy();
+    rerender(at(true));
+    // The page came: the screen goes.
+    unmount();
+    expect(said.mock.calls).toEqual([['Urinilmoqda…'], ['Aloqa hali ham yo‘q'], ['Urinilmoqda…'], ['Aloqa tiklandi']]);
+  });
+
+  it('goes without a word when no retry ran', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { unmount } = render(
+      <PaperProvider>
+        <Offline dark={false} onRetry={jest.fn()} />
+      </PaperProvider>,
+    );
+    said.mockClear();
+    unmount();
+    expect(said).not.toHaveBeenCalled();
+  });
 });

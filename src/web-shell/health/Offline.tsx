@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../../design/announce';
+import { TextWithRussianLine } from '../../design/RussianLine';
 import { mainText, panelBackground, withOpacity } from '../../design/theme/palette';
 import { Texts } from '../../texts';
 import { AccentButton, IconTile, screenStyles } from './ScreenParts';
@@ -16,11 +17,15 @@ export interface OfflineProps {
 
 /**
  * Covers the web view after a failed page load, so its own error page never shows. It tells
- * the screen reader what happened when it appears, and scrolls when large text needs the room.
+ * the screen reader what happened when it appears, that a retry is under way, and how the
+ * retry ended: still no connection (the screen stays), or the page came (the screen goes).
+ * It scrolls when large text needs the room.
  */
 export function Offline({ dark, trying, onRetry, testID }: OfflineProps) {
   const text = mainText(!!dark);
+  const busy = trying === true;
   useEffect(() => announce(`${Texts.offline.title}. ${Texts.offline.body}`), []);
+  useRetryOutcome(busy);
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: panelBackground(!!dark) }]}
@@ -32,12 +37,32 @@ export function Offline({ dark, trying, onRetry, testID }: OfflineProps) {
         <Text role="heading" style={[screenStyles.title, { color: text }]}>
           {Texts.offline.title}
         </Text>
-        <Text style={[styles.body, { color: withOpacity(text, 0.65) }]}>{Texts.offline.body}</Text>
-        <AccentButton onPress={onRetry} busy={trying === true} testID="shell_retry">
-          {trying ? Texts.offline.trying : Texts.offline.retry}
-        </AccentButton>
+        <TextWithRussianLine text={Texts.offline.body} style={[styles.body, { color: withOpacity(text, 0.65) }]} />
+        <AccentButton
+          onPress={onRetry}
+          busy={busy}
+          testID="shell_retry"
+          label={trying ? Texts.offline.trying : Texts.offline.retry}
+        />
       </View>
     </ScrollView>
+  );
+}
+
+/** Says that a retry started and how it ended. */
+function useRetryOutcome(trying: boolean) {
+  const wasTrying = useRef(false);
+  useEffect(() => {
+    if (trying) announce(Texts.offline.trying);
+    else if (wasTrying.current) announce(Texts.offline.stillOffline);
+    wasTrying.current = trying;
+  }, [trying]);
+  // Gone while trying: the new document came, and the page shows again.
+  useEffect(
+    () => () => {
+      if (wasTrying.current) announce(Texts.offline.backOnline);
+    },
+    [],
   );
 }
 

@@ -1,18 +1,12 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../design/icons';
+import { LabelButton } from '../../design/LabelButton';
 import { Palette } from '../../design/theme/palette';
 
 // Pieces shared by the full screens that stand in for the site (offline, web view problem).
-
-/**
- * Button labels keep to one line (the toolkit's rule), so at the largest text sizes they grow
- * only this far, which keeps the longest of them ("Play Market'da yangilash") whole on a
- * 360-wide phone; the screens' other texts grow freely and the screens scroll.
- */
-export const BUTTON_TEXT_LIMIT = 1.5;
+// Their texts, button labels included, grow with the system's text size and wrap; the screens
+// scroll when they need the room.
 
 /** A symbol on an accent-coloured tile. */
 export function IconTile({ name }: { name: IconName }) {
@@ -25,29 +19,23 @@ export function IconTile({ name }: { name: IconName }) {
 
 /**
  * The screen's main action: a full-width filled button in the accent colour. While `busy` it
- * shows a spinner beside its label (which says what is going on); it stays enabled.
+ * shows a spinner beside its label (which says what is going on) and is busy to a screen
+ * reader; it stays enabled.
  */
-export function AccentButton(props: {
-  onPress: () => void;
-  testID: string;
-  busy?: boolean;
-  children: ReactNode;
-}) {
+export function AccentButton(props: { onPress: () => void; testID: string; busy?: boolean; label: string }) {
   return (
-    <Button
+    <LabelButton
       mode="contained"
-      buttonColor={Palette.accent}
+      label={props.label}
+      color={Palette.accent}
       textColor={Palette.ink}
       style={screenStyles.wide}
-      contentStyle={screenStyles.tall}
-      labelStyle={[screenStyles.label, screenStyles.strong]}
-      maxFontSizeMultiplier={BUTTON_TEXT_LIMIT}
-      loading={props.busy === true}
+      minHeight={50}
+      labelStyle={screenStyles.strong}
+      busy={props.busy === true}
       onPress={props.onPress}
       testID={props.testID}
-    >
-      {props.children}
-    </Button>
+    />
   );
 }
 
@@ -74,13 +62,6 @@ export const screenStyles = StyleSheet.create({
   wide: {
     alignSelf: 'stretch',
     borderRadius: 14,
-  },
-  // At least 50 high; taller when its label grows with the text size.
-  tall: {
-    minHeight: 50,
-  },
-  label: {
-    marginHorizontal: 12,
   },
   strong: {
     fontWeight: '700',

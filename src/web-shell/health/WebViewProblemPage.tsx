@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { announce } from '../../design/announce';
+import { LabelButton } from '../../design/LabelButton';
+import { TextWithRussianLine } from '../../design/RussianLine';
 import { mainText, panelBackground, withOpacity } from '../../design/theme/palette';
-import { MIN_TOUCH } from '../../design/touch';
 import { Texts, webViewMissingBody, webViewOldBody } from '../../texts';
-import { AccentButton, BUTTON_TEXT_LIMIT, IconTile, screenStyles } from './ScreenParts';
+import { AccentButton, IconTile, screenStyles } from './ScreenParts';
 import { MIN_WEBVIEW_MAJOR } from './webview-problem';
 
 export interface WebViewProblemTexts {
@@ -70,37 +70,30 @@ export function WebViewProblemPage(props: WebViewProblemPageProps) {
         <Text role="heading" style={[screenStyles.title, { color: text }]}>
           {texts.title}
         </Text>
-        <Text style={[styles.body, { color: withOpacity(text, 0.7) }]}>{texts.body}</Text>
+        <TextWithRussianLine text={texts.body} style={[styles.body, { color: withOpacity(text, 0.7) }]} />
         <AccentButton
           onPress={texts.primary.action === 'store' ? onStore : onSettings}
           testID={texts.primary.testID}
-        >
-          {texts.primary.label}
-        </AccentButton>
-        <Button
+          label={texts.primary.label}
+        />
+        <LabelButton
           mode="outlined"
+          label={Texts.webViewProblem.browser}
           textColor={text}
-          style={[screenStyles.wide, styles.gap, { borderColor: withOpacity(text, 0.22) }]}
-          contentStyle={screenStyles.tall}
-          labelStyle={screenStyles.label}
-          maxFontSizeMultiplier={BUTTON_TEXT_LIMIT}
+          color={withOpacity(text, 0.22)}
+          style={[screenStyles.wide, styles.gap]}
+          minHeight={50}
           onPress={onBrowser}
           testID="webview_browser"
-        >
-          {Texts.webViewProblem.browser}
-        </Button>
-        <Button
+        />
+        <LabelButton
           mode="text"
+          label={Texts.webViewProblem.continueAnyway}
           textColor={withOpacity(text, 0.65)}
           style={[screenStyles.wide, styles.gap]}
-          contentStyle={styles.target}
-          labelStyle={screenStyles.label}
-          maxFontSizeMultiplier={BUTTON_TEXT_LIMIT}
           onPress={onContinue}
           testID="webview_continue"
-        >
-          {Texts.webViewProblem.continueAnyway}
-        </Button>
+        />
       </View>
     </ScrollView>
   );
@@ -127,8 +120,5 @@ const styles = StyleSheet.create({
   },
   gap: {
     marginTop: 10,
-  },
-  target: {
-    minHeight: MIN_TOUCH,
   },
 });

@@ -94,4 +94,35 @@ describe('screens in the browser', () => {
     click('shell_retry');
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  // The page itself is marked Uzbek; the Russian line says its own language.
+  it.each([
+    ['offline', <Offline key="o" dark={false} onRetry={() => {}} testID="screen" />, 'Нет соединения с интернетом.'],
+    [
+      'problem',
+      <WebViewProblemPage
+        key="p"
+        testID="screen"
+        kind="missing"
+        version=""
+        disabled
+        dark={false}
+        onStore={() => {}}
+        onSettings={() => {}}
+        onBrowser={() => {}}
+        onContinue={() => {}}
+      />,
+      'Нужен Android System WebView: включите его.',
+    ],
+  ])('%s screen: the Russian line is marked as Russian, nothing else is', (_name, element, russian) => {
+    show(element);
+    const marked = Array.from(byTestId('screen').querySelectorAll('[lang]'));
+    expect(marked.map((el) => [el.getAttribute('lang'), el.textContent])).toEqual([['ru', russian]]);
+  });
+
+  it('the retry button is busy while the page loads again', () => {
+    show(<Offline dark={false} trying onRetry={() => {}} />);
+    expect(byTestId('shell_retry').getAttribute('aria-busy')).toBe('true');
+    expect(byTestId('shell_retry').textContent).toBe('Urinilmoqda…');
+  });
 });
