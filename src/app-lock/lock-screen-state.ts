@@ -4,6 +4,7 @@
 import type { Haptics } from '../platform/ports/ports';
 import { StateObject } from '../state-object';
 import { Texts, waitText } from '../texts';
+import type { TimerId } from '../timing';
 import type { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 
@@ -53,7 +54,7 @@ export class LockScreenState extends StateObject {
   canBio = false;
   bioBusy = false;
   wait = 0;
-  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  timer: TimerId | undefined = undefined;
   /** The forgotten-code dialog is open. */
   forgotOpen = false;
 

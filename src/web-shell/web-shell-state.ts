@@ -28,7 +28,7 @@ import { PushService } from '../push/push-service';
 import { syncPush as syncPushWith } from '../push/sync-push';
 import { siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
-import { steadyNow } from '../timing';
+import { steadyNow, type TimerId } from '../timing';
 import { acceptBridgeCall } from './bridge/bridge-gate';
 import { addHandlers } from './bridge/page-bridge';
 import * as permissions from './bridge/page-permissions';
@@ -43,7 +43,7 @@ import { PageLoad } from './navigation/page-load';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
 import { loadToolkit, preloadToolkit } from './toolkit';
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = TimerId;
 
 export interface WebShellParts {
   platform?: Platform;

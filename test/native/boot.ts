@@ -69,6 +69,7 @@ const OURS = [
   'ExpoNotificationsHandlerModule',
   'ExpoSecureStore',
   'ExpoSystemUI',
+  'ZelvaroHostTime',
   'ZelvaroWebViewInfo',
 ];
 

@@ -5,10 +5,15 @@
 //   provider; null when nothing could be read.
 // - "keep"/"kept": text values in the app's private shared preferences "zelvaro_host".
 // - "elapsedRealtime": milliseconds since boot.
+// - HostTimeModule ("ZelvaroHostTime"), as HostTimeModule.kt reads: "after" settles on a Handler
+//   of the main looper, which runs while JavaScript timers stand still; from the activity's pause
+//   to its resume the same Handler starts the headless task "ZelvaroAwayTick" every 30 s (with a
+//   time-out of 25 s), not while the activity is resumed; the process's end ends it all.
 // - Its application lifecycle listener: when the process starts and holds no default Firebase
 //   app, it makes one from the push options kept under "push_options" (when they parse).
 
 import { phone } from './phone';
+import { nativeTimers, runHeadlessTask } from './react-native';
 import { DEFAULT_APP, type FirebaseOptions, initializeNativeApp, nativeApps } from './react-native-firebase';
 
 export const PREFS = 'zelvaro_host';
@@ -43,6 +48,50 @@ export function install(expoModules: Record<string, unknown>): void {
     elapsedRealtime: () => boot.elapsed,
   });
   expoModules.ZelvaroWebViewInfo = module;
+  installHostTime(expoModules);
+}
+
+export const AWAY_TICK_TASK = 'ZelvaroAwayTick';
+const TICK_MS = 30_000;
+const TASK_TIMEOUT_MS = 25_000;
+
+/** The away ticks' headless tasks, in the order they started, with how each ended. */
+export const awayTicks: Promise<'ran' | 'no task'>[] = [];
+
+export function installHostTime(expoModules: Record<string, unknown>): void {
+  const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
+  const module = new g.expo.NativeModule();
+  const process = phone.process;
+  const alive = () => phone.running && phone.process === process;
+  let tick: unknown;
+  const stopTick = () => {
+    if (tick !== undefined) nativeTimers.clearTimeout(tick);
+    tick = undefined;
+  };
+  const postTick = () => {
+    tick = nativeTimers.setTimeout(() => {
+      tick = undefined;
+      if (!alive() || phone.foreground) return;
+      awayTicks.push(runHeadlessTask(AWAY_TICK_TASK, {}, TASK_TIMEOUT_MS));
+      postTick();
+    }, TICK_MS);
+  };
+  Object.assign(module, {
+    __expo_module_name__: 'ZelvaroHostTime',
+    after: (ms: number) =>
+      new Promise<null>((resolve) => {
+        const delay = Number.isFinite(ms) && ms > 0 ? Math.floor(ms) : 0;
+        nativeTimers.setTimeout(() => {
+          if (alive()) resolve(null);
+        }, delay);
+      }),
+  });
+  phone.onActivity('background', () => {
+    stopTick();
+    postTick();
+  });
+  phone.onActivity('foreground', stopTick);
+  expoModules.ZelvaroHostTime = module;
 }
 
 /** The application lifecycle listener's onCreate. */

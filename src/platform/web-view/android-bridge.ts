@@ -14,6 +14,7 @@
 // - ids of the app's scripts are drawn from the secure random source.
 
 import { isSiteUrl, parseUrl } from '../../site/site-address';
+import { type TimerId, timers } from '../../timing';
 import {
   answerScript,
   type BridgeKeys,
@@ -53,7 +54,7 @@ const ANNOUNCED_KEPT = 256;
 interface PendingScript {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: TimerId;
 }
 
 export class AndroidBridge {
@@ -108,13 +109,13 @@ export class AndroidBridge {
     if (!this.siteOnTop()) return Promise.reject(new Error('not a page of the site'));
     const id = newToken();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = timers.after(EVALUATE_TIMEOUT_MS, () => {
         this.pending.delete(id);
         reject(new Error('script timed out'));
-      }, EVALUATE_TIMEOUT_MS);
+      });
       this.pending.set(id, { resolve, reject, timer });
       if (!this.inject(evaluateScript(this.keys, id, expression))) {
-        clearTimeout(timer);
+        timers.cancel(timer);
         this.pending.delete(id);
         reject(new Error('script not run'));
       }
@@ -139,7 +140,7 @@ export class AndroidBridge {
         const waiting = this.pending.get(message.id);
         if (!waiting || !this.accepts(source)) return;
         this.pending.delete(message.id);
-        clearTimeout(waiting.timer);
+        timers.cancel(waiting.timer);
         if (message.ok) waiting.resolve(message.value);
         else waiting.reject(new Error('script failed'));
         return;
@@ -193,7 +194,7 @@ export class AndroidBridge {
   close(): void {
     this.closed = true;
     for (const waiting of this.pending.values()) {
-      clearTimeout(waiting.timer);
+      timers.cancel(waiting.timer);
       waiting.reject(new Error('web view closed'));
     }
     this.pending.clear();
