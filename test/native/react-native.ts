@@ -156,6 +156,11 @@ class JavaTimerModel {
         clearInterval: (id) => this.delete(id),
       };
       wrapper = own[name];
+      // The clock's own marks (a fake's "clock", "hadOwnProperty") show on the wrapper too: fake
+      // timers read them back through the global when they uninstall.
+      const marks = Object.getOwnPropertyDescriptors(base ?? {});
+      for (const key of ['length', 'name', 'prototype', 'arguments', 'caller']) delete marks[key];
+      Object.defineProperties(wrapper, marks);
       byBase.set(base, wrapper);
       this.unwrapped.set(wrapper, base);
     }

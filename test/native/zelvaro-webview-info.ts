@@ -4,7 +4,7 @@
 //   name and enabled state; {"missing": true} from API 26 when the system says there is no
 //   provider; null when nothing could be read.
 // - "keep"/"kept": text values in the app's private shared preferences "zelvaro_host".
-// - "elapsedRealtime": milliseconds since boot.
+// - "elapsedRealtime": milliseconds since boot; it runs on while the app is away or asleep.
 // - HostTimeModule ("ZelvaroHostTime"), as HostTimeModule.kt reads: "after" settles on a Handler
 //   of the main looper, which runs while JavaScript timers stand still; from the activity's pause
 //   to its resume the same Handler starts the headless task "ZelvaroAwayTick" every 30 s (with a
@@ -19,8 +19,15 @@ import { DEFAULT_APP, type FirebaseOptions, initializeNativeApp, nativeApps } fr
 export const PREFS = 'zelvaro_host';
 const KEYS = ['push_options', 'received'];
 
-/** Milliseconds since the phone booted. */
-export const boot = { elapsed: 4_000_000 };
+/**
+ * Milliseconds since the phone booted: `elapsed` at `at` (Date.now(), which a test's fake timers
+ * move), and on from there as time passes.
+ */
+export const boot = { elapsed: 4_000_000, at: Date.now() };
+
+function elapsedNow(): number {
+  return boot.elapsed + Math.max(0, Date.now() - boot.at);
+}
 
 export function install(expoModules: Record<string, unknown>): void {
   const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
@@ -45,7 +52,7 @@ export function install(expoModules: Record<string, unknown>): void {
       else prefs().set(known(key), value);
     },
     kept: (key: string) => prefs().get(known(key)) ?? null,
-    elapsedRealtime: () => boot.elapsed,
+    elapsedRealtime: () => elapsedNow(),
   });
   expoModules.ZelvaroWebViewInfo = module;
   installHostTime(expoModules);
