@@ -455,7 +455,11 @@ describe('the local module', () => {
     assert.ok(found, 'modules/zelvaro-webview-info autolinked');
     assert.deepEqual(
       found.projects.flatMap((p) => p.modules.map((m) => m.classifier)),
-      ['uz.zelvaro.webviewinfo.WebViewInfoModule'],
+      [
+        'uz.zelvaro.webviewinfo.WebViewInfoModule',
+        'uz.zelvaro.webviewinfo.HostTimeModule',
+        'uz.zelvaro.webviewinfo.OwnAppModule',
+      ],
     );
     assert.deepEqual(
       found.projects.flatMap((p) => p.packages),
@@ -475,6 +479,35 @@ describe('the local module', () => {
     const body = /interface NativeWebViewInfo \{([^}]*)\}/.exec(wrapper)?.[1] ?? '';
     const asked = [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort();
     assert.deepEqual(defined, asked);
+  });
+
+  it('its host time answers under the name and with the functions its wrapper asks for, and starts the task the entry registers', () => {
+    const kotlin = readFileSync(join(sources, 'HostTimeModule.kt'), 'utf8');
+    const wrapper = readFileSync(join(dir, 'host-time.ts'), 'utf8');
+    const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
+    assert.ok(
+      wrapper.includes(`requireOptionalNativeModule<NativeHostTime>('${nativeName}')`),
+      'wrapper asks for the same name',
+    );
+    const defined = [...kotlin.matchAll(/(?:Async)?Function\("([^"]+)"\)/g)].map((m) => m[1]).sort();
+    const body = /interface NativeHostTime \{([^}]*)\}/.exec(wrapper)?.[1] ?? '';
+    const asked = [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort();
+    assert.deepEqual(defined, asked);
+    const task = /TICK_TASK = "([^"]+)"/.exec(kotlin)?.[1];
+    assert.ok(wrapper.includes(`AWAY_TICK_TASK = '${task}'`), 'the wrapper names the task the module starts');
+    // A headless task started from the module needs no service: nothing new in the manifest, no
+    // wake lock and no foreground service of ours.
+    assert.doesNotMatch(kotlin, /WakeLock|startForeground|HeadlessJsTaskService/);
+  });
+
+  it('its own app answers under the name and with the functions its wrapper asks for', () => {
+    const kotlin = readFileSync(join(sources, 'OwnAppModule.kt'), 'utf8');
+    const wrapper = readFileSync(join(dir, 'own-app.ts'), 'utf8');
+    const nativeName = /Name\("([^"]+)"\)/.exec(kotlin)?.[1];
+    assert.ok(wrapper.includes(`requireOptionalNativeModule<NativeOwnApp>('${nativeName}')`));
+    const defined = [...kotlin.matchAll(/(?:Async)?Function\("([^"]+)"\)/g)].map((m) => m[1]).sort();
+    const body = /interface NativeOwnApp \{([^}]*)\}/.exec(wrapper)?.[1] ?? '';
+    assert.deepEqual(defined, [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort());
   });
 
   it('parses as Kotlin', () => {

@@ -70,6 +70,7 @@ const OURS = [
   'ExpoSecureStore',
   'ExpoSystemUI',
   'ZelvaroHostTime',
+  'ZelvaroOwnApp',
   'ZelvaroWebViewInfo',
 ];
 

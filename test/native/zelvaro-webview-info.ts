@@ -9,6 +9,7 @@
 //   of the main looper, which runs while JavaScript timers stand still; from the activity's pause
 //   to its resume the same Handler starts the headless task "ZelvaroAwayTick" every 30 s (with a
 //   time-out of 25 s), not while the activity is resumed; the process's end ends it all.
+// - OwnAppModule ("ZelvaroOwnApp"): "uid", the app's Linux user id.
 // - Its application lifecycle listener: when the process starts and holds no default Firebase
 //   app, it makes one from the push options kept under "push_options" (when they parse).
 
@@ -56,6 +57,7 @@ export function install(expoModules: Record<string, unknown>): void {
   });
   expoModules.ZelvaroWebViewInfo = module;
   installHostTime(expoModules);
+  installOwnApp(expoModules);
 }
 
 export const AWAY_TICK_TASK = 'ZelvaroAwayTick';
@@ -64,6 +66,17 @@ const TASK_TIMEOUT_MS = 25_000;
 
 /** The away ticks' headless tasks, in the order they started, with how each ended. */
 export const awayTicks: Promise<'ran' | 'no task'>[] = [];
+
+/** The app's Linux user id on this phone. */
+export const APP_UID = 10_187;
+
+/** OwnAppModule ("ZelvaroOwnApp"): the app's uid (Process.myUid). */
+function installOwnApp(expoModules: Record<string, unknown>): void {
+  const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
+  const module = new g.expo.NativeModule();
+  Object.assign(module, { __expo_module_name__: 'ZelvaroOwnApp', uid: () => APP_UID });
+  expoModules.ZelvaroOwnApp = module;
+}
 
 export function installHostTime(expoModules: Record<string, unknown>): void {
   const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
