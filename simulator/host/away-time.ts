@@ -23,7 +23,7 @@ export class AwayTime {
   paused(): void {
     if (this.ticker !== undefined) return;
     this.send({ type: 'timers', running: false });
-    this.core.logQuietly('phone', "the app's timers stopped while it is away");
+    this.core.log('phone', "the app's timers stopped while it is away");
     this.ticks = 0;
     this.ticker = setInterval(() => this.tick(), AWAY_TICK_MS);
   }
