@@ -122,6 +122,26 @@ export class TimerRoom {
 /** The app's timers. */
 export const timers = new TimerRoom();
 
+/** Who listens to the host's away tick: a tick runs every listener's work and waits for all of it. */
+export class AwayTickListeners {
+  private readonly listeners = new Set<() => Promise<void>>();
+
+  /** Answers the function that stops listening. */
+  add(listener: () => Promise<void>): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /** One tick; a listener's failure is its own. */
+  async run(): Promise<void> {
+    await Promise.allSettled([...this.listeners].map(async (listener) => listener()));
+  }
+}
+
 /** The rejection of a wait that took too long. */
 export class TimedOut extends Error {
   constructor() {

@@ -28,7 +28,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../src/platform/ports/ports';
-import { pause, type TimerId, timers } from '../src/timing';
+import { AwayTickListeners, pause, type TimerId, timers } from '../src/timing';
 
 export type StoreOp = 'read' | 'write' | 'delete';
 
@@ -433,16 +433,16 @@ export function timerClock(bootedAgoMs = 3_600_000): Clock {
  * test can also tick by hand with `tick()`.
  */
 export class FakeHostTime implements HostTime {
-  readonly listeners = new Set<() => Promise<void>>();
+  readonly listeners = new AwayTickListeners();
   private ticker: TimerId | undefined;
 
   readonly after = (ms: number): Promise<void> => pause(ms);
 
   readonly onAwayTick = (listener: () => Promise<void>): (() => void) => {
-    this.listeners.add(listener);
+    const stop = this.listeners.add(listener);
     this.ticker ??= timers.every(AWAY_TICK_MS, () => void this.tick());
     return () => {
-      this.listeners.delete(listener);
+      stop();
       if (this.listeners.size > 0) return;
       timers.cancel(this.ticker);
       this.ticker = undefined;
@@ -450,8 +450,8 @@ export class FakeHostTime implements HostTime {
   };
 
   /** One tick: every listener's work, waited for. */
-  async tick(): Promise<void> {
-    await Promise.allSettled([...this.listeners].map(async (listener) => listener()));
+  tick(): Promise<void> {
+    return this.listeners.run();
   }
 }
 

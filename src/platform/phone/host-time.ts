@@ -6,16 +6,14 @@
 import { AppRegistry } from 'react-native';
 
 import { AWAY_TICK_TASK, hostAfter } from '../../../modules/zelvaro-webview-info/host-time';
-import { pause } from '../../timing';
+import { AwayTickListeners, pause } from '../../timing';
 import type { HostTime } from '../ports/ports';
 
-type TickListener = () => Promise<void>;
-
-const listeners = new Set<TickListener>();
+const listeners = new AwayTickListeners();
 
 /** One away tick: every listener's work, waited for (the task ends with it). */
-export async function runAwayTick(): Promise<void> {
-  await Promise.allSettled([...listeners].map(async (listener) => listener()));
+export function runAwayTick(): Promise<void> {
+  return listeners.run();
 }
 
 let registered = false;
@@ -31,9 +29,6 @@ export function createHostTime(): HostTime {
   return {
     // Without the native module (or when it fails) only the app's own timers are left.
     after: (ms) => hostAfter(ms)?.catch(() => pause(ms)) ?? pause(ms),
-    onAwayTick: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    onAwayTick: (listener) => listeners.add(listener),
   };
 }

@@ -4,17 +4,11 @@
 // the tick's work is done (as a headless task). Deadlines run on the phone's own timers, which
 // never stop. Outside the simulator only the app's own timers are left.
 
-import { pause, timers } from '../../timing';
+import { AwayTickListeners, pause, timers } from '../../timing';
 import type { HostTime } from '../ports/ports';
 import { onPhoneEvent, phone } from './phone-link.web';
 
-type TickListener = () => Promise<void>;
-
-const listeners = new Set<TickListener>();
-
-async function runAwayTick(): Promise<void> {
-  await Promise.allSettled([...listeners].map(async (listener) => listener()));
-}
+const listeners = new AwayTickListeners();
 
 let linked = false;
 
@@ -22,7 +16,7 @@ function linkToPhone(): void {
   if (linked) return;
   linked = true;
   onPhoneEvent('timers', ({ running }) => (running ? timers.release() : timers.hold()));
-  onPhoneEvent('awayTick', () => void timers.task(runAwayTick));
+  onPhoneEvent('awayTick', () => void timers.task(() => listeners.run()));
 }
 
 export function createHostTime(): HostTime {
@@ -36,9 +30,6 @@ export function createHostTime(): HostTime {
         () => pause(ms),
       );
     },
-    onAwayTick: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    onAwayTick: (listener) => listeners.add(listener),
   };
 }
