@@ -93,6 +93,24 @@ const sortedImports = {
   },
 };
 
+// The app's timers live in one room (src/timing.ts), which the simulated phone stops while the app
+// is away as React Native stops them on the phone: nothing else in src/ starts a platform timer.
+const TIMER_GLOBALS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
+const timerMessage = 'Use `timers` of src/timing.ts: the app\'s timers live in that one room.';
+const timersInOneRoom = {
+  files: ['src/**/*.{ts,tsx,js}'],
+  ignores: [...TESTS, 'src/timing.ts'],
+  rules: {
+    'no-restricted-globals': ['error', ...TIMER_GLOBALS.map((name) => ({ name, message: timerMessage }))],
+    'no-restricted-properties': [
+      'error',
+      ...['window', 'globalThis', 'global', 'self'].flatMap((object) =>
+        TIMER_GLOBALS.map((property) => ({ object, property, message: timerMessage })),
+      ),
+    ],
+  },
+};
+
 // The device flows' scripts run inside Maestro, with its globals and the flow's variables.
 const maestroScripts = {
   files: ['.maestro/**/*.js'],
@@ -116,6 +134,7 @@ module.exports = defineConfig([
   selfContained(['src/platform/ports/**/*.ts'], 'The ports are types: import only types here.'),
   noImportCircles,
   sortedImports,
+  timersInOneRoom,
   maestroScripts,
   {
     ignores: [

@@ -458,7 +458,12 @@ describe('the local module', () => {
     assert.ok(found, 'modules/zelvaro-webview-info autolinked');
     assert.deepEqual(
       found.projects.flatMap((p) => p.modules.map((m) => m.classifier)),
-      ['uz.zelvaro.webviewinfo.WebViewInfoModule', 'uz.zelvaro.webviewinfo.RecentsCoverModule'],
+      [
+        'uz.zelvaro.webviewinfo.WebViewInfoModule',
+        'uz.zelvaro.webviewinfo.RecentsCoverModule',
+        'uz.zelvaro.webviewinfo.HostTimeModule',
+        'uz.zelvaro.webviewinfo.OwnAppModule',
+      ],
     );
     assert.deepEqual(
       found.projects.flatMap((p) => p.packages),
@@ -469,6 +474,8 @@ describe('the local module', () => {
   for (const [source, wrapperFile, type] of [
     ['WebViewInfoModule.kt', 'index.ts', 'NativeWebViewInfo'],
     ['RecentsCover.kt', 'recents.ts', 'NativeRecents'],
+    ['HostTimeModule.kt', 'host-time.ts', 'NativeHostTime'],
+    ['OwnAppModule.kt', 'own-app.ts', 'NativeOwnApp'],
   ]) {
     it(`${source} answers under the name and with the functions its wrapper asks for`, () => {
       const kotlin = readFileSync(join(sources, source), 'utf8');
@@ -484,6 +491,16 @@ describe('the local module', () => {
       assert.deepEqual(defined, asked);
     });
   }
+
+  it('its host time starts the task the entry registers, with nothing new in the manifest', () => {
+    const kotlin = readFileSync(join(sources, 'HostTimeModule.kt'), 'utf8');
+    const wrapper = readFileSync(join(dir, 'host-time.ts'), 'utf8');
+    const task = /TICK_TASK = "([^"]+)"/.exec(kotlin)?.[1];
+    assert.ok(wrapper.includes(`AWAY_TICK_TASK = '${task}'`), 'the wrapper names the task the module starts');
+    // A headless task started from the module needs no service: nothing new in the manifest, no
+    // wake lock and no foreground service of ours.
+    assert.doesNotMatch(kotlin, /WakeLock|startForeground|HeadlessJsTaskService/);
+  });
 
   it('parses as Kotlin', () => {
     const files = kotlinFiles();

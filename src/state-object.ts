@@ -1,3 +1,5 @@
+import { type TimerId, timers } from './timing';
+
 type Listener = () => void;
 
 /**
@@ -7,8 +9,7 @@ type Listener = () => void;
 export class StateObject {
   mounted = false;
   private listeners = new Set<Listener>();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private tickers = new Set<ReturnType<typeof setInterval>>();
+  private owned = new Set<TimerId>();
   private version = 0;
 
   /** Applies a change (if given) and tells the view to redraw. */
@@ -27,37 +28,33 @@ export class StateObject {
   };
 
   /** A one-shot timer owned by this object. */
-  protected after(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
+  protected after(ms: number, fn: () => void): TimerId {
+    const id = timers.after(ms, () => {
+      this.owned.delete(id);
       fn();
-    }, ms);
-    this.timers.add(id);
+    });
+    this.owned.add(id);
     return id;
   }
 
   /** A periodic timer owned by this object. */
-  protected every(ms: number, fn: () => void): ReturnType<typeof setInterval> {
-    const id = setInterval(fn, ms);
-    this.tickers.add(id);
+  protected every(ms: number, fn: () => void): TimerId {
+    const id = timers.every(ms, fn);
+    this.owned.add(id);
     return id;
   }
 
-  protected cancel(id: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | undefined): void {
+  protected cancel(id: TimerId | undefined): void {
     if (id === undefined) return;
-    clearTimeout(id as ReturnType<typeof setTimeout>);
-    clearInterval(id as ReturnType<typeof setInterval>);
-    this.timers.delete(id as ReturnType<typeof setTimeout>);
-    this.tickers.delete(id as ReturnType<typeof setInterval>);
+    timers.cancel(id);
+    this.owned.delete(id);
   }
 
   /** Cancels every timer and forgets the listeners. */
   dispose(): void {
     this.mounted = false;
-    for (const id of this.timers) clearTimeout(id);
-    for (const id of this.tickers) clearInterval(id);
-    this.timers.clear();
-    this.tickers.clear();
+    for (const id of this.owned) timers.cancel(id);
+    this.owned.clear();
     this.listeners.clear();
   }
 }

@@ -44,6 +44,13 @@ export const Texts = {
     cancel: 'Kod bilan kirish',
   },
 
+  /** The web view's toasts when a page starts a download (the system's download manager takes it). */
+  downloads: {
+    downloading: 'Fayl yuklab olinmoqda',
+    /** Android 9 and older, when the storage permission was refused. */
+    noPermission: 'Faylni yuklab bo‘lmadi: xotiraga yozishga ruxsat berilmagan. Ruxsatni ilova sozlamalarida bering.',
+  },
+
   /** The offline screen over a page that could not load. */
   offline: {
     title: 'Internet aloqasi yo‘q',

@@ -10,6 +10,7 @@ import type {
   ByteFiles,
   Clock,
   Haptics,
+  HostTime,
   IncomingLinks,
   Lifecycle,
   LifecycleState,
@@ -28,6 +29,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../src/platform/ports/ports';
+import { AwayTickListeners, pause, type TimerId, timers } from '../src/timing';
 
 export type StoreOp = 'read' | 'write' | 'delete';
 
@@ -452,6 +454,36 @@ export function timerClock(bootedAgoMs = 3_600_000): Clock {
   return { now: () => Date.now(), sinceBoot: () => bootedAgoMs + performance.now() };
 }
 
+/**
+ * The host's time: deadlines and the away tick on the app's timers (fake timers move both); a
+ * test can also tick by hand with `tick()`.
+ */
+export class FakeHostTime implements HostTime {
+  readonly listeners = new AwayTickListeners();
+  private ticker: TimerId | undefined;
+
+  readonly after = (ms: number): Promise<void> => pause(ms);
+
+  readonly onAwayTick = (listener: () => Promise<void>): (() => void) => {
+    const stop = this.listeners.add(listener);
+    this.ticker ??= timers.every(AWAY_TICK_MS, () => void this.tick());
+    return () => {
+      stop();
+      if (this.listeners.size > 0) return;
+      timers.cancel(this.ticker);
+      this.ticker = undefined;
+    };
+  };
+
+  /** One tick: every listener's work, waited for. */
+  tick(): Promise<void> {
+    return this.listeners.run();
+  }
+}
+
+/** The host's away tick. */
+export const AWAY_TICK_MS = 30_000;
+
 /** A phone that tells only the wall clock (a build without the local module). */
 export const wallClockOnly: Clock = { now: () => Date.now(), sinceBoot: () => undefined };
 
@@ -472,6 +504,7 @@ export interface FakePlatform extends Platform {
   messaging: FakeMessaging;
   links: FakeLinks;
   shareSheet: FakeShareSheet;
+  hostTime: FakeHostTime;
 }
 
 /** Node's own fetch, kept before the React Native set-up replaced the global one. */
@@ -498,6 +531,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): FakePlatform {
     links: new FakeLinks(),
     shareSheet: new FakeShareSheet(),
     clock: wallClockOnly,
+    hostTime: new FakeHostTime(),
     biometricKey: new FakeBiometricKey(),
     ...parts,
   } as FakePlatform;

@@ -52,7 +52,7 @@ describe('links the phone hands the app', () => {
     p.home();
     p.openLink(' http://sim.test/chat.php?id=2 ', 'warm');
     expect(p.state.run).toBe('front');
-    expect(app.events.slice(-2)).toEqual([
+    expect(app.events.filter((e) => e.type !== 'timers').slice(-2)).toEqual([
       { type: 'lifecycle', state: 'resumed' },
       { type: 'link', url: 'http://sim.test/chat.php?id=2' },
     ]);

@@ -30,7 +30,11 @@ class FakeApp implements AppPort {
     return this.listening.includes(event.type) ? 1 : 0;
   }
   types(): string[] {
-    return this.events.map((e) => (e.type === 'lifecycle' ? `lifecycle:${e.state}` : e.type));
+    return this.events.map((e) => {
+      if (e.type === 'lifecycle') return `lifecycle:${e.state}`;
+      if (e.type === 'timers') return e.running ? 'timers:run' : 'timers:stop';
+      return e.type;
+    });
   }
 }
 
@@ -331,7 +335,7 @@ describe('permission dialogs', () => {
 });
 
 describe('app run state', () => {
-  it('home sends inactive, hidden and paused; return sends resumed', () => {
+  it("home sends inactive, hidden and paused and stops the app's timers; return sends resumed, then runs them", () => {
     const { phone, app } = running();
     phone.home();
     expect(phone.state.run).toBe('background');
@@ -341,8 +345,33 @@ describe('app run state', () => {
       'lifecycle:inactive',
       'lifecycle:hidden',
       'lifecycle:paused',
+      'timers:stop',
       'lifecycle:resumed',
+      'timers:run',
     ]);
+  });
+
+  it('away, the app gets a tick every 30 s, each a line of the log, until it returns or closes', () => {
+    jest.useFakeTimers();
+    try {
+      const { phone, app } = running();
+      phone.home();
+      jest.advanceTimersByTime(29_999);
+      expect(app.types()).not.toContain('awayTick');
+      jest.advanceTimersByTime(1);
+      jest.advanceTimersByTime(30_000);
+      expect(app.types().filter((t) => t === 'awayTick')).toHaveLength(2);
+      expect(logText(phone)).toContain('away tick 2');
+      phone.returnToApp();
+      jest.advanceTimersByTime(60_000);
+      expect(app.types().filter((t) => t === 'awayTick')).toHaveLength(2);
+      phone.home();
+      phone.close('stopped');
+      jest.advanceTimersByTime(60_000);
+      expect(app.types().filter((t) => t === 'awayTick')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a settings screen the app opened pauses it until Back; Home and the icon on the way send nothing', async () => {
@@ -354,18 +383,18 @@ describe('app run state', () => {
     });
     await Promise.resolve();
     expect(phone.state.screen).toEqual({ title: 'Notification settings: order' });
-    expect(app.types()).toEqual(['lifecycle:paused']);
+    expect(app.types()).toEqual(['lifecycle:paused', 'timers:stop']);
     phone.home();
     phone.returnToApp();
     expect(phone.state.run).toBe('front');
     expect(phone.state.screen).not.toBeNull();
-    expect(app.types()).toEqual(['lifecycle:paused']);
+    expect(app.types()).toEqual(['lifecycle:paused', 'timers:stop']);
     await Promise.resolve();
     expect(settled).toBe(false);
     phone.back();
     await expect(call).resolves.toBeNull();
     expect(phone.state.screen).toBeNull();
-    expect(app.types()).toEqual(['lifecycle:paused', 'lifecycle:resumed']);
+    expect(app.types()).toEqual(['lifecycle:paused', 'timers:stop', 'lifecycle:resumed', 'timers:run']);
     expect(logText(phone)).toContain('sound settings opened for order');
   });
 
@@ -466,7 +495,7 @@ describe('notification taps', () => {
     await notify(phone, 'show', MAP);
     phone.home();
     phone.tapEntry(phone.state.shade[0].key);
-    expect(app.types().slice(-1)).toEqual(['lifecycle:resumed']);
+    expect(app.types().slice(-2)).toEqual(['lifecycle:resumed', 'timers:run']);
     expect(app.calls).toEqual([[NOTIFICATIONS_CHANNEL, 'tap', MAP]]);
   });
 

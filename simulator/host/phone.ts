@@ -263,6 +263,12 @@ export class SimulatedPhone implements PhonePort {
     return this.deps.elapsed() + this.state.timeSkipped;
   }
 
+  /** Settles after `ms` on the phone's own timers, which run while the app's are stopped. */
+  after(ms: number): Promise<void> {
+    const wait = Number.isFinite(ms) ? Math.max(0, ms) : 0;
+    return new Promise((resolve) => setTimeout(resolve, wait));
+  }
+
   /** Time passes at once: both clocks move ahead. */
   advanceClock(ms: number): void {
     const step = Math.max(0, Math.round(ms));

@@ -8,6 +8,7 @@
 
 import type { AppEvent, AppPort } from '../../src/platform/ports/phone-port';
 import type { RemoteMessage } from '../../src/platform/ports/ports';
+import { AwayTime } from './away-time';
 import type { Chimes } from './chime';
 import { copyIn } from './copy-in';
 import type { PhoneCore } from './phone-state';
@@ -27,12 +28,16 @@ export class RunState {
   private attachWaiters: (() => void)[] = [];
   /** Settles the app's call that opened the system screen on show. */
   private screenDone: (() => void) | undefined;
+  /** The app's timers and its tick while its activity is paused. */
+  private readonly away: AwayTime;
 
   constructor(
     private readonly core: PhoneCore,
     private readonly prompts: Prompts,
     private readonly chimes: Pick<Chimes, 'stopRing'>,
-  ) {}
+  ) {
+    this.away = new AwayTime(core, (event) => this.send(event));
+  }
 
   /** Starts the app (a cold start), optionally from a tapped notification. */
   launch(from: { notice?: Record<string, string>; message?: RemoteMessage } = {}): void {
@@ -57,6 +62,7 @@ export class RunState {
   /** Force-stops the app: its frame goes away with everything in memory. */
   close(why: string): void {
     if (this.core.state.run === 'closed') return;
+    this.away.stop();
     this.app = undefined;
     this.afterAttach = [];
     this.closeScreen();
@@ -74,6 +80,7 @@ export class RunState {
     // Behind a system screen the app is paused already.
     if (this.core.state.screen) return;
     for (const state of ['inactive', 'hidden', 'paused'] as const) this.send({ type: 'lifecycle', state });
+    this.away.paused();
   }
 
   /** Brings the app back to the front, or starts it when it is closed (the app icon). */
@@ -86,7 +93,13 @@ export class RunState {
       screen ? `back to "${screen.title}" over the app` : 'the app came back to the front',
     );
     this.core.update({ run: 'front', shadeOpen: false });
-    if (!screen) this.send({ type: 'lifecycle', state: 'resumed' });
+    if (!screen) this.resume();
+  }
+
+  /** The activity resumes: the app hears of it, then its timers run again. */
+  private resume(): void {
+    this.send({ type: 'lifecycle', state: 'resumed' });
+    this.away.resumed();
   }
 
   /** A system screen over the app, until the user comes back from it with Back. */
@@ -96,6 +109,7 @@ export class RunState {
       this.screenDone = resolve;
       this.core.update({ screen: { title } });
       this.send({ type: 'lifecycle', state: 'paused' });
+      this.away.paused();
     });
   }
 
@@ -106,7 +120,7 @@ export class RunState {
     if (!this.core.state.screen) return done?.();
     this.core.update({ screen: null });
     done?.();
-    if (resume) this.send({ type: 'lifecycle', state: 'resumed' });
+    if (resume) this.resume();
   }
 
   /** The system back key. */

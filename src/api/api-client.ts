@@ -12,6 +12,10 @@
 // as a bad response; when the 20 s bound is reached, the exchange is aborted and its body
 // released, since the caller already has its answer.
 //
+// The bound runs on the host's time (`after`), not on a timer of the app: the phone stops the
+// app's JavaScript timers while it is away, and an exchange that stalls then must still end at
+// 20 s, not on the user's return.
+//
 // Numbers: JSON.parse keeps no source text, so a member written 12.0 reads as the number 12
 // and counts as the whole number 12 wherever an id is read. Telling them apart needs the
 // reviver's source text, which Hermes does not give, or a JSON parser of our own; see
@@ -23,6 +27,7 @@ import { getPlatform } from '../platform/platform';
 import type { FetchFn } from '../platform/ports/ports';
 import { utf8Decode } from '../platform/store/crypto';
 import { SecureCache } from '../secure-cache/secure-cache';
+import { pause } from '../timing';
 import { ApiError } from './api-error';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -50,6 +55,8 @@ export interface ApiClientParts {
   endpoint?: string;
   fetch?: FetchFn;
   cache?: SecureCache;
+  /** Settles after the given milliseconds on the host's time (HostTime.after); else the app's timers. */
+  after?: (ms: number) => Promise<void>;
 }
 
 /** What the HTTP client gave back within the bound (no body past the limit), or how it failed. */
@@ -63,12 +70,15 @@ export class ApiClient {
   readonly client: FetchFn;
   readonly cache: SecureCache;
   readonly endpoint: URL;
+  /** The clock of the 20 s bound. */
+  readonly after: (ms: number) => Promise<void>;
   private sessionToken: string | undefined;
 
   constructor(parts: ApiClientParts = {}) {
     this.client = parts.fetch ?? getPlatform().fetch;
     this.cache = parts.cache ?? new SecureCache();
     this.endpoint = new URL(parts.endpoint ?? configuredEndpoint);
+    this.after = parts.after ?? pause;
   }
 
   /** Bearer token of the signed-in session; only the notifier sets and clears it. */
@@ -155,13 +165,16 @@ export class ApiClient {
       const done = (result: Exchange) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
         resolve(result);
       };
-      const timer = setTimeout(() => {
-        done({ failure: 'network_timeout' });
-        abort.abort();
-      }, REQUEST_TIMEOUT_MS);
+      // A deadline that comes after the answer finds the exchange settled and does nothing.
+      void this.after(REQUEST_TIMEOUT_MS)
+        .catch(() => pause(REQUEST_TIMEOUT_MS))
+        .then(() => {
+          if (settled) return;
+          done({ failure: 'network_timeout' });
+          abort.abort();
+        });
       // fetch reports every transport failure (refused, reset, protocol error, TLS) the same
       // way, so all of them count as a network error; so do too many or broken redirects.
       this.follow(address, init, abort.signal).then(done, () => done({ failure: 'network_error' }));

@@ -240,6 +240,35 @@ describe('lock-outs and the clock', () => {
   });
 
   it.each([
+    ['missing at the start, there later', [false, true]],
+    ['there at the start, missing later', [true, false]],
+  ])('the time since boot %s: each end counts on its own clock, never mixed with the other', async (_name, told) => {
+    const boot = timerClock();
+    let tells = told[0];
+    const clock = { now: () => boot.now(), sinceBoot: () => (tells ? boot.sinceBoot() : undefined) };
+    const { lock } = makeLock({}, clock);
+    await lockedOut(lock);
+    tells = told[1];
+    jest.advanceTimersByTime(10_000);
+    expect([lock.waitNow(), await lock.waitSeconds(), lock.waitNow()]).toEqual([20, 20, 20]);
+    jest.advanceTimersByTime(20_000);
+    expect([lock.waitNow(), await lock.waitSeconds()]).toEqual([0, 0]);
+  });
+
+  it('waitNow follows the clock without reading the store, and knows no lock-out it has not seen', async () => {
+    const { lock, store } = makeLock({}, timerClock());
+    await lockedOut(lock);
+    const reads = store.calls.length;
+    jest.advanceTimersByTime(12_400);
+    expect(lock.waitNow()).toBe(18);
+    expect(store.calls.length).toBe(reads);
+    const fresh = new AppLock({ store, lockChannel: new FakeChannel('zelvaro/lock'), clock: timerClock() });
+    expect(fresh.waitNow()).toBe(0);
+    expect(await fresh.waitSeconds()).toBe(18);
+    expect(fresh.waitNow()).toBe(18);
+  });
+
+  it.each([
     ['a count of 5', '5', 30],
     ['a count of 10', '10', 60],
     ['no count', undefined, 30],

@@ -16,7 +16,10 @@
 // longer than the lock-out's step. So setting the clock neither ends a lock-out nor lengthens it.
 //
 // The count and the lock-out's end live in memory as well, so a store that fails to write or to
-// read them never brings the wait below what this run of the app has already seen.
+// read them never brings the wait below what this run of the app has already seen. Each end is
+// kept on the clocks it was read with, and only ever compared with the same clock: a phone that
+// told no time since boot when the lock-out began and tells it later still counts on the wall
+// clock, within the step.
 
 import { isTrue, parseWhole } from '../lenient';
 import { createBiometricKey } from '../platform/phone/biometric-key';
@@ -26,7 +29,6 @@ import type { MethodChannel } from '../platform/ports/host-channel';
 import type { BiometricKey, Clock, Platform, SecureStore } from '../platform/ports/ports';
 import { base64Encode, randomBytes, sha256, utf8Encode } from '../platform/store/crypto';
 import { Texts } from '../texts';
-import { steadyNow } from '../timing';
 
 export const LockKeys = {
   salt: 'zv_lock_salt',
@@ -80,6 +82,13 @@ function readBootEnd(text: string | undefined): { end: number; step: number } | 
   return { end: Number(match[1]), step: Number(match[2]) };
 }
 
+/** A lock-out's end as this run has seen it: on the time since boot when it was known, and on the wall clock (whole seconds), with its step. */
+interface SeenEnd {
+  boot: number | undefined;
+  wall: number;
+  step: number;
+}
+
 /** The texts of the phone's biometric prompt, in the order it shows them. */
 const BIOMETRIC_PROMPT = Texts.biometricPrompt;
 
@@ -101,8 +110,8 @@ export class AppLock {
   lastBioPrompt: number | undefined = undefined;
   /** The wrong-entry count as this run knows it: what it counted, or more when the store said so. */
   private fails = 0;
-  /** The end of the latest lock-out this run has seen, in whole seconds of `steadyNow`; 0: none. */
-  private seenEnd = 0;
+  /** The end of the latest lock-out this run has seen. */
+  private seenEnd: SeenEnd | undefined = undefined;
 
   constructor(
     platform: Pick<Platform, 'store' | 'lockChannel'> &
@@ -179,13 +188,10 @@ export class AppLock {
     await this._write(LockKeys.fails, String(fails));
     const wait = lockOutSeconds(fails);
     if (wait > 0) {
-      this.seenEnd = this._steadySeconds() + wait;
-      await this._write(LockKeys.until, String(wholeSeconds(this.clock.now()) + wait));
-      const boot = this.clock.sinceBoot();
-      await this._write(
-        LockKeys.untilBoot,
-        boot === undefined ? undefined : `${wholeSeconds(boot) + wait}:${wait}`,
-      );
+      const end = this._endIn(wait, wait);
+      this.seenEnd = end;
+      await this._write(LockKeys.until, String(end.wall));
+      await this._write(LockKeys.untilBoot, end.boot === undefined ? undefined : `${end.boot}:${wait}`);
     }
     return false;
   }
@@ -193,22 +199,48 @@ export class AppLock {
   /** Seconds left of the current lock-out, 0 when none runs. */
   async waitSeconds(): Promise<number> {
     const stored = await this._storedWait();
-    const now = this._steadySeconds();
-    if (stored > 0) this.seenEnd = Math.max(this.seenEnd, now + stored);
-    return Math.max(0, stored, this.seenEnd - now);
+    if (stored.left > 0 && stored.left > this.waitNow()) this.seenEnd = this._endIn(stored.left, stored.step);
+    return Math.max(0, stored.left, this.waitNow());
+  }
+
+  /**
+   * Seconds left of the lock-out this run has seen, from its end and the clocks now, without a
+   * store read: what a countdown shows at each tick and on every return to the front.
+   */
+  waitNow(): number {
+    const end = this.seenEnd;
+    if (!end) return 0;
+    const boot = this.clock.sinceBoot();
+    if (boot !== undefined && end.boot !== undefined) {
+      const left = end.boot - wholeSeconds(boot);
+      // More left than the whole step: the phone has restarted since (its clock began again).
+      if (left <= end.step) return Math.max(0, left);
+    }
+    return Math.max(0, Math.min(end.wall - wholeSeconds(this.clock.now()), end.step));
+  }
+
+  /** An end `seconds` from now, on every clock the phone tells now. */
+  private _endIn(seconds: number, step: number): SeenEnd {
+    const boot = this.clock.sinceBoot();
+    return {
+      boot: boot === undefined ? undefined : wholeSeconds(boot) + seconds,
+      wall: wholeSeconds(this.clock.now()) + seconds,
+      step,
+    };
   }
 
   /** The stored lock-out's seconds left: on the time since boot while it is the same boot, else on the wall clock. */
-  private async _storedWait(): Promise<number> {
+  private async _storedWait(): Promise<{ left: number; step: number }> {
     const boot = this.clock.sinceBoot();
     const onBoot = readBootEnd(await this._read(LockKeys.untilBoot));
     if (boot !== undefined && onBoot) {
       const left = onBoot.end - wholeSeconds(boot);
       // More left than the whole step: the phone has restarted since (its clock began again).
-      if (left <= onBoot.step) return left;
+      if (left <= onBoot.step) return { left, step: onBoot.step };
     }
     const wall = storedWhole(await this._read(LockKeys.until)) - wholeSeconds(this.clock.now());
-    return Math.min(wall, onBoot?.step ?? longestLockOut(await this._fails()));
+    const step = onBoot?.step ?? longestLockOut(await this._fails());
+    return { left: Math.min(wall, step), step };
   }
 
   /** The count: the stored one, never below what this run counted. */
@@ -217,13 +249,9 @@ export class AppLock {
     return this.fails;
   }
 
-  private _steadySeconds(): number {
-    return wholeSeconds(steadyNow(this.clock));
-  }
-
   private forgetLockOut(): void {
     this.fails = 0;
-    this.seenEnd = 0;
+    this.seenEnd = undefined;
   }
 
   async bioEnabled(): Promise<boolean> {

@@ -361,6 +361,26 @@ describe('biometric prompt', () => {
     expect(lock.lastBioPrompt).toBe(prompts ? T0 : last);
   });
 
+  it.each([
+    ['back an hour', -3_600_000],
+    ['forward an hour', 3_600_000],
+  ])("the 30 s spacing runs on the phone's time since boot: the clock set %s changes nothing", async (_name, by) => {
+    const boot = { ms: 90_000 };
+    const lock = new AppLock({
+      store: new FakeStore(),
+      lockChannel: new FakeChannel('zelvaro/lock'),
+      biometricKey: new FakeBiometricKey(),
+      clock: { now: () => Date.now(), sinceBoot: () => boot.ms },
+    });
+    const setup = { mode: LockMode.unlock, pin: true, canBio: true, bio: '1' as const, pass: false };
+    expect((await screen(setup, lock)).key.prompts).toHaveLength(1);
+    jest.setSystemTime(Date.now() + by);
+    boot.ms += 10_000;
+    expect((await screen(setup, lock)).key.prompts).toHaveLength(0);
+    boot.ms += 20_000;
+    expect((await screen(setup, lock)).key.prompts).toHaveLength(1);
+  });
+
   it('a second unlock screen within 30 s leaves the prompt to the user; later it opens again', async () => {
     const first = await screen({ mode: LockMode.unlock, pin: true, canBio: true, bio: '1' });
     first.state.dispose();

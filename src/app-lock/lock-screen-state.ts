@@ -4,6 +4,7 @@
 import type { Haptics } from '../platform/ports/ports';
 import { StateObject } from '../state-object';
 import { Texts, waitText } from '../texts';
+import { steadyNow, type TimerId } from '../timing';
 import type { AppLock } from './app-lock';
 import { LockMode } from './lock-mode';
 
@@ -53,7 +54,7 @@ export class LockScreenState extends StateObject {
   canBio = false;
   bioBusy = false;
   wait = 0;
-  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  timer: TimerId | undefined = undefined;
   /** The forgotten-code dialog is open. */
   forgotOpen = false;
 
@@ -122,7 +123,8 @@ export class LockScreenState extends StateObject {
     this.setState();
     if (!unlockByBio) return;
     const last = this.lock.lastBioPrompt;
-    const now = Date.now();
+    // On the clock the user cannot set: setting the phone's clock neither opens nor holds it back.
+    const now = steadyNow(this.lock.clock);
     if (last !== undefined && Math.floor((now - last) / 1000) < AUTO_PROMPT_SECONDS) return;
     this.lock.lastBioPrompt = now;
     await this._bio();
@@ -156,7 +158,12 @@ export class LockScreenState extends StateObject {
     }
   }
 
-  /** Loads the seconds left of a lock-out and runs the countdown; the caller redraws. */
+  /**
+   * Loads the seconds left of a lock-out and runs the countdown; the caller redraws. Each tick
+   * works the wait out again from the lock-out's end and the clock: the phone stops the app's
+   * timers while it is away and fires a due one once on return, so counted ticks would resume
+   * where they stopped.
+   */
   async _tickWait(): Promise<void> {
     const wait = await this.lock.waitSeconds();
     if (!this.mounted) return;
@@ -170,7 +177,7 @@ export class LockScreenState extends StateObject {
         return;
       }
       this.setState(() => {
-        this.wait = Math.max(0, this.wait - 1);
+        this.wait = Math.min(this.wait, this.lock.waitNow());
       });
       if (this.wait === 0) {
         this.cancel(timer);

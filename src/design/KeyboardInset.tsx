@@ -2,6 +2,8 @@ import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Keyboard, type KeyboardEvent, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { timers } from '../timing';
+
 /** The on-screen keyboard's current height, 0 while it is closed. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -40,12 +42,12 @@ export function useSettledInset(bottom: number, delay: number): number {
   const seen = bottom;
   useEffect(() => {
     if (seen <= 0) return undefined;
-    const settle = setTimeout(() => {
+    const settle = timers.after(cleanInset(delay), () => {
       setInset((current) =>
         current.seen === seen && current.applied !== seen ? { seen, applied: seen } : current,
       );
-    }, cleanInset(delay));
-    return () => clearTimeout(settle);
+    });
+    return () => timers.cancel(settle);
   }, [seen, delay]);
 
   return applied;

@@ -76,7 +76,12 @@ export async function forgetSession(store: SecureStore): Promise<void> {
 
 /** Tells the backend the session ended, on a client of its own (the notifier's has no token any more). */
 export async function sayGoodbye(api: ApiClient, token: string): Promise<void> {
-  const farewell = new ApiClient({ endpoint: api.endpoint.href, fetch: api.client, cache: api.cache });
+  const farewell = new ApiClient({
+    endpoint: api.endpoint.href,
+    fetch: api.client,
+    cache: api.cache,
+    after: api.after,
+  });
   farewell.token = token;
   try {
     await logout(farewell);

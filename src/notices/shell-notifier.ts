@@ -19,7 +19,7 @@ import { SecureCache } from '../secure-cache/secure-cache';
 import { announce, isNew, postInBackground, quietly, sameSession, type Session } from './announcing';
 import { alertId, detect, type FreshNotice, noticeId, noticeList } from './detection';
 import { noticeHost } from './notice-host';
-import { PollSchedule } from './poll-schedule';
+import { PollSchedule, type PollTimer } from './poll-schedule';
 import { CursorKeeper, deviceId, forgetSession, keepSession, readSession, sayGoodbye } from './session-store';
 
 export interface ShellNotifierParts {
@@ -75,7 +75,7 @@ export class ShellNotifier {
   /** Takes the app's notifications out of the shade and has the host forget what it received. */
   dismissAll: () => Promise<void>;
 
-  private readonly schedule = new PollSchedule(() => void this.poll());
+  private readonly schedule: PollSchedule;
   private readonly cursor: CursorKeeper;
 
   constructor(parts: ShellNotifierParts = {}) {
@@ -83,10 +83,12 @@ export class ShellNotifier {
     this.store = platform.store;
     this.clock = platform.clock;
     this.cursor = new CursorKeeper(platform.store);
+    this.schedule = new PollSchedule(() => this.poll(), platform.hostTime);
     this.api =
       parts.api ??
       new ApiClient({
         fetch: platform.fetch,
+        after: platform.hostTime.after,
         cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
       });
     const host = noticeHost(platform.notifications);
@@ -97,8 +99,8 @@ export class ShellNotifier {
     this.dismissAll = host.dismissAll;
   }
 
-  /** The poll timer while one runs. */
-  get timer(): ReturnType<typeof setInterval> | undefined {
+  /** The poll schedule while one runs. */
+  get timer(): PollTimer | undefined {
     return this.schedule.timer;
   }
 

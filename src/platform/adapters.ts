@@ -11,6 +11,7 @@ import {
   createPermissions,
   createSystemBars,
 } from './phone/device';
+import { createHostTime } from './phone/host-time';
 import { createHttp } from './phone/http';
 import { createIncomingLinks } from './phone/links/links';
 import { createShareSheet } from './phone/links/share-sheet';
@@ -39,6 +40,7 @@ export function createPlatform(): Platform {
     links: createIncomingLinks(),
     shareSheet: createShareSheet(),
     clock: createClock(),
+    hostTime: createHostTime(),
     biometricKey: createBiometricKey(),
   };
 }

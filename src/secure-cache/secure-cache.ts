@@ -26,6 +26,7 @@ import {
   utf8Decode,
   utf8Encode,
 } from '../platform/store/crypto';
+import { type TimerId, timers } from '../timing';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -99,7 +100,7 @@ export class SecureCache {
   private readonly waiting = new Map<string, Waiting>();
   /** Holds not let go yet. */
   private holds = 0;
-  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private flushTimer: TimerId | undefined;
 
   constructor(parts: SecureCacheParts = {}) {
     this.store = parts.store ?? getPlatform().store;
@@ -191,13 +192,13 @@ export class SecureCache {
       held = false;
       this.holds--;
       if (this.holds === 0 && this.waiting.size > 0 && this.flushTimer === undefined)
-        this.flushTimer = setTimeout(() => this.takeWaiting(), 0);
+        this.flushTimer = timers.after(0, () => this.takeWaiting());
     };
   }
 
   /** Hands every waiting write to the queue, in the order they came. */
   private takeWaiting(): void {
-    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
+    timers.cancel(this.flushTimer);
     this.flushTimer = undefined;
     if (this.waiting.size === 0) return;
     const entries = [...this.waiting];

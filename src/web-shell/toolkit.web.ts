@@ -5,6 +5,8 @@
 
 import { useSyncExternalStore } from 'react';
 
+import { timers } from '../timing';
+
 export type Toolkit = typeof import('./toolkit-chunk');
 
 declare function __prefetchImport(path: string): void;
@@ -44,7 +46,7 @@ export function preloadToolkit(): void {
   }
   const run = () => void loadToolkit().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: RUN_AT_THE_LATEST_MS });
-  else setTimeout(run, 0);
+  else timers.after(0, run);
 }
 
 /** Runs the fetched chunk once the page is idle (the shell asks once its web view exists). */

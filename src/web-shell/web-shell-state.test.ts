@@ -795,6 +795,23 @@ describe('renderer recovery', () => {
     expect(shell).toMatchObject({ webGeneration: 2, initialUrl: BASE });
   });
 
+  it.each([
+    ['back an hour', -3_600_000, BASE],
+    ['forward an hour', 3_600_000, BASE],
+  ])("the 20 s window runs on the phone's time since boot: the clock set %s between losses 10 s apart changes nothing", (_name, by, initialUrl) => {
+    const phone = { wall: 1_700_000_000_000, boot: 90_000 };
+    const platform = fakePlatform({ clock: { now: () => phone.wall, sinceBoot: () => phone.boot } });
+    const { shell, controller } = startedShell(platform);
+    shell.onProgress(100);
+    shell.onHistoryUpdated('https://zelvaro.test/chat.php?id=4');
+    shell.rendererGone();
+    shell.onCreated(controller);
+    phone.boot += 10_000;
+    phone.wall += 10_000 + by;
+    shell.rendererGone();
+    expect(shell.initialUrl).toBe(initialUrl);
+  });
+
   it('a loss more than 20 s after the previous one reopens the page again', () => {
     const { shell, clock } = onPage('https://zelvaro.test/chat.php?id=4');
     shell.rendererGone();

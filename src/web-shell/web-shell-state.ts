@@ -29,7 +29,7 @@ import { syncPush as syncPushWith } from '../push/sync-push';
 import { SIGN_OUT_PATH } from '../site/own-roads';
 import { siteBase } from '../site/site-address';
 import { StateObject } from '../state-object';
-import { steadyNow } from '../timing';
+import { steadyNow, type TimerId } from '../timing';
 import { AppSwitcherCover } from './app-switcher-cover';
 import { acceptBridgeCall } from './bridge/bridge-gate';
 import { addHandlers } from './bridge/page-bridge';
@@ -52,7 +52,7 @@ import { markSitePaint, markStart } from './start-marks';
 import { connectServices, hostCall, openInitial, phoneIsDark, pollPage, restoreSession } from './start-up';
 import { loadToolkit, loadToolkitSoon, preloadToolkit } from './toolkit';
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = TimerId;
 
 export interface WebShellParts {
   platform?: Platform;

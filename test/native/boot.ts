@@ -70,6 +70,8 @@ const OURS = [
   'ExpoNotificationsHandlerModule',
   'ExpoSecureStore',
   'ExpoSystemUI',
+  'ZelvaroHostTime',
+  'ZelvaroOwnApp',
   'ZelvaroWebViewInfo',
   'ZelvaroRecents',
 ];

@@ -8,10 +8,14 @@ import { phone } from './phone';
 
 type NativeMap = Record<string, unknown>;
 
-/** Settings screens and the API level from which the system has them. */
+/**
+ * Settings screens and the API level from which the system has them. The app's notification
+ * settings take "android.settings.APP_NOTIFICATION_SETTINGS" from Android 5, a public action only
+ * from 8: before, with the extras "app_package" and "app_uid".
+ */
 const SINCE: Record<string, number> = {
   'android.settings.CHANNEL_NOTIFICATION_SETTINGS': 26,
-  'android.settings.APP_NOTIFICATION_SETTINGS': 26,
+  'android.settings.APP_NOTIFICATION_SETTINGS': 21,
   'android.settings.APPLICATION_DETAILS_SETTINGS': 1,
   'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS': 23,
   'android.settings.APPLICATION_SETTINGS': 1,

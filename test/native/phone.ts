@@ -111,7 +111,12 @@ export class Phone {
   /** Every screen the app opened, in order. */
   readonly screensOpened: Screen[] = [];
   readonly toasts: string[] = [];
-  readonly downloads: { url: string; headers: Record<string, string>; destination: string }[] = [];
+  readonly downloads: {
+    url: string;
+    headers: Record<string, string>;
+    destination: string;
+    description: string;
+  }[] = [];
   /** The web view's cookie jar, by origin. */
   readonly cookies = new Map<string, string>();
   batteryOptimised = true;

@@ -31,6 +31,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { phone } from './phone';
+import { runHeadlessTask } from './react-native';
 
 export const DEFAULT_APP = '[DEFAULT]';
 export const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
@@ -70,15 +71,9 @@ class FirebaseProcess {
   jsReady = false;
   initialNotification: NativeMap | null = null;
   readonly returnedInitial = new Set<string>();
-  private nextTask = 1;
-  readonly tasks = new Map<number, () => void>();
   readonly autoInit = { enabled: true };
   /** The native calls JavaScript made, by "module.method". */
   readonly calls: string[] = [];
-
-  taskId(): number {
-    return this.nextTask++;
-  }
 }
 
 const holder = globalThis as unknown as {
@@ -309,14 +304,6 @@ export function install(nativeModules: NativeMap): void {
   system.process = new FirebaseProcess();
   nativeModules.NativeRNFBTurboApp = recorded('app', appModule());
   nativeModules.NativeRNFBTurboMessaging = recorded('messaging', messagingModule());
-  nativeModules.HeadlessJsTaskSupport = {
-    notifyTaskFinished: (taskId: number) => {
-      const done = current().tasks.get(taskId);
-      current().tasks.delete(taskId);
-      done?.();
-    },
-    notifyTaskRetry: async () => false,
-  };
 }
 
 /** The SDK's own display of a notification part while the app is not in front. */
@@ -370,21 +357,8 @@ export async function receive(
   systemDisplay(message);
   // From API 26 a background service may only start for a message sent with high priority.
   if (phone.apiLevel >= 26 && message.priority !== 'high') return 'refused';
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AppRegistry } = require('react-native') as typeof import('react-native');
-  const taskId = p.taskId();
-  const finished = new Promise<void>((resolve) => p.tasks.set(taskId, resolve));
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  let registered = true;
-  try {
-    AppRegistry.startHeadlessTask(taskId, HEADLESS_TASK, messageMap(message));
-    registered = !warn.mock.calls.some((call) => String(call[0]).includes('No task registered'));
-  } finally {
-    warn.mockRestore();
-  }
-  if (!registered) return 'no task';
-  await finished;
-  return 'headless';
+  const outcome = await runHeadlessTask(HEADLESS_TASK, messageMap(message));
+  return outcome === 'ran' ? 'headless' : 'no task';
 }
 
 /** A tap's intent reaches the running activity (singleTask): the library's onNewIntent. */

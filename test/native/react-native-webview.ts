@@ -4,10 +4,12 @@
 // - "shouldStartLoadWithLockIdentifier" hands the JS answer of a navigation request back to the
 //   waiting native side; "isFileUploadSupported" is true.
 // - A download: the request goes to the system's DownloadManager, into the public Downloads
-//   folder, with the web view's cookies for the address's origin and a "Downloading <file>"
-//   toast. Up to API 28 it first needs WRITE_EXTERNAL_STORAGE: not yet granted, the library asks
-//   the system, and on a refusal (which is immediate, without a dialog, when the manifest lacks
-//   the permission) shows its "cannot download" toast and downloads nothing.
+//   folder, with the web view's cookies for the address's origin, "Downloading <file>" as the
+//   download's description and the toast `downloadingMessage` ("Downloading" unless the web view
+//   was given one). Up to API 28 it first needs WRITE_EXTERNAL_STORAGE: not yet granted, the
+//   library asks the system, and on a refusal (which is immediate, without a dialog, when the
+//   manifest lacks the permission) shows the toast `lackPermissionToDownloadMessage` (its own
+//   English text unless given) and downloads nothing.
 // - A page's request for the microphone or the camera (the web chrome client): each resource maps
 //   to its Android permission (RECORD_AUDIO, CAMERA); those already held are granted at once, the
 //   others are asked of the system, and the page gets the resources whose permission it granted.
@@ -59,8 +61,18 @@ function fileName(url: string): string {
   return (last === '' ? 'downloadfile.bin' : decodeURIComponent(last)).replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+/** The web view's props that the download listener reads. */
+export interface DownloadProps {
+  downloadingMessage?: string;
+  lackPermissionToDownloadMessage?: string;
+}
+
 /** The page starts a download (the web view's DownloadListener). Answers whether it was enqueued. */
-export async function download(url: string, userAgent = 'ZelvaroApp/10.3.0'): Promise<boolean> {
+export async function download(
+  url: string,
+  userAgent = 'ZelvaroApp/10.3.0',
+  props: DownloadProps = {},
+): Promise<boolean> {
   const name = fileName(url);
   const origin = new URL(url).origin;
   const cookie = phone.cookies.get(origin);
@@ -68,17 +80,18 @@ export async function download(url: string, userAgent = 'ZelvaroApp/10.3.0'): Pr
     url,
     headers: { ...(cookie ? { Cookie: cookie } : {}), 'User-Agent': userAgent },
     destination: `Download/${name}`,
+    description: `Downloading ${name}`,
   };
   if (phone.apiLevel <= 28 && !phone.hasPermission('WRITE_EXTERNAL_STORAGE')) {
     const granted = (await phone.requestPermissions(['android.permission.WRITE_EXTERNAL_STORAGE']))[
       'android.permission.WRITE_EXTERNAL_STORAGE'
     ];
     if (!granted) {
-      phone.toasts.push(NO_PERMISSION);
+      phone.toasts.push(props.lackPermissionToDownloadMessage ?? NO_PERMISSION);
       return false;
     }
   }
   phone.downloads.push(request);
-  phone.toasts.push(`${DOWNLOADING} ${name}`);
+  phone.toasts.push(props.downloadingMessage ?? DOWNLOADING);
   return true;
 }

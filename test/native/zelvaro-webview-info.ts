@@ -4,18 +4,31 @@
 //   name and enabled state; {"missing": true} from API 26 when the system says there is no
 //   provider; null when nothing could be read.
 // - "keep"/"kept": text values in the app's private shared preferences "zelvaro_host".
-// - "elapsedRealtime": milliseconds since boot.
+// - "elapsedRealtime": milliseconds since boot; it runs on while the app is away or asleep.
+// - HostTimeModule ("ZelvaroHostTime"), as HostTimeModule.kt reads: "after" settles on a Handler
+//   of the main looper, which runs while JavaScript timers stand still; from the activity's pause
+//   to its resume the same Handler starts the headless task "ZelvaroAwayTick" every 30 s (with a
+//   time-out of 25 s), not while the activity is resumed; the process's end ends it all.
+// - OwnAppModule ("ZelvaroOwnApp"): "uid", the app's Linux user id.
 // - Its application lifecycle listener: when the process starts and holds no default Firebase
 //   app, it makes one from the push options kept under "push_options" (when they parse).
 
 import { phone } from './phone';
+import { nativeTimers, runHeadlessTask } from './react-native';
 import { DEFAULT_APP, type FirebaseOptions, initializeNativeApp, nativeApps } from './react-native-firebase';
 
 export const PREFS = 'zelvaro_host';
 const KEYS = ['push_options', 'received'];
 
-/** Milliseconds since the phone booted. */
-export const boot = { elapsed: 4_000_000 };
+/**
+ * Milliseconds since the phone booted: `elapsed` at `at` (Date.now(), which a test's fake timers
+ * move), and on from there as time passes.
+ */
+export const boot = { elapsed: 4_000_000, at: Date.now() };
+
+function elapsedNow(): number {
+  return boot.elapsed + Math.max(0, Date.now() - boot.at);
+}
 
 export function install(expoModules: Record<string, unknown>): void {
   const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
@@ -40,9 +53,65 @@ export function install(expoModules: Record<string, unknown>): void {
       else prefs().set(known(key), value);
     },
     kept: (key: string) => prefs().get(known(key)) ?? null,
-    elapsedRealtime: () => boot.elapsed,
+    elapsedRealtime: () => elapsedNow(),
   });
   expoModules.ZelvaroWebViewInfo = module;
+  installHostTime(expoModules);
+  installOwnApp(expoModules);
+}
+
+export const AWAY_TICK_TASK = 'ZelvaroAwayTick';
+const TICK_MS = 30_000;
+const TASK_TIMEOUT_MS = 25_000;
+
+/** The away ticks' headless tasks, in the order they started, with how each ended. */
+export const awayTicks: Promise<'ran' | 'no task'>[] = [];
+
+/** The app's Linux user id on this phone. */
+export const APP_UID = 10_187;
+
+/** OwnAppModule ("ZelvaroOwnApp"): the app's uid (Process.myUid). */
+function installOwnApp(expoModules: Record<string, unknown>): void {
+  const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
+  const module = new g.expo.NativeModule();
+  Object.assign(module, { __expo_module_name__: 'ZelvaroOwnApp', uid: () => APP_UID });
+  expoModules.ZelvaroOwnApp = module;
+}
+
+export function installHostTime(expoModules: Record<string, unknown>): void {
+  const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
+  const module = new g.expo.NativeModule();
+  const process = phone.process;
+  const alive = () => phone.running && phone.process === process;
+  let tick: unknown;
+  const stopTick = () => {
+    if (tick !== undefined) nativeTimers.clearTimeout(tick);
+    tick = undefined;
+  };
+  const postTick = () => {
+    tick = nativeTimers.setTimeout(() => {
+      tick = undefined;
+      if (!alive() || phone.foreground) return;
+      awayTicks.push(runHeadlessTask(AWAY_TICK_TASK, {}, TASK_TIMEOUT_MS));
+      postTick();
+    }, TICK_MS);
+  };
+  Object.assign(module, {
+    __expo_module_name__: 'ZelvaroHostTime',
+    after: (ms: number) =>
+      new Promise<null>((resolve) => {
+        const delay = Number.isFinite(ms) && ms > 0 ? Math.floor(ms) : 0;
+        nativeTimers.setTimeout(() => {
+          if (alive()) resolve(null);
+        }, delay);
+      }),
+  });
+  phone.onActivity('background', () => {
+    stopTick();
+    postTick();
+  });
+  phone.onActivity('foreground', stopTick);
+  expoModules.ZelvaroHostTime = module;
 }
 
 /** The application lifecycle listener's onCreate. */

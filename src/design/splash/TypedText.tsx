@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
+import { timers } from '../../timing';
 import { useReducedMotion } from '../reduced-motion';
 
 /** Time between two revealed characters. */
@@ -42,14 +43,14 @@ export function TypedText({ text: given, style, testID }: TypedTextProps) {
     if (text.length === 0 || reduced) return undefined;
     // Typing goes on from what is shown (all of it, when animations were just turned back on).
     let ticks = 0;
-    const ticker = setInterval(() => {
+    const ticker = timers.every(TYPE_STEP_MS, () => {
       ticks += 1;
       setTyping((current) =>
         current.text === text && current.shown < text.length ? { text, shown: current.shown + 1 } : current,
       );
-      if (ticks >= text.length) clearInterval(ticker);
-    }, TYPE_STEP_MS);
-    return () => clearInterval(ticker);
+      if (ticks >= text.length) timers.cancel(ticker);
+    });
+    return () => timers.cancel(ticker);
   }, [text, reduced]);
 
   return (

@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
+import { timers } from '../../timing';
 import { useReducedMotion } from '../reduced-motion';
 import { blendedTheme, rootTheme, THEME_CHANGE_MS } from './theme';
 
@@ -29,14 +30,14 @@ export function useRootTheme(dark: boolean): MD3Theme {
     }
     const duration = THEME_CHANGE_MS * Math.abs(target - from);
     const start = Date.now();
-    const timer = setInterval(() => {
+    const timer = timers.every(FRAME_MS, () => {
       const t = Math.min(1, (Date.now() - start) / duration);
       const next = t >= 1 ? target : from + (target - from) * easeInOut(t);
       shown.current = next;
       setShare(next);
-      if (t >= 1) clearInterval(timer);
-    }, FRAME_MS);
-    return () => clearInterval(timer);
+      if (t >= 1) timers.cancel(timer);
+    });
+    return () => timers.cancel(timer);
   }, [target, reduced]);
 
   const theme = reduced || share === target ? rootTheme(dark) : blendedTheme(share, dark);

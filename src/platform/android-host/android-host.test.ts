@@ -9,6 +9,7 @@ import { finish, players } from '../../../test/native/expo-audio';
 import { answerPrompt, prompts } from '../../../test/native/expo-local-authentication';
 import { phone, resetPhone } from '../../../test/native/phone';
 import { resetFirebase } from '../../../test/native/react-native-firebase';
+import { APP_UID } from '../../../test/native/zelvaro-webview-info';
 
 const ORDER = { notification_id: '31', url: '/order.php?id=31', title: 'Order', body: 'New' };
 
@@ -289,17 +290,23 @@ describe('system screens', () => {
         extras: { 'android.provider.extra.APP_PACKAGE': APPLICATION_ID },
       },
     ],
-    // Below 26 there are neither channels nor the public notification settings screen: the
-    // app's own details screen has its notification switch.
+    // Below 26 there are no channels: Settings takes the same action with the package and uid
+    // under their old names.
     [
       25,
       { kind: 'call' },
-      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${APPLICATION_ID}` },
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { app_package: APPLICATION_ID, app_uid: APP_UID },
+      },
     ],
     [
       24,
       { kind: '' },
-      { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${APPLICATION_ID}` },
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { app_package: APPLICATION_ID, app_uid: APP_UID },
+      },
     ],
   ])('"soundSettings" on API %i with %j opens %j', async (apiLevel, args, screen) => {
     const { notifications } = launch(apiLevel);

@@ -7,6 +7,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
+import { ownUid } from '../../../modules/zelvaro-webview-info/own-app';
 import { asMap, asText } from '../../lenient';
 import { isSoundKind } from '../phone/sound-kinds';
 
@@ -29,11 +30,24 @@ function ownPackage(): string {
 
 /**
  * "soundSettings" {"kind"}: the settings of that kind's channel, or of all the app's notifications.
- * Below Android 8 there are no channels and no public screen of an app's notification settings:
- * the app's details screen, with its notification switch, is the nearest.
+ * Below Android 8 there are no channels; Settings of Android 5 to 7 take the same action to the
+ * app's notification settings, with the package and the app's uid as "app_package" and "app_uid"
+ * (the public extra of Android 8 is not read there). Without the uid, or when that screen does
+ * not open, the app's details screen, with its notification switch, is the nearest.
  */
 export async function soundSettings(args: unknown, channelsReady: () => Promise<void>): Promise<void> {
   if (Number(Platform.Version) < 26) {
+    const uid = ownUid();
+    if (uid !== null) {
+      try {
+        await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.APP_NOTIFICATION_SETTINGS, {
+          extra: { app_package: ownPackage(), app_uid: uid },
+        });
+        return;
+      } catch {
+        // a Settings app without that screen: the details screen below
+      }
+    }
     await openAppSettings({ package: ownPackage() });
     return;
   }

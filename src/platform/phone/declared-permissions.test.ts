@@ -7,6 +7,13 @@
 import { appModule, settle, startProcess } from '../../../test/native/boot';
 import { phone, resetPhone } from '../../../test/native/phone';
 import { download, NO_PERMISSION, pagePermissionRequest } from '../../../test/native/react-native-webview';
+import { Texts } from '../../texts';
+
+/** The download texts the app's web view is given (web-view.tsx). */
+const APP_TEXTS = {
+  downloadingMessage: Texts.downloads.downloading,
+  lackPermissionToDownloadMessage: Texts.downloads.noPermission,
+};
 
 type Device = typeof import('./device');
 
@@ -17,10 +24,10 @@ describe('a download from the site (react-native-webview hands it to the downloa
       resetPhone(apiLevel);
       startProcess();
       phone.cookies.set('https://zelvaro.test', 'PHPSESSID=s1');
-      await expect(download('https://zelvaro.test/files/receipt.pdf')).resolves.toBe(true);
-      await expect(download('https://zelvaro.test/files/second.pdf')).resolves.toBe(true);
+      await expect(download('https://zelvaro.test/files/receipt.pdf', undefined, APP_TEXTS)).resolves.toBe(true);
+      await expect(download('https://zelvaro.test/files/second.pdf', undefined, APP_TEXTS)).resolves.toBe(true);
       expect(phone.dialogs).toEqual(['WRITE_EXTERNAL_STORAGE']);
-      expect(phone.toasts).not.toContain(NO_PERMISSION);
+      expect(phone.toasts).toEqual([Texts.downloads.downloading, Texts.downloads.downloading]);
       expect(phone.downloads[0]).toMatchObject({
         destination: 'Download/receipt.pdf',
         headers: { Cookie: 'PHPSESSID=s1' },
@@ -35,12 +42,13 @@ describe('a download from the site (react-native-webview hands it to the downloa
     expect(phone.dialogs).toEqual([]);
   });
 
-  it('a refusal downloads nothing and says so', async () => {
+  it("a refusal downloads nothing and says so, in the app's words (the library's own are English)", async () => {
     resetPhone(28);
     phone.user.permission = () => 'deny';
     startProcess();
-    await expect(download('https://zelvaro.test/files/receipt.pdf')).resolves.toBe(false);
-    expect(phone.toasts).toEqual([NO_PERMISSION]);
+    await expect(download('https://zelvaro.test/files/receipt.pdf', undefined, APP_TEXTS)).resolves.toBe(false);
+    expect(phone.toasts).toEqual([Texts.downloads.noPermission]);
+    expect(phone.toasts).not.toContain(NO_PERMISSION);
     expect(phone.downloads).toEqual([]);
   });
 });

@@ -30,7 +30,11 @@ export type AppEvent =
   | { type: 'dark'; dark: boolean }
   | { type: 'fontScale'; scale: number }
   | { type: 'reducedMotion'; reduced: boolean }
-  | { type: 'link'; url: string };
+  | { type: 'link'; url: string }
+  /** The phone stops the app's timers while it is away (false) and lets them run again (true). */
+  | { type: 'timers'; running: boolean }
+  /** Every 30 s while the app is away: its away work runs, with its timers on until it is done. */
+  | { type: 'awayTick' };
 
 export type AppEventType = AppEvent['type'];
 
@@ -93,6 +97,8 @@ export interface PhonePort {
   clockOffset(): number;
   /** Milliseconds since the phone started; the phone's clock setting does not move it. */
   sinceBoot(): number;
+  /** Settles after `ms` on the phone's own timers, which run while the app's are stopped. */
+  after(ms: number): Promise<void>;
   /** The phone's biometric key (see BiometricKey in ports.ts). */
   sealBiometricKey(secret: string, prompt: BiometricPromptTexts): Promise<void>;
   openBiometricKey(prompt: BiometricPromptTexts): Promise<string | null>;

@@ -176,6 +176,20 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/**
+ * The host's own time, which runs while the app is away and its own timers stand still (React
+ * Native fires JavaScript timers only while the app is in front or a headless task runs).
+ */
+export interface HostTime {
+  /** Settles after `ms` on the host's time, also while the app is away. */
+  after(ms: number): Promise<void>;
+  /**
+   * Listens to the host's tick, every 30 s while the app is away and its process lives; the app's
+   * timers run until the listener's promise settles. Answers the function that stops listening.
+   */
+  onAwayTick(listener: () => Promise<void>): () => void;
+}
+
 /** Everything the app reaches outside itself. */
 export interface Platform {
   store: SecureStore;
@@ -195,5 +209,6 @@ export interface Platform {
   links: IncomingLinks;
   shareSheet: ShareSheet;
   clock: Clock;
+  hostTime: HostTime;
   biometricKey: BiometricKey;
 }

@@ -16,6 +16,7 @@
 // - ids of the app's scripts are drawn from the secure random source.
 
 import { isSiteUrl, parseUrl } from '../../site/site-address';
+import { type TimerId, timers } from '../../timing';
 import {
   answerScript,
   type BridgeKeys,
@@ -55,7 +56,7 @@ const ANNOUNCED_KEPT = 256;
 interface PendingScript {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: TimerId;
 }
 
 export class AndroidBridge {
@@ -114,13 +115,13 @@ export class AndroidBridge {
     if (!this.siteOnTop() || doc === undefined) return Promise.reject(new Error('not a page of the site'));
     const id = newToken();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = timers.after(EVALUATE_TIMEOUT_MS, () => {
         this.pending.delete(id);
         reject(new Error('script timed out'));
-      }, EVALUATE_TIMEOUT_MS);
+      });
       this.pending.set(id, { resolve, reject, timer });
       if (!this.inject(evaluateScript(this.keys, doc, id, expression))) {
-        clearTimeout(timer);
+        timers.cancel(timer);
         this.pending.delete(id);
         reject(new Error('script not run'));
       }
@@ -145,7 +146,7 @@ export class AndroidBridge {
         const waiting = this.pending.get(message.id);
         if (!waiting || !this.accepts(source)) return;
         this.pending.delete(message.id);
-        clearTimeout(waiting.timer);
+        timers.cancel(waiting.timer);
         if (message.ok) waiting.resolve(message.value);
         else waiting.reject(new Error('script failed'));
         return;
@@ -210,7 +211,7 @@ export class AndroidBridge {
   close(): void {
     this.closed = true;
     for (const waiting of this.pending.values()) {
-      clearTimeout(waiting.timer);
+      timers.cancel(waiting.timer);
       waiting.reject(new Error('web view closed'));
     }
     this.pending.clear();

@@ -120,6 +120,11 @@ describe('settings', () => {
     ['allowUniversalAccessFromFileURLs', false],
     ['forceDarkOn', false],
     ['applicationNameForUserAgent', 'ZelvaroApp/10.3.0'],
+    ['downloadingMessage', 'Fayl yuklab olinmoqda'],
+    [
+      'lackPermissionToDownloadMessage',
+      'Faylni yuklab bo‘lmadi: xotiraga yozishga ruxsat berilmagan. Ruxsatni ilova sozlamalarida bering.',
+    ],
     ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', true],
     ['testID', 'zv_web'],
   ])('%s', (prop, value) => {

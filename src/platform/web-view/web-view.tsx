@@ -15,6 +15,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { siteHosts } from '../../site/site-address';
+import { Texts } from '../../texts';
 import type { WebViewController, WebViewEvents, WebViewProps } from '../ports/web-view-types';
 import { AndroidBridge } from './android-bridge';
 
@@ -229,6 +230,9 @@ export function WebView(props: WebViewProps) {
       allowUniversalAccessFromFileURLs={settings.fileAccess}
       forceDarkOn={settings.forceDark}
       applicationNameForUserAgent={settings.applicationName}
+      // The library's own toasts are English otherwise.
+      downloadingMessage={Texts.downloads.downloading}
+      lackPermissionToDownloadMessage={Texts.downloads.noPermission}
       {...channel.bridge.scripts}
       onMessage={(event: WebViewMessageEvent) =>
         channel.bridge.message(event.nativeEvent.data, event.nativeEvent.url)

@@ -9,6 +9,7 @@ import type { ShellNotifier } from '../../notices/shell-notifier';
 import type { MethodChannel } from '../../platform/ports/host-channel';
 import type { BridgeHandler, WebViewController } from '../../platform/ports/web-view-types';
 import type { PushService } from '../../push/push-service';
+import { timers } from '../../timing';
 
 /** Sounds the host knows. */
 export const SOUND_KINDS: ReadonlySet<string> = new Set(['order', 'message', 'call', 'system']);
@@ -168,7 +169,7 @@ export async function zvSound(page: BridgePage, args: unknown[]): Promise<unknow
         body: argText(args, 2, ''),
       };
       // Not owned by the page: the notification still comes if the page goes away meanwhile.
-      setTimeout(() => void page.notifier.show(notice).catch(() => false), TEST_NOTICE_DELAY_MS);
+      timers.after(TEST_NOTICE_DELAY_MS, () => void page.notifier.show(notice).catch(() => false));
       return true;
     }
     if (command === 'background') return asText(await host.invoke('allowBackground'));

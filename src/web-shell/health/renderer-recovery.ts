@@ -18,12 +18,13 @@ export interface RecoveryPage {
   readonly offline: boolean;
   retrying: boolean;
   readonly currentUrl: string | undefined;
-  now(): number;
+  /** Milliseconds on the clock the user cannot set (see `steadyNow`). */
+  steadyNow(): number;
   setState(change?: () => void): void;
 }
 
 export class RendererRecovery {
-  /** When the renderer died last, in milliseconds since 1970. */
+  /** When the renderer died last, in milliseconds on the page's `steadyNow` (setting the phone's clock moves nothing). */
   lastRendererGone: number | undefined = undefined;
 
   /** Records a loss at `now` and answers the address the new web view starts with. */
@@ -37,7 +38,7 @@ export class RendererRecovery {
   /** Throws the dead web view away; a new one starts at a safe address. */
   rendererGone(page: RecoveryPage): void {
     if (!page.mounted) return;
-    const restartAt = this.restartAddress(page.now(), page.currentUrl);
+    const restartAt = this.restartAddress(page.steadyNow(), page.currentUrl);
     page.setState(() => {
       page.controller = undefined;
       page.webGeneration += 1;

@@ -4,11 +4,12 @@
 // takes away again.
 
 import { asText } from '../../lenient';
+import type { TimerId } from '../../timing';
 
 export const PILL_DELAY_MS = 1200;
 export const SLOW_DELAY_MS = 5000;
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = TimerId;
 
 /** What a load reads and changes on the shell page. */
 export interface LoadPage {

@@ -4,6 +4,8 @@
 // frame cannot see the headers of its own navigation, so before a link of the site's origin is
 // followed the view asks for them with HEAD, and follows the link only when it is a page.
 
+import { timers } from '../../../timing';
+
 /** Types the web view shows itself; an answer without a type is sniffed and shown. */
 const SHOWN: readonly RegExp[] = [
   /^text\//,
@@ -32,7 +34,7 @@ export async function answersWithDownload(
   ask: typeof fetch = (input, init) => fetch(input, init),
 ): Promise<boolean> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), PROBE_MS);
+  const timer = timers.after(PROBE_MS, () => abort.abort());
   try {
     const answer = await ask(url, {
       method: 'HEAD',
@@ -48,7 +50,7 @@ export async function answersWithDownload(
   } catch {
     return false;
   } finally {
-    clearTimeout(timer);
+    timers.cancel(timer);
   }
 }
 
