@@ -511,8 +511,8 @@ export class SimulatedPhone implements PhonePort {
     throw new Error('no application took the address');
   }
 
-  download(url: string): Promise<void> {
-    return this.downloads.download(url);
+  download(url: string, file?: string): Promise<void> {
+    return this.downloads.download(url, file);
   }
 
   haptic(kind: HapticKind): void {

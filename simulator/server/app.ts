@@ -9,6 +9,7 @@ import { ASSET_LINKS_PATH, PLACEHOLDER_FINGERPRINT, sendAssetLinks } from './ass
 import { handleBackend } from './backend';
 import { handleControl } from './control';
 import { hostName, LOOPBACK_NAMES, OwnNames } from './guard';
+import { handleHandoff, HANDOFF_FILE_PATH, HANDOFF_PATH, handOffFrameNavigation, Handoffs } from './handoff';
 import { HttpError, requestUrl, sendError, sendJson } from './http';
 import { SiteProxy, type SiteProxyOptions } from './proxy';
 import { REPORT_PATH, SHELL_REPORT_POLICY } from './proxy-rewrite';
@@ -34,6 +35,8 @@ export interface SimulatorServer {
   server: Server;
   state: State;
   push: PushHub;
+  /** What the site's frame was answered that the app page must hear of (see handoff.ts). */
+  handoffs: Handoffs;
   /** The proxy of the site, when there is one. */
   site?: SiteProxy;
 }
@@ -47,6 +50,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const backendPath = options.backendPath ?? '/api/mobile.php';
   const names = new OwnNames([...LOOPBACK_NAMES, ...(options.names ?? [])]);
   const site = options.site ? new SiteProxy(options.site) : undefined;
+  const handoffs = new Handoffs();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const www = names.canonical(req);
@@ -79,6 +83,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       if (site) res.setHeader('Content-Security-Policy-Report-Only', SHELL_REPORT_POLICY);
       return handleStatic(req, res, url, options.webDir);
     }
+    if (path === HANDOFF_PATH || path === HANDOFF_FILE_PATH) return handleHandoff(req, res, url, handoffs);
     if (under(path, '/_control/')) return handleControl(req, res, url, { state, push, site });
     if (under(path, '/_push/')) {
       // Push needs the site's own messaging project: no push token is made up for its backend.
@@ -94,6 +99,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       req.socket.destroy();
       return;
     }
+    handOffFrameNavigation(req, res, handoffs);
     if (site) return site.handle(req, res);
     if (path === backendPath) return handleBackend(req, res, url, state);
     if (path === ASSET_LINKS_PATH && (req.method === 'GET' || req.method === 'HEAD'))
@@ -123,5 +129,5 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     });
     server.on('close', () => site.close());
   }
-  return { server, state, push, site };
+  return { server, state, push, handoffs, site };
 }

@@ -337,7 +337,8 @@ ${orders.map(orderCard).join('\n')}
 <label for="filter-sort">Sort by</label>
 <select id="filter-sort"><option value="time">Newest first</option><option value="price">Highest price</option><option value="distance">Nearest</option></select>
 <div class="row"><button id="filter-apply" class="btn" type="button">Apply</button><button id="filter-close" class="btn ghost" type="button">Close</button></div>
-</section>`;
+</section>
+<form method="post" action="/orders/export.php"><button id="orders-export" class="btn ghost">CSV yuklab olish</button></form>`;
   return layout(ctx, 'Orders', 'orders', main, ORDERS_SCRIPT);
 }
 
@@ -355,6 +356,7 @@ export function orderPage(ctx: PageContext, o: Order): string {
 <a id="order-chat" class="btn" href="/chat.php?id=${o.id}">Chat</a>
 <a id="order-call" class="btn ghost" href="/call.php?id=${o.id}">Call</a>
 <a id="order-tel" class="btn ghost" href="tel:${esc(o.phone)}">Phone ${esc(o.phone)}</a>
+<a id="order-pay" class="btn ghost" href="/pay.php?id=${o.id}">To‘lash</a>
 <button id="order-share" class="btn ghost" type="button">Share</button>
 </div>
 <p id="share-status" class="muted" aria-live="polite"></p>`;
