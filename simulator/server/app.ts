@@ -29,6 +29,12 @@ export interface ServerOptions {
   names?: readonly string[];
   /** A real site served in place of the demo site and backend (its origin, already checked). */
   site?: SiteProxyOptions;
+  /**
+   * The endpoint's host and port ("localhost:8090"): the one name under which the simulator
+   * works, since the app's frame must share the site's origin. Opened under another name, the
+   * simulator's page sends the browser there.
+   */
+  endpointHost?: string;
 }
 
 export interface SimulatorServer {
@@ -51,6 +57,13 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const names = new OwnNames([...LOOPBACK_NAMES, ...(options.names ?? [])]);
   const site = options.site ? new SiteProxy(options.site) : undefined;
   const handoffs = new Handoffs();
+
+  /** A visit of the simulator's page (a document of the browser's tab) under another name than the endpoint's. */
+  const wrongName = (req: IncomingMessage): boolean =>
+    options.endpointHost !== undefined &&
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    req.headers['sec-fetch-dest'] === 'document' &&
+    (req.headers.host ?? '').toLowerCase() !== options.endpointHost.toLowerCase();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const www = names.canonical(req);
@@ -75,6 +88,16 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     const path = url.pathname;
     if (path === '/_shell') {
       res.writeHead(302, { Location: SHELL_PREFIX + url.search });
+      res.end();
+      return;
+    }
+    if (path.startsWith(SHELL_PREFIX) && wrongName(req)) {
+      // Under another name the site would be another origin than the app's page (its offline
+      // screen); the browser goes to the endpoint's name instead.
+      res.writeHead(302, {
+        Location: `http://${options.endpointHost}${path}${url.search}`,
+        'Cache-Control': 'no-store',
+      });
       res.end();
       return;
     }
