@@ -516,7 +516,9 @@ export class SimulatedPhone implements PhonePort {
   }
 
   haptic(kind: HapticKind): void {
-    this.events.add('app', `haptic ${kind === 'heavy' ? 'heavy' : 'selection'}`);
+    // The keys of one code entry tick one after another: one line with their count.
+    if (kind === 'heavy') this.events.add('app', 'haptic heavy');
+    else this.events.addFolded('app', 'haptic selection');
     this.update({ buzz: this.state.buzz + 1 });
   }
 

@@ -104,6 +104,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     if (path.startsWith(SHELL_PREFIX)) {
       // The app's frame sent straight to the site, past the proxy, is reported (see proxy.ts).
       if (site) res.setHeader('Content-Security-Policy-Report-Only', SHELL_REPORT_POLICY);
+      // A new visit of the simulator is a fresh run: the proxy's notes of earlier ones are not its
+      // news (and each is said again when it comes up again).
+      if (site && path === SHELL_PREFIX && req.headers['sec-fetch-dest'] === 'document') site.notes.clear();
       return handleStatic(req, res, url, options.webDir);
     }
     if (path === HANDOFF_PATH || path === HANDOFF_FILE_PATH) return handleHandoff(req, res, url, handoffs);
