@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { send } from '../../test/http-send';
 import { createSimulatorServer, type SimulatorServer } from './app';
-import { Handoffs, isDownloadAnswer } from './handoff';
+import { Handoffs, isDownloadAnswer, KEPT_MAX } from './handoff';
 import { USERS } from './state';
 
 /** The headers Chromium sends for a navigation of a frame. */
@@ -197,15 +197,31 @@ describe('through the proxy in front of a real site', () => {
 });
 
 describe('Handoffs', () => {
-  it('forgets a handoff nobody asked for, and a kept file nobody took', () => {
+  const idOf = (handoff: { file?: string }) => new URL(handoff.file!, 'http://l').searchParams.get('id')!;
+
+  it('forgets a redirect soon, a download later, and a kept file nobody took', async () => {
     let now = 0;
     const handoffs = new Handoffs(() => now);
     const kept = handoffs.add('download', 'http://localhost/f', { bytes: Buffer.from('x'), headers: {} });
-    now = 11_000;
-    return handoffs.take(0).then((taken) => {
-      assert.deepEqual(taken, []);
-      now = 61_000;
-      assert.equal(handoffs.takeFile(new URL(kept.file!, 'http://l').searchParams.get('id')!), undefined);
-    });
+    handoffs.add('navigate', 'https://pay.example.org/');
+    now = 4_000;
+    assert.deepEqual(
+      (await handoffs.take(0)).map((h) => h.kind),
+      ['download'],
+    );
+    handoffs.add('download', 'http://localhost/g');
+    now = 15_000;
+    assert.deepEqual(await handoffs.take(0), []);
+    now = 61_000;
+    assert.equal(handoffs.takeFile(idOf(kept)), undefined);
+  });
+
+  it('keeps files up to a bound in all, letting the oldest go', () => {
+    const handoffs = new Handoffs();
+    const big = () => ({ bytes: Buffer.alloc(KEPT_MAX), headers: {} });
+    const first = handoffs.add('download', 'http://localhost/1', big());
+    const rest = [2, 3, 4, 5].map((n) => handoffs.add('download', `http://localhost/${n}`, big()));
+    assert.equal(handoffs.takeFile(idOf(first)), undefined);
+    for (const handoff of rest) assert.ok(handoffs.takeFile(idOf(handoff)));
   });
 });

@@ -15,8 +15,14 @@ import { HttpError, sendError, sendJson } from './http';
 
 /** Largest download kept for the download manager; a larger one is asked for again by address. */
 export const KEPT_MAX = 32 * 1024 * 1024;
-/** How long a handoff waits for the app page to ask (it asks while its frame loads). */
-export const PENDING_MS = 10_000;
+/**
+ * How long a handoff waits for the app page, which asks from the moment its frame's navigation
+ * begins, before the request is sent. A redirect soon goes stale: one that waited longer was a
+ * frame's inside the page (which the server cannot tell from the site's frame), not the view's.
+ */
+export const PENDING_MS = { download: 10_000, navigate: 3_000 } as const;
+/** All kept files together stay under this; the oldest go first. */
+export const KEPT_TOTAL_MAX = 4 * KEPT_MAX;
 /** How long a kept file waits for its download. */
 export const KEPT_MS = 60_000;
 /** How long one ask waits for a handoff before it answers with none. */
@@ -81,8 +87,16 @@ export class Handoffs {
       const id = randomBytes(12).toString('hex');
       this.files.set(id, { ...file, until: this.now() + KEPT_MS });
       handoff.file = `${HANDOFF_FILE_PATH}?id=${id}`;
+      let total = 0;
+      for (const kept of this.files.values()) total += kept.bytes.length;
+      // Maps keep their order of insertion: the oldest first.
+      for (const [oldest, kept] of this.files) {
+        if (total <= KEPT_TOTAL_MAX || oldest === id) break;
+        total -= kept.bytes.length;
+        this.files.delete(oldest);
+      }
     }
-    this.pending.push({ handoff, until: this.now() + PENDING_MS });
+    this.pending.push({ handoff, until: this.now() + PENDING_MS[kind] });
     for (const wake of [...this.waiting]) wake();
     return handoff;
   }

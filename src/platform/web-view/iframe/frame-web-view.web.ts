@@ -90,8 +90,10 @@ export class FrameWebView {
     } catch {
       decision = 'allow';
     }
-    if (decision === 'cancel') this.navigation.stayed();
-    else this.navigation.navigate(handoff.url, 'push');
+    // The web view follows a redirect only to another web page (Chromium refuses one to data:,
+    // blob: or about: as unsafe); whatever else the policy allows, the page stays.
+    if (decision !== 'cancel' && /^https?:/i.test(handoff.url)) this.navigation.navigate(handoff.url, 'push');
+    else this.navigation.stayed();
   }
 
   private release(): void {
