@@ -445,44 +445,69 @@ ${problem ? `<p id="chat-attach-error" class="error" role="alert">${esc(problem)
   return layout(ctx, `Chat #${id}`, '', main, CHAT_SCRIPT);
 }
 
+// Answer asks for the microphone first; once it is allowed the answer goes to the site, which
+// shows the call under way.
 const CALL_SCRIPT = `
 (function () {
   var state = document.getElementById('call-state');
   var accept = document.getElementById('call-accept');
+  var timer = document.getElementById('call-timer');
+  if (timer) {
+    var start = Date.now();
+    var tick = function () {
+      var s = Math.floor((Date.now() - start) / 1000);
+      timer.textContent = String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
+    };
+    tick();
+    setInterval(tick, 1000);
+  }
   if (!accept) return;
   accept.addEventListener('click', function () {
     state.textContent = 'Connecting…';
     zvCall('zvPermission', 'microphone').then(function (granted) {
       if (granted !== true) { state.textContent = 'The microphone is not allowed: the call cannot start.'; return; }
-      accept.hidden = true;
-      var start = Date.now();
-      function tick() {
-        var s = Math.floor((Date.now() - start) / 1000);
-        state.textContent = 'On the call ' + String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
-      }
-      tick();
-      setInterval(tick, 1000);
+      accept.disabled = true;
+      document.getElementById('call-answer-form').requestSubmit();
     });
   });
 })();
 `;
 
+export type CallState = 'ringing' | 'active' | 'ended';
+
+const CALL_TITLES: Record<CallState, string> = {
+  ringing: 'Incoming call',
+  active: 'On the call',
+  ended: 'Call ended',
+};
+
 /** The call page: answer, or hang up (before or during the call), which deals with the call. */
-export function callPage(ctx: PageContext, id: number, ended = false): string {
+export function callPage(ctx: PageContext, id: number, state: CallState = 'ringing'): string {
   const o = order(id);
-  const buttons = ended
-    ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">Back to orders</a></div>`
-    : `<div id="call-buttons" class="row">
-<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">Hang up</button></form>
+  const hangUp = `<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">Hang up</button></form>`;
+  const buttons =
+    state === 'ended'
+      ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">Back to orders</a></div>`
+      : state === 'active'
+        ? `<div id="call-buttons" class="row">${hangUp}</div>`
+        : `<div id="call-buttons" class="row">
+${hangUp}
+<form id="call-answer-form" method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="answer"></form>
 <button id="call-accept" class="btn" type="button">Answer</button>
 </div>`;
+  const line =
+    state === 'ended'
+      ? 'Call ended'
+      : state === 'active'
+        ? `On the call · <span id="call-timer">00:00</span>`
+        : `Incoming call · order #${id}`;
   const main = `<div class="call">
 <div class="avatar" aria-hidden="true">${esc(o.customer.slice(0, 1))}</div>
 <h1 id="call-name">${esc(o.customer)}</h1>
-<p id="call-state" class="muted" aria-live="polite">${ended ? 'Call ended' : `Incoming call · order #${id}`}</p>
+<p id="call-state" class="muted" aria-live="polite" data-state="${state}">${line}</p>
 ${buttons}
 </div>`;
-  return layout(ctx, ended ? 'Call ended' : 'Incoming call', 'call', main, ended ? '' : CALL_SCRIPT);
+  return layout(ctx, CALL_TITLES[state], 'call', main, state === 'ended' ? '' : CALL_SCRIPT);
 }
 
 // Notices

@@ -230,13 +230,13 @@ function postChat(fileOnly: boolean): Handler {
   });
 }
 
-/** The call page's hang-up: the call is dealt with, so its notices are read. */
-const hangUp: Handler = signedIn(async (r, session) => {
+/** The call page's answer and hang-up: either deals with the call, so its notices are read. */
+const answerOrHangUp: Handler = signedIn(async (r, session) => {
   const id = idParam(r.url);
   if (id === undefined) throw new HttpError(400, 'invalid_id');
-  if ((await readForm(r.req)).get('action') === 'hang_up')
-    r.state.markPageRead(session.uid, `/call.php?id=${id}`);
-  redirect(r.res, `/call.php?id=${id}&state=ended`);
+  const action = (await readForm(r.req)).get('action');
+  if (action === 'hang_up' || action === 'answer') r.state.markPageRead(session.uid, `/call.php?id=${id}`);
+  redirect(r.res, `/call.php?id=${id}&state=${action === 'answer' ? 'active' : 'ended'}`);
 });
 
 function serveFile(r: Request, session: SiteSession): void {
@@ -324,8 +324,11 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   },
   '/chat/file.php': { GET: signedIn(serveFile) },
   '/call.php': {
-    GET: itemPage((ctx, id, _state, url) => callPage(ctx, id, url.searchParams.get('state') === 'ended')),
-    POST: hangUp,
+    GET: itemPage((ctx, id, _state, url) => {
+      const state = url.searchParams.get('state');
+      return callPage(ctx, id, state === 'ended' || state === 'active' ? state : 'ringing');
+    }),
+    POST: answerOrHangUp,
   },
   '/notifications.php': {
     GET: signedIn((r, session) => {
