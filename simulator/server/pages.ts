@@ -12,13 +12,15 @@
 //                        signin-error (only after a failed attempt), signin-demo, signin-help
 //   orders               orders-list, order-N (one card per order), filter-open, filter-panel,
 //                        filter-backdrop, filter-max-km, filter-sort, filter-apply, filter-close,
-//                        filter-summary
-//   order                order-title, order-back, order-chat, order-call, order-tel
+//                        filter-summary, orders-export (a form answered with a file)
+//   order                order-title, order-back, order-chat, order-call, order-tel,
+//                        order-pay (a redirect to the payment site, another host)
 //   sign-out (opened as a page)  signout-form, signout-confirm
 //   chat                 chat-title, chat-messages, chat-form (the composer), chat-input,
 //                        chat-file (the file field), chat-attach (its button), chat-file-name,
 //                        chat-send, chat-attach-error (a refused file, role alert)
-//   call                 call-name, call-state, call-accept, call-hangup
+//   call                 call-name, call-state (data-state ringing, active or ended), call-accept,
+//                        call-answer-form, call-timer (while on the call), call-hangup
 //   notifications        notices-list, notice-ID (one link per notice; class "unread"), notices-empty
 //   settings             lock-status, lock-change, bio-on, bio-off, lock-refresh,
 //                        sound-list, sound-play-order, sound-play-message, sound-play-call,
