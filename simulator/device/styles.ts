@@ -11,7 +11,7 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-page { display: flex; flex-wrap: wrap; gap: 20px; padding: ${PHONE.pagePadding}px; align-items: flex-start; }
 
 .sim-phone-box { flex: none; width: calc(${PHONE_OUTER.width}px * var(--sim-scale, 1)); height: calc(${PHONE_OUTER.height}px * var(--sim-scale, 1)); }
-.sim-phone-scaled { transform: scale(var(--sim-scale, 1)); transform-origin: 0 0; width: ${PHONE_OUTER.width}px; }
+.sim-phone-scaled { transform: var(--sim-transform, none); transform-origin: 0 0; width: ${PHONE_OUTER.width}px; }
 .sim-phone { box-sizing: border-box; width: ${PHONE_OUTER.width}px; padding: ${PHONE.bezel}px; border-radius: ${PHONE.phoneRadius}px; background: ${PHONE.bezelColor}; box-shadow: ${PHONE.phoneShadow}; }
 .sim-screen { position: relative; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border-radius: ${PHONE.screenRadius}px; overflow: hidden; background: #000; }
 #phone-app { position: absolute; inset: 0; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block; background: #fff; }
