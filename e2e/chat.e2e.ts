@@ -80,13 +80,16 @@ test('an image is sent and shown; a file of another kind is refused with an erro
   await expect(sim.siteId('chat-attach-error')).toBeHidden();
 });
 
-test('a file over 2 MB is refused on the chat page, not with the offline screen', async ({ sim }) => {
+test('a file over 2 MB, however large, is refused on the chat page, not with the offline screen', async ({
+  sim,
+}) => {
   await openChat(sim, 3);
 
+  // 40 MB: more than the server keeps of any body, read to its end all the same.
   await sim.siteId('chat-file').setInputFiles({
     name: 'scan.pdf',
     mimeType: 'application/pdf',
-    buffer: pdf(3 * 1024 * 1024),
+    buffer: pdf(40 * 1024 * 1024),
   });
   await sim.siteId('chat-send').click();
   const refusal = sim.siteId('chat-attach-error');

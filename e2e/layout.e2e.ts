@@ -71,3 +71,65 @@ test.describe('the lock screen preview', () => {
     });
   }
 });
+
+test.describe('on a laptop screen of 1280 × 720', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  /** A tap at the middle of what the page draws: the browser maps it into the scaled phone. */
+  async function tap(page: Page, element: Locator): Promise<void> {
+    const box = await element.boundingBox();
+    if (!box) throw new Error('not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('the whole phone fits the window, taps land on the keys they hit, and 1:1 stays a choice', async ({
+    page,
+    sim,
+  }) => {
+    await sim.open();
+    const phone = page.locator('#sim-phone-box');
+    const inWindow = async (element: Locator) => {
+      const box = await element.boundingBox();
+      if (!box) throw new Error('not laid out');
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(1280);
+      expect(box.y + box.height).toBeLessThanOrEqual(720);
+    };
+    await inWindow(phone);
+
+    // The code set and then entered by taps at the keys' drawn places, the bottom row's 0 among them.
+    await sim.signIn();
+    await expect(sim.inApp('zv_lock_setup')).toBeVisible();
+    for (const round of [TEXT.repeatTitle, TEXT.bioOfferTitle]) {
+      for (const digit of '2580') await tap(page, sim.inApp(`lock_key_${digit}`));
+      await expect(sim.lockTitle()).toHaveText(round);
+    }
+    await tap(page, sim.inApp('lock_bio_refuse'));
+    await expect(sim.inApp('zv_lock_setup_layer')).toHaveCount(0);
+    await sim.restart();
+    await expect(sim.lockTitle()).toHaveText(TEXT.unlockTitle);
+    await inWindow(sim.inApp('lock_key_0'));
+    for (const digit of '2580') await tap(page, sim.inApp(`lock_key_${digit}`));
+    await expect(sim.inApp('zv_lock_layer')).toHaveCount(0);
+
+    // The chat's composer is in the window too.
+    await sim.siteId('order-1').click();
+    await sim.siteId('order-chat').click();
+    await inWindow(sim.siteId('chat-send'));
+    await tap(page, sim.siteId('chat-input'));
+    await page.keyboard.type('salom');
+    await tap(page, sim.siteId('chat-send'));
+    await expect(sim.site.locator('#chat-messages')).toContainText('salom');
+
+    // 1:1 on demand, kept for the next visit.
+    await page.locator('#sim-size-actual').click();
+    await expect.poll(async () => (await phone.boundingBox())?.height).toBe(864);
+    await page.reload();
+    await expect.poll(async () => (await page.locator('#sim-phone-box').boundingBox())?.height).toBe(864);
+    await page.locator('#sim-size-fit').click();
+    // The panel's button was scrolled to; the phone is at the page's top.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await inWindow(page.locator('#sim-phone-box'));
+  });
+});

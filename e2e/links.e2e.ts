@@ -93,10 +93,16 @@ test.describe('links to the site', () => {
     await sim.expectSiteAt('/settings.php');
     expect((await sim.log()).some((line) => line.includes('open in browser'))).toBe(false);
 
+    // By a cold start: the system starts nothing for a link the app's filter does not claim, so
+    // the app runs on where it was, with no code to enter again.
+    const launch = (await sim.phone()).launch;
     await openLink(page, 'https://example.org/order.php?id=3', 'cold');
-    await sim.unlock(CODE);
-    // The start page of the site, as at any cold start.
-    await sim.expectSiteAt('/orders.php?mode=available');
+    await sim.expectLogged('no start by link');
+    expect((await sim.phone()).launch).toBe(launch);
+    expect((await sim.phone()).run).toBe('front');
+    await sim.expectSiteAt('/settings.php');
+    await expect(sim.inApp('zv_lock')).toHaveCount(0);
+    await expect(sim.siteId('lock-status')).toBeVisible();
   });
 
   test("a handed-in link to the sign-out changes nothing; the site's own sign-out still signs out", async ({

@@ -22,6 +22,39 @@ test('links to other hosts and schemes go out to the phone, and the page stays',
   }
 });
 
+test('a redirect to another host goes to the phone as the link would, and the page stays', async ({
+  sim,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.siteId('order-2').click();
+  await sim.expectSiteAt('/order.php?id=2');
+
+  await sim.siteId('order-pay').click();
+  await sim.expectLogLine('app: open in browser: https://pay.example.org/checkout?order=2');
+  await sim.expectSiteAt('/order.php?id=2');
+  await expect(sim.siteId('order-title')).toBeVisible();
+  await expect(sim.inApp('zv_offline')).toHaveCount(0);
+  await expect(sim.inApp('zv_progress')).toHaveCount(0);
+  // The page still answers taps: the web view is not left waiting for a load.
+  await sim.siteId('order-chat').click();
+  await sim.expectSiteAt('/chat.php?id=2');
+});
+
+test('a form that answers with a file is a download: the shade and the log say so, the page stays', async ({
+  sim,
+}) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.siteId('orders-export').click();
+  await expect
+    .poll(() => sim.shade(), { message: 'the download manager posts its notification' })
+    .toContainEqual(expect.objectContaining({ source: 'download', title: 'orders.csv' }));
+  await sim.expectLogged('downloaded orders.csv (');
+  await sim.expectSiteAt('/orders.php?mode=available');
+  await expect(sim.siteId('orders-list')).toBeVisible();
+});
+
 test.describe('the back key', () => {
   test('closes the panel the page has open, and the page stays', async ({ sim }) => {
     await sim.open();

@@ -25,12 +25,12 @@ test('a new notice is in the shade within one poll period, and tapping it opens 
         source: 'app',
         // The shade names a notice by its own notification id, which the demo backend keeps apart.
         notice: notice.notification_id,
-        title: 'New order #4',
+        title: 'Yangi buyurtma #4',
         url: '/order.php?id=4',
       }),
     );
 
-  await sim.tapNotification('New order #4');
+  await sim.tapNotification('Yangi buyurtma #4');
   await sim.expectSiteAt('/order.php?id=4');
   await expect(sim.siteId('order-title')).toHaveText('Order #4');
   expect(await sim.shade()).toEqual([]);
@@ -61,7 +61,7 @@ test('with notifications refused, a new notice asks the page to poll and plays i
   await page.clock.runFor(POLL_MS);
   await sim.expectLogged('notifications.chime {"kind":"order"}');
   expect(await sim.log()).toContainEqual(
-    expect.stringMatching(/notifications\.show .*New order #4.* → false/),
+    expect.stringMatching(/notifications\.show .*Yangi buyurtma #4.* → false/),
   );
   expect(await sim.shade()).toEqual([]);
   await expect
@@ -199,6 +199,26 @@ test('the panel adds a notice for the signed-in user; while the app is away the 
   await expect
     .poll(() => sim.shade(), { message: 'the phone shows the push notification' })
     .toContainEqual(
-      expect.objectContaining({ source: 'push', title: expect.stringMatching(/^New order #/) }),
+      expect.objectContaining({ source: 'push', title: expect.stringMatching(/^Yangi buyurtma #/) }),
     );
+});
+
+test('Answer on the call page asks for the microphone, then the call is under way and Answer is gone', async ({
+  page,
+  sim,
+  server,
+}) => {
+  await callRings(page, sim, server);
+  await sim.siteId('call-bar-answer').click();
+  await sim.expectSiteAt('/call.php?id=2');
+  await expect(sim.siteId('call-state')).toHaveText('Incoming call · order #2');
+
+  await sim.siteId('call-accept').click();
+  await sim.answerPermission('microphone', 'allow');
+  await sim.expectSiteAt('/call.php?id=2&state=active');
+  await expect(sim.siteId('call-state')).toContainText('On the call');
+  await expect(sim.siteId('call-accept')).toHaveCount(0);
+  await expect(sim.siteId('call-hangup')).toBeVisible();
+  expect(await sim.site.locator('html').evaluate(() => document.title)).toMatch(/On the call/);
+  expect((await sim.phone()).ringing).toBe(false);
 });

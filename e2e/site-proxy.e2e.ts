@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { Upstream, UPSTREAM_USER } from '../test/upstream';
+import { DOWNLOAD_PATH, PAY_URL, Upstream, UPSTREAM_USER } from '../test/upstream';
 import { CODE, expect, test, TEXT } from './support';
 
 const port = Number(process.env.E2E_PORT ?? 8097);
@@ -135,4 +135,55 @@ test('a site team’s own site in the app: sign-in, code, lock, its notices in t
   await sim.expectLogged(
     `/escape loads ${upstream.origin}/api/ping straight from the site, past the proxy (connect-src, written in /escape.js)`,
   );
+});
+
+test('in front of a real site a tap is one request there: a one-time link, a download, a form that answers with a file, a redirect to a payment site', async ({
+  sim,
+}) => {
+  await sim.open();
+  await sim.siteId('up-login').fill(UPSTREAM_USER.login);
+  await sim.siteId('up-password').fill(UPSTREAM_USER.password);
+  await sim.siteId('up-submit').click();
+  await sim.answerPermission('notifications', 'allow');
+  await sim.setUpCode();
+  await sim.expectSiteAt('/home');
+  const mark = upstream.requests.length;
+  /** What the site was asked for at this path since the mark, by method. */
+  const asked = (path: string) =>
+    upstream.requests
+      .slice(mark)
+      .filter((r) => r.path.split('?')[0] === path)
+      .map((r) => r.method);
+
+  // The one-time link works: the site is asked once, so its one use is the tap's.
+  await sim.siteId('up-link-confirm').click();
+  await expect(sim.siteId('up-confirmed')).toBeVisible();
+  expect(asked('/confirm')).toEqual(['GET']);
+  await sim.back();
+  await sim.expectSiteAt('/home');
+
+  // A download: the answer the frame got is the file the download manager keeps.
+  await sim.siteId('up-link-file').click();
+  await sim.expectLogged('downloaded report.bin (8.0 MB)');
+  expect(asked(DOWNLOAD_PATH)).toEqual(['GET']);
+  await sim.expectSiteAt('/home');
+
+  // A form whose answer is a file downloads, as on the phone.
+  await sim.siteId('up-export').click();
+  await expect
+    .poll(() => sim.shade(), { message: 'the download manager posts its notification' })
+    .toContainEqual(expect.objectContaining({ source: 'download', title: 'report.csv' }));
+  await sim.expectLogged('downloaded report.csv (');
+  expect(asked('/export')).toEqual(['POST']);
+  await sim.expectSiteAt('/home');
+
+  // The site's redirect to the payment provider: handed to the system, and the page stays.
+  await sim.siteId('up-link-pay').click();
+  await sim.expectLogLine(`app: open in browser: ${PAY_URL}`);
+  await sim.expectSiteAt('/home');
+  await expect(sim.siteId('up-user')).toBeVisible();
+  await expect(sim.inApp('zv_offline')).toHaveCount(0);
+  expect(asked('/pay')).toEqual(['GET']);
+
+  expect(upstream.requests.slice(mark).filter((r) => r.method === 'HEAD')).toEqual([]);
 });

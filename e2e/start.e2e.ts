@@ -159,3 +159,14 @@ test.describe('an unusable system web view', () => {
     });
   }
 });
+
+test('opened by the address the server listens on, 127.0.0.1, the simulator moves to the endpoint’s name and works', async ({
+  page,
+  sim,
+}) => {
+  const port = Number(process.env.E2E_PORT ?? 8097);
+  await page.goto(`http://127.0.0.1:${port}/_shell/?from=listener`);
+  await expect(page).toHaveURL(`http://localhost:${port}/_shell/?from=listener`);
+  await expect(sim.siteId('signin-form')).toBeVisible();
+  await expect(sim.inApp('zv_offline')).toHaveCount(0);
+});

@@ -92,7 +92,7 @@ export async function exportWeb({ endpoint = '', force = false, outDir = webDirF
   const seconds = () => Math.round((Date.now() - started) / 1000);
   console.log(
     `Zelvaro: building the web bundle for ${endpoint || 'the default endpoint'} into ${relative(root, outDir)}.` +
-      ' Metro compiles the app and the simulator; a first build takes about a minute.',
+      ' Metro compiles the app and the simulator (here 7 to 50 s; a line every 10 s until it is done).',
   );
   const ticker = setInterval(
     () => console.log(`Zelvaro: still building the web bundle (${seconds()} s)…`),

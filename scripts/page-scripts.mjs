@@ -32,6 +32,22 @@ export function phoneLook() {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
+/**
+ * The early phone scaled as the device page scales its own (simulator/device/phone-scale.ts: the
+ * same sum, the same key), so the frame is where the phone's screen will be.
+ */
+function fitPhone(phone) {
+  const width = phone.width + 2 * phone.bezel;
+  const height = phone.height + 2 * phone.bezel;
+  const pad = 2 * phone.pagePadding;
+  return `var fit = 1;
+    try {
+      if (localStorage.getItem('zv_sim_phone_size') !== 'actual')
+        fit = Math.max(0.5, Math.min(1, Math.floor(Math.min((innerWidth - ${pad}) / ${width}, (innerHeight - ${pad}) / ${height}) * 1000) / 1000));
+    } catch (e) {}
+    if (fit < 1) phone.style.transform = 'scale(' + fit + ')', phone.style.transformOrigin = '0 0';`;
+}
+
 /** The device page's first app frame inside a drawing of the phone, as a script's statements. */
 function earlyPhone(phone) {
   const at = `position:absolute;left:${phone.pagePadding}px;top:${phone.pagePadding}px`;
@@ -49,6 +65,7 @@ function earlyPhone(phone) {
     frame.title = 'Zelvaro app';
     frame.style.cssText = ${JSON.stringify(frame)};
     frame.src = location.pathname + '?app=1';
+    ${fitPhone(phone)}
     document.body.appendChild(phone);`;
 }
 

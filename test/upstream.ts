@@ -3,7 +3,8 @@
 // hides: cookie sign-in that checks the form's origin, absolute links and redirects to its own
 // origin, a page that refuses every frame under a strict script policy, a large download, a script
 // file with its own origin written in, a connection that switches protocols (as a WebSocket
-// does), and the backend actions the app uses. Its pages hand the
+// does), a one-time link, a redirect to a payment provider on another host, a form that answers
+// with a file, and the backend actions the app uses. Its pages hand the
 // session to the app through the page bridge ("zvPage", "zvSession") as the demo site's do; they do
 // not carry the document-start hook (the proxy puts it in). Everything it is asked is recorded.
 
@@ -28,6 +29,8 @@ export const UPSTREAM_USER = {
 /** The script nonce of the page that refuses frames. */
 const NONCE = 'upstream-nonce';
 export const DOWNLOAD_PATH = '/files/report.bin';
+/** Where the site's "Pay" link leads, by a redirect. */
+export const PAY_URL = 'https://checkout.partner.example/pay?from=upstream';
 export const DOWNLOAD_BYTES = 8 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 
@@ -64,6 +67,9 @@ export class Upstream {
   private readonly download = downloadBytes();
   private nextId = 100;
   private held: Promise<void> | undefined;
+  /** The one-time link's token, and whether it was used. */
+  readonly confirmToken = randomBytes(8).toString('hex');
+  private confirmUsed = false;
   origin = '';
 
   private constructor() {
@@ -220,9 +226,35 @@ document.addEventListener('DOMContentLoaded', async () => {
           `<h1 id="up-user">${esc(UPSTREAM_USER.name)}</h1>
 <p><a id="up-link-framed" href="${o}/framed">Framed</a> <a id="up-link-moved" href="${o}/moved">Moved</a>
 <a id="up-link-file" href="${o}${DOWNLOAD_PATH}">Report</a> <a id="up-link-escape" href="//${new URL(o).host}/escape">Escape</a>
-<a id="up-link-other" href="https://elsewhere.example/${encodeURIComponent(o)}">Elsewhere</a></p>
+<a id="up-link-other" href="https://elsewhere.example/${encodeURIComponent(o)}">Elsewhere</a>
+<a id="up-link-confirm" href="${o}/confirm?t=${this.confirmToken}">Confirm</a> <a id="up-link-pay" href="/pay">Pay</a></p>
+<form method="post" action="/export"><button id="up-export">Export CSV</button></form>
 <form method="post" action="/logout"><button id="up-signout">Chiqish</button></form>`,
         );
+      case 'GET /confirm': {
+        // A one-time link, as a framework runs it: any request for it uses it up, HEAD included.
+        const fresh = url.searchParams.get('t') === this.confirmToken && !this.confirmUsed;
+        this.confirmUsed = true;
+        return this.page(
+          res,
+          'Confirm',
+          uid,
+          fresh ? '<p id="up-confirmed">Confirmed</p>' : '<p id="up-expired">This link has expired</p>',
+        );
+      }
+      case 'GET /pay':
+        // The payment provider's own site, on another host.
+        return go(302, PAY_URL, { 'Set-Cookie': 'up_pay=pending; Path=/; SameSite=Lax' });
+      case 'POST /export': {
+        await this.body(req);
+        const csv = 'id,title\r\n1,Yangi buyurtma\r\n';
+        res.writeHead(200, {
+          'Content-Type': 'text/csv; charset=utf-8',
+          'Content-Length': Buffer.byteLength(csv),
+          'Content-Disposition': 'attachment; filename="report.csv"',
+        });
+        return void res.end(csv);
+      }
       case 'GET /moved':
         return go(302, `${o}/home?from=moved`);
       case 'GET /framed':

@@ -12,6 +12,7 @@ import { isPreset, WEBVIEW_PRESETS } from '../host/webview-info';
 import { ID } from './ids';
 import { NoticePanel } from './NoticePanel';
 import { Group } from './PanelGroup';
+import { PhoneSizeGroup } from './PhoneSizeGroup';
 
 const AWAY_MS = 61_000;
 const HOUR_MS = 3_600_000;
@@ -245,6 +246,7 @@ export function ControlPanel({ phone, state }: { phone: SimulatedPhone; state: P
           </button>
         </div>
       </Group>
+      <PhoneSizeGroup />
     </div>
   );
 }

@@ -52,18 +52,23 @@ export function PhoneFrame({ phone, state }: { phone: SimulatedPhone; state: Pho
   const recents = state.run === 'background' && state.recents;
   const live = recents && !state.recentsHidden;
   return (
-    <div className="sim-phone" ref={body}>
-      <div className={live ? 'sim-screen sim-recents-live' : 'sim-screen'} ref={screen}>
-        {state.run !== 'closed' && !early ? (
-          <iframe key={state.launch} id={ID.appFrame} title="Zelvaro app" src={appUrl()} />
-        ) : null}
-        {front && state.screen ? <SystemScreenLayer phone={phone} title={state.screen.title} /> : null}
-        {recents ? <RecentsScreen phone={phone} hidden={state.recentsHidden} /> : null}
-        {!front && !recents ? <HomeScreen phone={phone} state={state} /> : null}
-        <StatusBar phone={phone} state={state} />
-        {state.headsUp && !state.shadeOpen ? <HeadsUp phone={phone} entry={state.headsUp} /> : null}
-        <Shade phone={phone} state={state} />
-        {front && state.prompt ? <PromptLayer phone={phone} prompt={state.prompt} /> : null}
+    // The box takes the phone's drawn size; the phone inside is scaled into it (see phone-scale).
+    <div className="sim-phone-box" id={ID.phoneBox}>
+      <div className="sim-phone-scaled">
+        <div className="sim-phone" ref={body}>
+          <div className={live ? 'sim-screen sim-recents-live' : 'sim-screen'} ref={screen}>
+            {state.run !== 'closed' && !early ? (
+              <iframe key={state.launch} id={ID.appFrame} title="Zelvaro app" src={appUrl()} />
+            ) : null}
+            {front && state.screen ? <SystemScreenLayer phone={phone} title={state.screen.title} /> : null}
+            {recents ? <RecentsScreen phone={phone} hidden={state.recentsHidden} /> : null}
+            {!front && !recents ? <HomeScreen phone={phone} state={state} /> : null}
+            <StatusBar phone={phone} state={state} />
+            {state.headsUp && !state.shadeOpen ? <HeadsUp phone={phone} entry={state.headsUp} /> : null}
+            <Shade phone={phone} state={state} />
+            {front && state.prompt ? <PromptLayer phone={phone} prompt={state.prompt} /> : null}
+          </div>
+        </div>
       </div>
     </div>
   );
@@ -166,7 +171,8 @@ function FingerprintIcon({ color, size }: { color: string; size: number }) {
       strokeWidth="1.6"
       strokeLinecap="round"
     >
-      <path d="M6.5 5.5a8 8 0 0 1 11 0M4.5 10a8 8 0 0 1 15 0M7 14.5a5 5 0 0 1 10 0v1M12 12v4.5a4 4 0 0 0 1.5 3M9.5 18a8 8 0 0 1-1-3.5 3.5 3.5 0 0 1 7 0" />
+      {/* Ridges round one centre, each closed at the top and open below, as a fingertip's. */}
+      <path d="M4 14.5V11a8 8 0 0 1 16 0v1.5M6 17.5V11a6 6 0 0 1 12 0v3.5M8 20V11a4 4 0 0 1 8 0v4.5a3 3 0 0 0 1 2.2M10 21.5V11a2 2 0 0 1 4 0v6M12 11v8.5" />
     </svg>
   );
 }
@@ -288,7 +294,11 @@ function Shade({ phone, state }: { phone: SimulatedPhone; state: PhoneState }) {
         ))}
         <div className="sim-shade-foot">
           <span>
-            {state.shade.length === 0 ? 'No notifications' : `${state.shade.length} notification(s)`}
+            {state.shade.length === 0
+              ? 'No notifications'
+              : state.shade.length === 1
+                ? '1 notification'
+                : `${state.shade.length} notifications`}
           </span>
           <button id={ID.shadeClear} onClick={() => phone.clearShade()} disabled={state.shade.length === 0}>
             Clear all
@@ -383,7 +393,7 @@ function PromptLayer({ phone, prompt }: { phone: SimulatedPhone; prompt: Prompt 
           className="sim-bio-pass"
           onClick={() => phone.answerPrompt(prompt.id, 'allow')}
         >
-          Touch sensor
+          Barmoq izi sensoriga teging
         </button>
         <button
           id={ID.bioCancel}

@@ -34,6 +34,9 @@ import PHONE from './phone.json';
 export const ID = {
   appFrame: PHONE.frameId,
   earlyPhone: PHONE.earlyPhoneId,
+  phoneBox: 'sim-phone-box',
+  sizeFit: 'sim-size-fit',
+  sizeActual: 'sim-size-actual',
   statusBar: 'sim-statusbar',
   shade: 'sim-shade',
   shadeClear: 'sim-shade-clear',

@@ -2,6 +2,7 @@
 
 import { SCREEN } from './ids';
 import PHONE from './phone.json';
+import { PHONE_OUTER } from './phone-scale';
 
 export const DEVICE_CSS = `
 html, body { height: auto; min-height: 100%; overflow: auto; margin: 0; }
@@ -9,7 +10,9 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 #root { display: block; height: auto; }
 .sim-page { display: flex; flex-wrap: wrap; gap: 20px; padding: ${PHONE.pagePadding}px; align-items: flex-start; }
 
-.sim-phone { flex: none; padding: ${PHONE.bezel}px; border-radius: ${PHONE.phoneRadius}px; background: ${PHONE.bezelColor}; box-shadow: ${PHONE.phoneShadow}; }
+.sim-phone-box { flex: none; width: calc(${PHONE_OUTER.width}px * var(--sim-scale, 1)); height: calc(${PHONE_OUTER.height}px * var(--sim-scale, 1)); }
+.sim-phone-scaled { transform: var(--sim-transform, none); transform-origin: 0 0; width: ${PHONE_OUTER.width}px; }
+.sim-phone { box-sizing: border-box; width: ${PHONE_OUTER.width}px; padding: ${PHONE.bezel}px; border-radius: ${PHONE.phoneRadius}px; background: ${PHONE.bezelColor}; box-shadow: ${PHONE.phoneShadow}; }
 .sim-screen { position: relative; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border-radius: ${PHONE.screenRadius}px; overflow: hidden; background: #000; }
 #phone-app { position: absolute; inset: 0; width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block; background: #fff; }
 
@@ -81,7 +84,7 @@ body { background: #e9ebef; color: #1d1f24; font: 14px/1.4 system-ui, -apple-sys
 .sim-group label { display: inline-flex; align-items: center; gap: 6px; cursor: pointer; }
 .sim-state { font-size: 12px; color: #5d6470; }
 
-.sim-logbox { flex: 1 1 380px; max-width: 560px; background: #1c1e22; color: #d9dde4; border-radius: 14px; padding: 12px 14px; display: flex; flex-direction: column; height: 864px; box-sizing: border-box; }
+.sim-logbox { flex: 1 1 380px; max-width: 560px; background: #1c1e22; color: #d9dde4; border-radius: 14px; padding: 12px 14px; display: flex; flex-direction: column; height: max(420px, calc(${PHONE_OUTER.height}px * var(--sim-scale, 1))); box-sizing: border-box; }
 .sim-logbox h3 { margin: 0; font-size: 14px; color: #fff; }
 .sim-logbox p.sim-help { margin: 2px 0 8px; font-size: 12px; color: #9aa1ad; }
 .sim-logbox .sim-row { justify-content: space-between; margin: 0; }

@@ -1,7 +1,8 @@
 // The phone's download manager. The web view hands it a download's address (as the Android
-// web view hands one to the system's DownloadManager); it fetches the file again with the
-// browser's cookies, as that service does with the web view's, and says so as it would: a
-// notification of its own in the shade, with the file's name and size, and a line in the log.
+// web view hands one to the system's DownloadManager), and where the simulator's server kept
+// the answer the frame was given, when it did; it takes the file from there, or fetches it again
+// with the browser's cookies, and says so as it would: a notification of its own in the shade,
+// with the file's name and size, and a line in the log.
 
 import { asText } from '../../src/lenient';
 import type { PhoneCore, ShadeEntry } from './phone-state';
@@ -64,11 +65,12 @@ export class Downloads {
   ) {}
 
   /** Downloads the file at `url`; the shade and the log tell how it went. */
-  async download(address: unknown): Promise<void> {
+  async download(address: unknown, kept?: unknown): Promise<void> {
     const url = asText(address);
+    const file = asText(kept);
     let name = fileNameOf(url, null);
     try {
-      const answer = await this.deps.fetch(url, { credentials: 'include', cache: 'no-store' });
+      const answer = await this.deps.fetch(file || url, { credentials: 'include', cache: 'no-store' });
       name = fileNameOf(url, answer.headers.get('content-disposition'));
       if (!answer.ok) throw new Error(`status ${answer.status}`);
       const size = (await answer.arrayBuffer()).byteLength;

@@ -58,6 +58,27 @@ describe('links the phone hands the app', () => {
     ]);
   });
 
+  it.each([
+    ['another host', 'https://elsewhere.test/order.php?id=3'],
+    ['a name that only starts like the site', 'http://sim.test.elsewhere.test/'],
+    ['another scheme', 'tel:+998901234567'],
+    ['not an address', 'order.php?id=3'],
+  ])('a cold start by a link of %s starts nothing and the app runs on', (_name, url) => {
+    const p = phone();
+    p.launch();
+    const app = new App();
+    p.attach(app);
+    const launch = p.state.launch;
+    expect(p.openLink(url, 'cold')).toBe(false);
+    expect(p.state.launch).toBe(launch);
+    expect(p.state.run).toBe('front');
+    expect(p.initialLink()).toBeNull();
+    expect(p.state.log.at(-1)?.text).toMatch(/^no start by link: /);
+    // The site's "www." name is claimed as well.
+    expect(p.openLink('http://www.sim.test/order.php?id=3', 'cold')).toBe(true);
+    expect(p.state.launch).toBe(launch + 1);
+  });
+
   it('a warm link to a closed app is a cold start; empty and overlong links go nowhere', () => {
     const p = phone();
     p.openLink('http://sim.test/x', 'warm');

@@ -659,15 +659,21 @@ describe("the app's own calls", () => {
     expect(text).toContain('push token → …');
   });
 
-  it('logs haptics and status bar changes (the same style once)', () => {
+  it('logs haptics, a run of key ticks as one line, and status bar changes (the same style once)', () => {
     const { phone } = running();
+    for (let i = 0; i < 8; i++) phone.haptic('selection');
     phone.haptic('heavy');
+    phone.haptic('heavy');
+    phone.haptic('selection');
     phone.setSystemBars({ background: '#FFD21F', lightIcons: false });
     phone.setSystemBars({ background: '#FFD21F', lightIcons: false });
     phone.setSystemBars({ background: '#121316', lightIcons: true });
     expect(phone.state.bars).toEqual({ background: '#121316', lightIcons: true });
     expect(phone.state.log.map((e) => e.text).filter((t) => /haptic|status bar/.test(t))).toEqual([
+      'haptic selection ×8',
       'haptic heavy',
+      'haptic heavy',
+      'haptic selection',
       'status bar #FFD21F, dark icons',
       'status bar #121316, light icons',
     ]);

@@ -539,12 +539,14 @@ export class SimulatedPhone implements PhonePort {
     throw new Error('no application took the address');
   }
 
-  download(url: string): Promise<void> {
-    return this.downloads.download(url);
+  download(url: string, file?: string): Promise<void> {
+    return this.downloads.download(url, file);
   }
 
   haptic(kind: HapticKind): void {
-    this.events.add('app', `haptic ${kind === 'heavy' ? 'heavy' : 'selection'}`);
+    // The keys of one code entry tick one after another: one line with their count.
+    if (kind === 'heavy') this.events.add('app', 'haptic heavy');
+    else this.events.addFolded('app', 'haptic selection');
     this.update({ buzz: this.state.buzz + 1 });
   }
 

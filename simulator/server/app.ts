@@ -9,6 +9,7 @@ import { ASSET_LINKS_PATH, PLACEHOLDER_FINGERPRINT, sendAssetLinks } from './ass
 import { handleBackend } from './backend';
 import { handleControl } from './control';
 import { hostName, LOOPBACK_NAMES, OwnNames } from './guard';
+import { handleHandoff, HANDOFF_FILE_PATH, HANDOFF_PATH, handOffFrameNavigation, Handoffs } from './handoff';
 import { HttpError, requestUrl, sendError, sendJson } from './http';
 import { SiteProxy, type SiteProxyOptions } from './proxy';
 import { REPORT_PATH, SHELL_REPORT_POLICY } from './proxy-rewrite';
@@ -28,12 +29,20 @@ export interface ServerOptions {
   names?: readonly string[];
   /** A real site served in place of the demo site and backend (its origin, already checked). */
   site?: SiteProxyOptions;
+  /**
+   * The endpoint's host and port ("localhost:8090"): the one name under which the simulator
+   * works, since the app's frame must share the site's origin. Opened under another name, the
+   * simulator's page sends the browser there.
+   */
+  endpointHost?: string;
 }
 
 export interface SimulatorServer {
   server: Server;
   state: State;
   push: PushHub;
+  /** What the site's frame was answered that the app page must hear of (see handoff.ts). */
+  handoffs: Handoffs;
   /** The proxy of the site, when there is one. */
   site?: SiteProxy;
 }
@@ -47,6 +56,14 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const backendPath = options.backendPath ?? '/api/mobile.php';
   const names = new OwnNames([...LOOPBACK_NAMES, ...(options.names ?? [])]);
   const site = options.site ? new SiteProxy(options.site) : undefined;
+  const handoffs = new Handoffs();
+
+  /** A visit of the simulator's page (a document of the browser's tab) under another name than the endpoint's. */
+  const wrongName = (req: IncomingMessage): boolean =>
+    options.endpointHost !== undefined &&
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    req.headers['sec-fetch-dest'] === 'document' &&
+    (req.headers.host ?? '').toLowerCase() !== options.endpointHost.toLowerCase();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const www = names.canonical(req);
@@ -74,11 +91,25 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       res.end();
       return;
     }
+    if (path.startsWith(SHELL_PREFIX) && wrongName(req)) {
+      // Under another name the site would be another origin than the app's page (its offline
+      // screen); the browser goes to the endpoint's name instead.
+      res.writeHead(302, {
+        Location: `http://${options.endpointHost}${path}${url.search}`,
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
     if (path.startsWith(SHELL_PREFIX)) {
       // The app's frame sent straight to the site, past the proxy, is reported (see proxy.ts).
       if (site) res.setHeader('Content-Security-Policy-Report-Only', SHELL_REPORT_POLICY);
+      // A new visit of the simulator is a fresh run: the proxy's notes of earlier ones are not its
+      // news (and each is said again when it comes up again).
+      if (site && path === SHELL_PREFIX && req.headers['sec-fetch-dest'] === 'document') site.notes.clear();
       return handleStatic(req, res, url, options.webDir);
     }
+    if (path === HANDOFF_PATH || path === HANDOFF_FILE_PATH) return handleHandoff(req, res, url, handoffs);
     if (under(path, '/_control/')) return handleControl(req, res, url, { state, push, site });
     if (under(path, '/_push/')) {
       // Push needs the site's own messaging project: no push token is made up for its backend.
@@ -94,6 +125,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       req.socket.destroy();
       return;
     }
+    handOffFrameNavigation(req, res, handoffs);
     if (site) return site.handle(req, res);
     if (path === backendPath) return handleBackend(req, res, url, state);
     if (path === ASSET_LINKS_PATH && (req.method === 'GET' || req.method === 'HEAD'))
@@ -123,5 +155,5 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     });
     server.on('close', () => site.close());
   }
-  return { server, state, push, site };
+  return { server, state, push, handoffs, site };
 }

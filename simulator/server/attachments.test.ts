@@ -11,7 +11,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { createSimulatorServer, type SimulatorServer } from './app';
 import { APP_PACKAGE, normaliseFingerprint, PLACEHOLDER_FINGERPRINT } from './asset-links';
-import { ATTACHMENT_MAX_BYTES, ATTACHMENTS_PER_USER, sniffType, UPLOAD_DRAIN_BYTES } from './attachments';
+import { ATTACHMENT_MAX_BYTES, ATTACHMENTS_PER_USER, sniffType } from './attachments';
 import { parseMultipart } from './multipart';
 
 const webDir = mkdtempSync(join(tmpdir(), 'zv-web-'));
@@ -190,14 +190,16 @@ describe('chat attachments', () => {
     }
     assert.deepEqual(fileIds(await chat(aziza, 2)), []);
 
-    // Past what it reads to the end, the server says so at once and closes.
+    // However large: 40 MB is read to its end and refused on the chat, not cut off.
     const huge = await fetch(`${base}/chat.php?id=2`, {
       method: 'POST',
       headers: { cookie: aziza, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-      body: new Blob([new Uint8Array(UPLOAD_DRAIN_BYTES + 1)]),
+      body: new Blob([new Uint8Array(40 * 1024 * 1024)]),
       redirect: 'manual',
-    }).catch(() => undefined);
-    assert.ok(huge === undefined || huge.headers.get('location') === '/chat.php?id=2&attach=too_large');
+    });
+    assert.equal(huge.status, 303);
+    assert.equal(huge.headers.get('location'), '/chat.php?id=2&attach=too_large');
+    assert.notEqual(huge.headers.get('connection'), 'close');
   });
 
   it('sends text and a file from one composer; a refused file sends neither', async () => {

@@ -6,11 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 /** Largest file taken. */
 export const ATTACHMENT_MAX_BYTES = 2 * 1024 * 1024;
-/**
- * Largest upload read to its end to refuse it on the chat page. A browser reports a connection
- * closed under its upload as a network failure (the app would show its offline screen), so a
- * body over the file limit is read and dropped; only one over this bound is cut off.
- */
+/** Largest request body the site proxy passes on (a chat upload here is read to its end, whatever its size). */
 export const UPLOAD_DRAIN_BYTES = 32 * 1024 * 1024;
 /** Files kept per user; the oldest goes first. */
 export const ATTACHMENTS_PER_USER = 20;

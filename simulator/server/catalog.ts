@@ -55,36 +55,39 @@ export const formatPrice = (sum: number): string => `${sum.toLocaleString('en-US
 export function chatOpening(id: number): { mine: boolean; text: string }[] {
   const o = order(id);
   return [
-    { mine: false, text: `Hello! Are you coming to ${o.from}?` },
-    { mine: true, text: `Yes, I will be there in ${o.minutes} minutes.` },
-    { mine: false, text: 'Great, I am at the main entrance.' },
+    { mine: false, text: `Assalomu alaykum! ${o.from}ga kelyapsizmi?` },
+    { mine: true, text: `Ha, ${o.minutes} daqiqada yetib boraman.` },
+    { mine: false, text: 'Yaxshi, asosiy kirish eshigi oldidaman.' },
   ];
 }
 
-/** Where a notice of a kind points, and its default texts; `ref` is the order, chat or call id. */
+/**
+ * Where a notice of a kind points, and its default texts, in the language of the service's users
+ * (Uzbek, as the app's own texts); `ref` is the order, chat or call id.
+ */
 export const NOTICE_KINDS: Record<
   Kind,
   { url: (ref: number) => string; title: (ref: number) => string; body: (ref: number) => string }
 > = {
   order: {
     url: (ref) => `/order.php?id=${ref}`,
-    title: (ref) => `New order #${ref}`,
+    title: (ref) => `Yangi buyurtma #${ref}`,
     body: (ref) => `${order(ref).from} → ${order(ref).to}, ${formatPrice(order(ref).price)}`,
   },
   message: {
     url: (ref) => `/chat.php?id=${ref}`,
-    title: (ref) => `New message from ${order(ref).customer}`,
-    body: () => 'I am at the main entrance.',
+    title: (ref) => `${order(ref).customer}: yangi xabar`,
+    body: () => 'Asosiy kirish eshigi oldidaman.',
   },
   call: {
     url: (ref) => `/call.php?id=${ref}`,
-    title: (ref) => `Incoming call from ${order(ref).customer}`,
-    body: () => 'Tap to answer',
+    title: (ref) => `${order(ref).customer} qo‘ng‘iroq qilmoqda`,
+    body: () => 'Javob berish uchun bosing',
   },
   system: {
     url: () => '/notifications.php',
     title: () => 'Zelvaro',
-    body: () => 'Your account has been checked.',
+    body: () => 'Hisobingiz tekshirildi.',
   },
 };
 

@@ -34,11 +34,14 @@ if (!isIP(host) && host !== 'localhost') fail(`HOST must be an IP address or loc
 let backendPath = '/api/mobile.php';
 const names: string[] = [];
 const endpoint = process.env.ZELVARO_ENDPOINT;
+// The app's default endpoint is this server under "localhost".
+let endpointHost = `localhost:${port}`;
 if (endpoint) {
   try {
     const url = new URL(endpoint);
     backendPath = url.pathname;
     names.push(url.hostname);
+    endpointHost = url.host;
   } catch {
     fail('ZELVARO_ENDPOINT is not an absolute address');
   }
@@ -65,6 +68,7 @@ const { server } = createSimulatorServer({
   backendPath,
   signingFingerprint,
   names,
+  endpointHost,
   site: site ? { site, print: (text) => console.log(`Zelvaro simulator: ${text}`) } : undefined,
 });
 

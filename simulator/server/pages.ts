@@ -12,13 +12,15 @@
 //                        signin-error (only after a failed attempt), signin-demo, signin-help
 //   orders               orders-list, order-N (one card per order), filter-open, filter-panel,
 //                        filter-backdrop, filter-max-km, filter-sort, filter-apply, filter-close,
-//                        filter-summary
-//   order                order-title, order-back, order-chat, order-call, order-tel
+//                        filter-summary, orders-export (a form answered with a file)
+//   order                order-title, order-back, order-chat, order-call, order-tel,
+//                        order-pay (a redirect to the payment site, another host)
 //   sign-out (opened as a page)  signout-form, signout-confirm
 //   chat                 chat-title, chat-messages, chat-form (the composer), chat-input,
 //                        chat-file (the file field), chat-attach (its button), chat-file-name,
 //                        chat-send, chat-attach-error (a refused file, role alert)
-//   call                 call-name, call-state, call-accept, call-hangup
+//   call                 call-name, call-state (data-state ringing, active or ended), call-accept,
+//                        call-answer-form, call-timer (while on the call), call-hangup
 //   notifications        notices-list, notice-ID (one link per notice; class "unread"), notices-empty
 //   settings             lock-status, lock-change, bio-on, bio-off, lock-refresh,
 //                        sound-list, sound-play-order, sound-play-message, sound-play-call,
@@ -337,7 +339,8 @@ ${orders.map(orderCard).join('\n')}
 <label for="filter-sort">Sort by</label>
 <select id="filter-sort"><option value="time">Newest first</option><option value="price">Highest price</option><option value="distance">Nearest</option></select>
 <div class="row"><button id="filter-apply" class="btn" type="button">Apply</button><button id="filter-close" class="btn ghost" type="button">Close</button></div>
-</section>`;
+</section>
+<form method="post" action="/orders/export.php"><button id="orders-export" class="btn ghost">CSV yuklab olish</button></form>`;
   return layout(ctx, 'Orders', 'orders', main, ORDERS_SCRIPT);
 }
 
@@ -355,6 +358,7 @@ export function orderPage(ctx: PageContext, o: Order): string {
 <a id="order-chat" class="btn" href="/chat.php?id=${o.id}">Chat</a>
 <a id="order-call" class="btn ghost" href="/call.php?id=${o.id}">Call</a>
 <a id="order-tel" class="btn ghost" href="tel:${esc(o.phone)}">Phone ${esc(o.phone)}</a>
+<a id="order-pay" class="btn ghost" href="/pay.php?id=${o.id}">To‘lash</a>
 <button id="order-share" class="btn ghost" type="button">Share</button>
 </div>
 <p id="share-status" class="muted" aria-live="polite"></p>`;
@@ -443,44 +447,69 @@ ${problem ? `<p id="chat-attach-error" class="error" role="alert">${esc(problem)
   return layout(ctx, `Chat #${id}`, '', main, CHAT_SCRIPT);
 }
 
+// Answer asks for the microphone first; once it is allowed the answer goes to the site, which
+// shows the call under way.
 const CALL_SCRIPT = `
 (function () {
   var state = document.getElementById('call-state');
   var accept = document.getElementById('call-accept');
+  var timer = document.getElementById('call-timer');
+  if (timer) {
+    var start = Date.now();
+    var tick = function () {
+      var s = Math.floor((Date.now() - start) / 1000);
+      timer.textContent = String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
+    };
+    tick();
+    setInterval(tick, 1000);
+  }
   if (!accept) return;
   accept.addEventListener('click', function () {
     state.textContent = 'Connecting…';
     zvCall('zvPermission', 'microphone').then(function (granted) {
       if (granted !== true) { state.textContent = 'The microphone is not allowed: the call cannot start.'; return; }
-      accept.hidden = true;
-      var start = Date.now();
-      function tick() {
-        var s = Math.floor((Date.now() - start) / 1000);
-        state.textContent = 'On the call ' + String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
-      }
-      tick();
-      setInterval(tick, 1000);
+      accept.disabled = true;
+      document.getElementById('call-answer-form').requestSubmit();
     });
   });
 })();
 `;
 
+export type CallState = 'ringing' | 'active' | 'ended';
+
+const CALL_TITLES: Record<CallState, string> = {
+  ringing: 'Incoming call',
+  active: 'On the call',
+  ended: 'Call ended',
+};
+
 /** The call page: answer, or hang up (before or during the call), which deals with the call. */
-export function callPage(ctx: PageContext, id: number, ended = false): string {
+export function callPage(ctx: PageContext, id: number, state: CallState = 'ringing'): string {
   const o = order(id);
-  const buttons = ended
-    ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">Back to orders</a></div>`
-    : `<div id="call-buttons" class="row">
-<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">Hang up</button></form>
+  const hangUp = `<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">Hang up</button></form>`;
+  const buttons =
+    state === 'ended'
+      ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">Back to orders</a></div>`
+      : state === 'active'
+        ? `<div id="call-buttons" class="row">${hangUp}</div>`
+        : `<div id="call-buttons" class="row">
+${hangUp}
+<form id="call-answer-form" method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="answer"></form>
 <button id="call-accept" class="btn" type="button">Answer</button>
 </div>`;
+  const line =
+    state === 'ended'
+      ? 'Call ended'
+      : state === 'active'
+        ? `On the call · <span id="call-timer">00:00</span>`
+        : `Incoming call · order #${id}`;
   const main = `<div class="call">
 <div class="avatar" aria-hidden="true">${esc(o.customer.slice(0, 1))}</div>
 <h1 id="call-name">${esc(o.customer)}</h1>
-<p id="call-state" class="muted" aria-live="polite">${ended ? 'Call ended' : `Incoming call · order #${id}`}</p>
+<p id="call-state" class="muted" aria-live="polite" data-state="${state}">${line}</p>
 ${buttons}
 </div>`;
-  return layout(ctx, ended ? 'Call ended' : 'Incoming call', 'call', main, ended ? '' : CALL_SCRIPT);
+  return layout(ctx, CALL_TITLES[state], 'call', main, state === 'ended' ? '' : CALL_SCRIPT);
 }
 
 // Notices

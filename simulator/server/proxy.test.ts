@@ -460,3 +460,30 @@ describe('a site that does not answer', () => {
     }
   });
 });
+
+describe('the proxy’s notes', () => {
+  it('a new visit of the simulator starts without the notes of earlier runs, and each is said again', async () => {
+    const proxied = await inFrontOf((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY' });
+      res.end('<!doctype html><head></head>');
+    });
+    try {
+      const framing = (said: string[]) => said.filter((n) => n.includes('refuses to be framed'));
+      await send(proxied.port, 'GET', '/page');
+      expect1(framing(proxied.notes()));
+      // The app page in its frame is no new visit; the simulator's page in a tab is.
+      await send(proxied.port, 'GET', '/_shell/?app=1', { 'Sec-Fetch-Dest': 'iframe' });
+      expect1(framing(proxied.notes()));
+      await send(proxied.port, 'GET', '/_shell/', { 'Sec-Fetch-Dest': 'document' });
+      assert.deepEqual(proxied.notes(), []);
+      await send(proxied.port, 'GET', '/page');
+      expect1(framing(proxied.notes()));
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+function expect1(list: string[]): void {
+  assert.equal(list.length, 1, list.join('\n'));
+}

@@ -172,7 +172,7 @@ describe('backend', () => {
       // an id of its own, as real backends keep one
       notification_id: '1000003',
       url: '/order.php?id=3',
-      title: 'New order #3',
+      title: 'Yangi buyurtma #3',
       body: json.notifications[0].body,
       is_read: 1,
     });
@@ -440,6 +440,22 @@ describe('site', () => {
     const ended = (await html('/call.php?id=2&state=ended', cookie)).text;
     assert.match(ended, /<p id="call-state"[^>]*>Call ended</);
     assert.doesNotMatch(ended, /id="call-accept"|id="call-bar"/);
+
+    // Answered: the call is under way, dealt with as well, and Answer is not offered again.
+    await control('notice', { uid: 7, kind: 'call', ref: 3 });
+    const answered = await fetch(`${base}/call.php?id=3`, {
+      method: 'POST',
+      headers: { cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'action=answer',
+      redirect: 'manual',
+    });
+    assert.equal(answered.headers.get('location'), '/call.php?id=3&state=active');
+    assert.deepEqual(await badge(), { ok: true, unread: 0, call: null });
+    const active = (await html('/call.php?id=3&state=active', cookie)).text;
+    assert.match(active, /<p id="call-state"[^>]*>On the call · <span id="call-timer">/);
+    assert.match(active, /<title>On the call/);
+    assert.match(active, /id="call-hangup"/);
+    assert.doesNotMatch(active, /id="call-accept"/);
   });
 
   it('lists notices newest first and marks them read; opening an item marks its notices read', async () => {
@@ -570,7 +586,7 @@ describe('push', () => {
     const message = await stream.next();
     assert.equal(message.data.id, String(pushed.json.id));
     assert.equal(message.data.url, '/order.php?id=4');
-    assert.equal(message.notification.title, 'New order #4');
+    assert.equal(message.notification.title, 'Yangi buyurtma #4');
 
     const quiet = await control('notice', { uid: 7, kind: 'order', ref: 5, push: false });
     assert.deepEqual([quiet.json.devices, quiet.json.pushed], [1, 0]);

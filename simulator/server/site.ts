@@ -6,14 +6,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ROAD_HEADER, ROAD_VALUE } from '../../src/site/own-roads';
-import {
-  ATTACHMENT_MAX_BYTES,
-  cleanName,
-  contentDisposition,
-  sniffType,
-  UPLOAD_DRAIN_BYTES,
-} from './attachments';
-import { order } from './catalog';
+import { ATTACHMENT_MAX_BYTES, cleanName, contentDisposition, sniffType } from './attachments';
+import { AVAILABLE_ORDERS, order } from './catalog';
 import { fromOwnOrigin } from './guard';
 import {
   asInt,
@@ -220,13 +214,11 @@ function postChat(fileOnly: boolean): Handler {
       redirect(r.res, chat);
       return;
     }
-    // A body too long to read to its end is refused at once; the browser may see the
-    // connection close under its upload.
-    if (Number(r.req.headers['content-length'] ?? 0) > UPLOAD_DRAIN_BYTES)
-      return refuse('too_large', { Connection: 'close' });
-    const body = await readBodyOrDrop(r.req, ATTACHMENT_MAX_BYTES + FORM_ROOM, UPLOAD_DRAIN_BYTES);
-    if (body === 'cut') return refuse('too_large', { Connection: 'close' });
-    if (body === 'dropped') return refuse('too_large');
+    // A body over the limit is read to its end and dropped, however large: a browser reports a
+    // connection closed under its upload as a network failure (the app's offline screen), where
+    // the chat must say why under the composer.
+    const body = await readBodyOrDrop(r.req, ATTACHMENT_MAX_BYTES + FORM_ROOM, Number.POSITIVE_INFINITY);
+    if (body === 'cut' || body === 'dropped') return refuse('too_large');
     const parts = parseMultipart(body, boundary);
     const text = partText(parts.find((p) => p.name === 'text' && p.filename === undefined)).trim();
     const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
@@ -246,13 +238,13 @@ function postChat(fileOnly: boolean): Handler {
   });
 }
 
-/** The call page's hang-up: the call is dealt with, so its notices are read. */
-const hangUp: Handler = signedIn(async (r, session) => {
+/** The call page's answer and hang-up: either deals with the call, so its notices are read. */
+const answerOrHangUp: Handler = signedIn(async (r, session) => {
   const id = idParam(r.url);
   if (id === undefined) throw new HttpError(400, 'invalid_id');
-  if ((await readForm(r.req)).get('action') === 'hang_up')
-    r.state.markPageRead(session.uid, `/call.php?id=${id}`);
-  redirect(r.res, `/call.php?id=${id}&state=ended`);
+  const action = (await readForm(r.req)).get('action');
+  if (action === 'hang_up' || action === 'answer') r.state.markPageRead(session.uid, `/call.php?id=${id}`);
+  redirect(r.res, `/call.php?id=${id}&state=${action === 'answer' ? 'active' : 'ended'}`);
 });
 
 function serveFile(r: Request, session: SiteSession): void {
@@ -279,12 +271,45 @@ function serveFile(r: Request, session: SiteSession): void {
   r.res.end(file.bytes);
 }
 
+/** The payment provider a "Pay" link leads to, on a host of its own, as real ones are. */
+export const PAYMENT_ORIGIN = 'https://pay.example.org';
+
+/** The orders as a file, as a site's "export" form answers: a POST whose answer is a download. */
+const exportOrders: Handler = signedIn(async (r) => {
+  await readForm(r.req);
+  const rows = AVAILABLE_ORDERS.map(order).map((o) =>
+    [o.id, o.from, o.to, o.km, o.price].map((v) => `"${String(v).replace(/"/g, '""')}"`).join(','),
+  );
+  const csv = `id,from,to,km,price\r\n${rows.join('\r\n')}\r\n`;
+  r.res.writeHead(200, {
+    'Content-Type': 'text/csv; charset=utf-8',
+    'Content-Length': Buffer.byteLength(csv),
+    'Content-Disposition': contentDisposition('attachment', 'orders.csv'),
+    'Cache-Control': 'no-store',
+  });
+  r.res.end(csv);
+});
+
 const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   '/': { GET: showSignIn, POST: signIn },
   '/index.php': { GET: showSignIn },
   '/auth/login.php': { GET: showSignIn, POST: signIn },
   '/auth/logout.php': { GET: openSignOut, POST: signOut },
   '/orders.php': { GET: signedIn((r) => page(r, ordersPage(context(r)))) },
+  '/orders/export.php': { POST: exportOrders },
+  // Paying goes to the provider's own site, by a redirect.
+  '/pay.php': {
+    GET: signedIn((r) => {
+      const id = idParam(r.url);
+      if (id === undefined) return page(r, notFoundPage(context(r)), 404);
+      r.res.writeHead(302, {
+        Location: `${PAYMENT_ORIGIN}/checkout?order=${id}`,
+        'Cache-Control': 'no-store',
+        'Content-Length': 0,
+      });
+      r.res.end();
+    }),
+  },
   '/order.php': { GET: itemPage((ctx, id) => orderPage(ctx, order(id))) },
   '/chat.php': {
     GET: itemPage((ctx, id, state, url) =>
@@ -307,8 +332,11 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
   },
   '/chat/file.php': { GET: signedIn(serveFile) },
   '/call.php': {
-    GET: itemPage((ctx, id, _state, url) => callPage(ctx, id, url.searchParams.get('state') === 'ended')),
-    POST: hangUp,
+    GET: itemPage((ctx, id, _state, url) => {
+      const state = url.searchParams.get('state');
+      return callPage(ctx, id, state === 'ended' || state === 'active' ? state : 'ringing');
+    }),
+    POST: answerOrHangUp,
   },
   '/notifications.php': {
     GET: signedIn((r, session) => {

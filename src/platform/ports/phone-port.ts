@@ -65,9 +65,11 @@ export interface PhonePort {
   openExternal(url: string): Promise<void>;
   /**
    * Hands a download to the phone's download manager, as the Android web view hands one to the
-   * system: the file is fetched again there and shown in the shade. Settles when it is done.
+   * system, and it is shown in the shade. `file` is where the simulator's server kept the
+   * answer the frame got (taken from there, so the site is not asked twice); without it the file
+   * is fetched again from `url`. Settles when it is done.
    */
-  download(url: string): Promise<void>;
+  download(url: string, file?: string): Promise<void>;
   haptic(kind: HapticKind): void;
   microphone(): Promise<boolean>;
   locationState(): LocationState;

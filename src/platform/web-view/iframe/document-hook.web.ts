@@ -10,7 +10,6 @@
 import { SHARE_SHIM } from '../../page/share-shim';
 import { phone } from '../../phone/phone-link.web';
 import type { WebViewProps } from '../../ports/web-view-types';
-import { answersWithDownload, canProbe } from './frame-downloads.web';
 import type { FrameNavigation } from './frame-navigation.web';
 import type { FrameBridge } from './page-bridge.web';
 import { type InterceptionHost, interceptNavigation } from './page-interception.web';
@@ -45,7 +44,6 @@ export class DocumentHook {
       isCurrent: (doc) => navigation.isCurrent(doc),
       onNavigationRequest: (request) => this.props().onNavigationRequest(request),
       onDownloadStart: (url) => this.download(url),
-      follow: (win, url) => this.follow(win, url),
       setTarget: (url) => {
         navigation.target = url;
       },
@@ -56,24 +54,12 @@ export class DocumentHook {
   }
 
   /**
-   * A link of the site's origin: its headers first, then the page, or the download manager
-   * while the page stays (see frame-downloads).
+   * The phone's download manager takes it, as on Android; outside the phone, the app's handler.
+   * `file` is where the server kept the answer's body, when it did (see frame-handoffs).
    */
-  private follow(win: SiteWindow, url: string): boolean {
-    if (!canProbe(url, window.location.origin)) return false;
-    void answersWithDownload(url).then((download) => {
-      if (!this.navigation.isCurrent(win.document)) return;
-      if (download) return this.download(url);
-      this.navigation.target = url;
-      quietly(() => void (win.location.href = url));
-    });
-    return true;
-  }
-
-  /** The phone's download manager takes it, as on Android; outside the phone, the app's handler. */
-  private download(url: string): void {
+  download(url: string, file?: string): void {
     const host = phone();
-    if (host) void Promise.resolve(host.download(url)).catch(() => undefined);
+    if (host) void Promise.resolve(host.download(url, file)).catch(() => undefined);
     else quietly(() => this.props().onDownloadStart(url));
   }
 

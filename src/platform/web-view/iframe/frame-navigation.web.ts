@@ -34,6 +34,8 @@ export class FrameNavigation {
   private backPending = false;
   /** The view is gone (disposed, or its renderer was killed): nothing more happens. */
   dead = false;
+  /** Hears when a load begins and when it has ended (a document came, it failed, or it stayed). */
+  onLoading: (loading: boolean) => void = () => undefined;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -54,6 +56,7 @@ export class FrameNavigation {
     this.expected = step;
     this.target = address;
     this.loading = false;
+    quietly(() => this.onLoading(true));
     // Over the browser's error page the load start waits for the new document (or the load's
     // failure), as on the phone, where it comes when the document commits: until then the app
     // keeps its offline screen over the error page.
@@ -136,6 +139,7 @@ export class FrameNavigation {
     this.begin(url);
     this.target = undefined;
     this.history.record(url, serial, this.takeStep(navigationStep(win)));
+    quietly(() => this.onLoading(false));
   }
 
   /** After the page is set up: the app hears of the history change, then of the loading. */
@@ -166,6 +170,7 @@ export class FrameNavigation {
     this.begin(url || undefined);
     this.history.record(url, ++this.docSerial, this.takeStep('push'));
     this.loading = false;
+    quietly(() => this.onLoading(false));
     const events = this.props();
     quietly(() => events.onLoadError(true));
     quietly(() => events.onProgress(100));
@@ -193,9 +198,27 @@ export class FrameNavigation {
     if (this.isCurrent(doc)) this.begin(this.target);
   }
 
+  /**
+   * The navigation under way ended without a new document (its answer was handed on): the page
+   * stays, and the app hears that the load is over.
+   */
+  stayed(): void {
+    if (this.dead) return;
+    this.loading = false;
+    this.target = undefined;
+    this.expected = undefined;
+    quietly(() => this.onLoading(false));
+    const doc = this.shownPage();
+    const url = doc ? doc.URL : this.history.current?.url;
+    const events = this.props();
+    quietly(() => events.onProgress(100));
+    quietly(() => events.onLoadStop(url || undefined));
+  }
+
   private begin(url: string | undefined): void {
     if (this.dead || this.loading) return;
     this.loading = true;
+    quietly(() => this.onLoading(true));
     const events = this.props();
     quietly(() => events.onLoadStart(url));
     quietly(() => events.onProgress(10));

@@ -38,9 +38,6 @@ win.addEventListener('submit', (event) => {
   event.preventDefault();
 });
 
-/** Links the host takes to follow itself (in a test that says so). */
-let followed: string[] = [];
-
 function intercept(html: string, policy: (url: string) => NavigationDecision = () => 'allow') {
   stillShown.current = false;
   const shown = { current: true };
@@ -61,7 +58,6 @@ function intercept(html: string, policy: (url: string) => NavigationDecision = (
       return policy(request.url ?? '');
     },
     onDownloadStart: (url) => void seen.downloads.push(url),
-    follow: (_win, url) => followed.includes(url),
     setTarget: (url) => void seen.targets.push(url),
     go: (_win, url) => void seen.went.push(url),
   };
@@ -260,35 +256,17 @@ describe('link clicks', () => {
   });
 });
 
-describe('links the view follows itself', () => {
-  afterEach(() => {
-    followed = [];
-  });
-
-  it.each([
-    ['a link of this frame', '<a id="x" href="/chat/file.php?id=1&amp;file=ab">file</a>'],
-    [
-      'a link meant for another window',
-      '<a id="x" href="/chat/file.php?id=1&amp;file=ab" target="_blank">file</a>',
-    ],
-  ])('%s is offered once, then left to the view, not to the browser', (_name, html) => {
-    followed = ['http://localhost/chat/file.php?id=1&file=ab'];
-    const { seen } = intercept(html);
+describe('a link of the site to a file', () => {
+  it('is left to the browser as one navigation: what it answers is the server’s to tell', () => {
+    const { seen } = intercept('<a id="x" href="/chat/file.php?id=1&amp;file=ab">file</a>');
     click('#x');
     expect({ ...seen, wentAhead }).toEqual({
       offered: [offered('http://localhost/chat/file.php?id=1&file=ab')],
-      targets: [],
+      targets: ['http://localhost/chat/file.php?id=1&file=ab'],
       went: [],
       downloads: [],
-      wentAhead: false,
+      wentAhead: true,
     });
-  });
-
-  it('a link the policy cancels is never the view’s to follow', () => {
-    followed = ['https://elsewhere.test/'];
-    const { seen } = intercept('<a id="x" href="https://elsewhere.test/">out</a>', () => 'cancel');
-    click('#x');
-    expect({ went: seen.went, wentAhead }).toEqual({ went: [], wentAhead: false });
   });
 });
 

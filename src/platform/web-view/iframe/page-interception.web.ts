@@ -1,8 +1,9 @@
 // Click and form interception: the page's links, forms and window.open are offered to the app's
 // navigation policy before they go ahead, as a web view asks before it loads. A link with
-// "download" is a download; a link the view can look at first (see frame-downloads) is the
-// view's to follow; a fragment of the same document is no navigation; links, forms and windows
-// meant for another frame open in this one (a web view without multiple windows has no other).
+// "download" is a download; a fragment of the same document is no navigation; links, forms and
+// windows meant for another frame open in this one (a web view without multiple windows has no
+// other). What an allowed navigation answers (a page, a download, a redirect elsewhere) is the
+// server's to tell (see frame-handoffs).
 
 import type { NavigationDecision, NavigationRequest } from '../../ports/web-view-types';
 import { quietly, type SiteWindow } from './site-window.web';
@@ -14,11 +15,6 @@ export interface InterceptionHost {
   /** The app's navigation policy; it may throw, which counts as allow. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onDownloadStart(url: string): void;
-  /**
-   * Takes a link the policy allowed, to follow it itself (true), or leaves it to the browser
-   * (false). A link meant for another window is followed in this frame either way.
-   */
-  follow(win: SiteWindow, url: string): boolean;
   /** The navigation under way goes to `url`. */
   setTarget(url: string): void;
   /** Sends the frame to `url` (for what was meant for another window). */
@@ -83,12 +79,6 @@ function onClick(host: InterceptionHost, win: SiteWindow, event: MouseEvent): vo
   }
   if (isFragmentMove(href, win.location.href)) return;
   if (!offer(host, href)) {
-    event.preventDefault();
-    return;
-  }
-  let taken = false;
-  quietly(() => void (taken = host.follow(win, href)));
-  if (taken) {
     event.preventDefault();
     return;
   }
