@@ -32,7 +32,7 @@ test('away without push, a notice added from the panel is in the shade at the ne
   await sim.expectLogged('away tick 1');
   await expect
     .poll(() => sim.shade(), { message: 'the away poll puts the notice in the shade' })
-    .toContainEqual(expect.objectContaining({ source: 'app', title: expect.stringMatching(/^New order #/) }));
+    .toContainEqual(expect.objectContaining({ source: 'app', title: expect.stringMatching(/^Yangi buyurtma #/) }));
   expect((await sim.phone()).run).toBe('background');
 
   // Back in front the tick stops.
