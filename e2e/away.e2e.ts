@@ -3,7 +3,7 @@
 // that tick; a lock-out is worked out from the clock, so skipped time ends it.
 
 import { waitText } from '../src/texts';
-import { AZIZA, CODE, expect, test, WRONG_CODE } from './support';
+import { AZIZA, CODE, expect, test } from './support';
 
 /** The phone's away tick. */
 const TICK_MS = 30_000;
@@ -49,13 +49,8 @@ test('"Skip 1 min" ends a running lock-out: the countdown reads the clock, and t
   await sim.open();
   await sim.signedIn();
   await sim.restart();
-  await expect(sim.inApp('zv_lock')).toBeVisible();
-  for (let wrong = 1; wrong <= 5; wrong++) {
-    await sim.enterCode(WRONG_CODE);
-    await expect.poll(() => sim.logCount('haptic heavy')).toBe(wrong);
-  }
+  await sim.lockOut();
   const message = sim.inApp('lock_message');
-  await expect(message).toContainText('soniya kuting');
   // The countdown has moved on from the 30 s the failure set...
   await expect(message).not.toHaveText(waitText(30));
 

@@ -191,13 +191,7 @@ test('setting the phone clock ahead does not end a lock-out, not even with a col
   await sim.open();
   await sim.signedIn();
   await sim.restart();
-  await expect(sim.inApp('zv_lock')).toBeVisible();
-  // Each wrong code buzzes once; the fifth starts a 30 s lock-out.
-  for (let wrong = 1; wrong <= 5; wrong++) {
-    await sim.enterCode(WRONG_CODE);
-    await expect.poll(() => sim.logCount('haptic heavy')).toBe(wrong);
-  }
-  await expect(sim.inApp('lock_message')).toContainText('soniya kuting');
+  await sim.lockOut();
 
   await page.locator('#sim-clock-ahead').click();
   await sim.expectLogged('clock set forward by 3600 s');

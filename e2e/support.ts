@@ -337,6 +337,16 @@ export class Simulator {
     for (const digit of code) await this.inApp(`lock_key_${digit}`).describe('a code key').click();
   }
 
+  /** Five wrong codes on the lock screen, each felt as one buzz: the fifth starts a 30 s lock-out. */
+  async lockOut(): Promise<void> {
+    await expect(this.inApp('zv_lock')).toBeVisible();
+    for (let wrong = 1; wrong <= 5; wrong++) {
+      await this.enterCode(WRONG_CODE);
+      await expect.poll(() => this.logCount('haptic heavy')).toBe(wrong);
+    }
+    await expect(this.inApp('lock_message')).toContainText('soniya kuting');
+  }
+
   /**
    * Unlocks with the code and waits until the lock layer is gone and the page has loaded. The
    * page under the lock counts as visible all along (visibility is not occlusion), so a test

@@ -192,19 +192,21 @@ function tally(
   return out;
 }
 
+/** The answer's "notifications" as the poll reads them, or a failure that says what then happens. */
+function listed(found: Findings, answer: JsonMap, effect: string): JsonMap[] | undefined {
+  try {
+    return noticeList(answer.notifications);
+  } catch {
+    found.add('fail', `"notifications" is ${shown(answer.notifications)}, not a list: ${effect}`);
+    return undefined;
+  }
+}
+
 /** The digest's shape: "notifications" a list of objects (or none), as the poll reads it. */
 export function digestShape(found: Findings, answer: JsonMap): JsonMap[] | undefined {
   okFinding(found, answer, 'a failed digest reads as one without notices');
-  let notices: JsonMap[];
-  try {
-    notices = noticeList(answer.notifications);
-  } catch {
-    found.add(
-      'fail',
-      `"notifications" is ${shown(answer.notifications)}, not a list: every poll fails, no notice is alerted`,
-    );
-    return undefined;
-  }
+  const notices = listed(found, answer, 'every poll fails, no notice is alerted');
+  if (notices === undefined) return undefined;
   const raw = Array.isArray(answer.notifications) ? answer.notifications.length : 0;
   if (raw > notices.length)
     found.add(
@@ -241,16 +243,8 @@ export function digestIds(found: Findings, answer: JsonMap, notices: JsonMap[]):
 /** The unread list: only its "id" is read, to tell whether a ringing call is still unread. */
 export function unreadIds(found: Findings, answer: JsonMap): JsonMap[] | undefined {
   okFinding(found, answer, 'a failed answer reads as no unread notice and stops a ringing call');
-  let notices: JsonMap[];
-  try {
-    notices = noticeList(answer.notifications);
-  } catch {
-    found.add(
-      'fail',
-      `"notifications" is ${shown(answer.notifications)}, not a list: every poll fails while a call rings`,
-    );
-    return undefined;
-  }
+  const notices = listed(found, answer, 'every poll fails while a call rings');
+  if (notices === undefined) return undefined;
   const values = notices.map((notice) => notice.id);
   for (const [problem, { count, example }] of tally(values.map(idProblem), values))
     found.add(
