@@ -14,7 +14,11 @@ test('away without push, a notice added from the panel is in the shade at the ne
 }) => {
   // The backend never confirms the push token, so push is not active and the app polls away.
   await page.route(/[?&]action=register_device\b/, (route) =>
-    route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false,"code":"unavailable"}' }),
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"ok":false,"code":"unavailable"}',
+    }),
   );
   await sim.open({ clock: true });
   await sim.signedIn();
@@ -32,7 +36,9 @@ test('away without push, a notice added from the panel is in the shade at the ne
   await sim.expectLogged('away tick 1');
   await expect
     .poll(() => sim.shade(), { message: 'the away poll puts the notice in the shade' })
-    .toContainEqual(expect.objectContaining({ source: 'app', title: expect.stringMatching(/^Yangi buyurtma #/) }));
+    .toContainEqual(
+      expect.objectContaining({ source: 'app', title: expect.stringMatching(/^Yangi buyurtma #/) }),
+    );
   expect((await sim.phone()).run).toBe('background');
 
   // Back in front the tick stops.
