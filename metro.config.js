@@ -12,7 +12,9 @@
 // - On the phone, React Native's Animated finds a view's native tag through the legacy renderer
 //   (its RendererProxy's findNodeHandle), so the first animation on the native driver evaluates
 //   that whole renderer, which the app does not otherwise run. Animated takes it from the new
-//   renderer instead (src/platform/phone/node-handle.js).
+//   renderer instead (src/platform/phone/node-handle.js). The few other calls React Native still
+//   makes through the legacy renderer's module are answered by the new renderer too
+//   (src/platform/phone/legacy-renderer.js), so that renderer does not ship in the phone's bundle.
 // - The phone's bundle evaluates a module when its import is first used, not when the importing
 //   module runs (Metro's inline requires, React Native's own default): the first screen then runs
 //   only what it draws, and the file cache, push, audio, the system screens and the rest run when
@@ -35,6 +37,8 @@ const BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'phone', 'back-hand
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const NODE_HANDLE = path.join(__dirname, 'src', 'platform', 'phone', 'node-handle.js');
 const ANIMATED = ['node_modules', 'react-native', 'Libraries', 'Animated', ''].join(path.sep);
+const LEGACY_RENDERER = path.join(__dirname, 'src', 'platform', 'phone', 'legacy-renderer.js');
+const RENDERER_IMPLEMENTATION = ['react-native', 'Libraries', 'ReactNative', 'RendererImplementation.js'].join(path.sep);
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -51,6 +55,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(ANIMATED)
   ) {
     return { type: 'sourceFile', filePath: NODE_HANDLE };
+  }
+  if (
+    platform !== 'web' &&
+    /(^|\/)Renderer\/shims\/ReactNative$/.test(moduleName) &&
+    context.originModulePath.endsWith(RENDERER_IMPLEMENTATION)
+  ) {
+    return { type: 'sourceFile', filePath: LEGACY_RENDERER };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -68,11 +68,15 @@ Object.defineProperty(g, '__d', {
 
 // --- the native side ------------------------------------------------------------------------
 
-/** A native answer: it comes from another thread, so in a later task of the JS thread. */
-const later = (value) => new Promise((resolve) => setImmediate(() => resolve(value)));
+/**
+ * A native answer: it comes from another thread, so in a later task of the JS thread (Node's own
+ * setImmediate: the bundle's, which React Native shims over it, queues a microtask).
+ */
+const later = (value) => new Promise((resolve) => nodeImmediate(() => resolve(value)));
 const resolved = () => later(null);
 // Node's own, kept before the bundle polyfills the globals over them.
 const nodeMicrotask = queueMicrotask;
+const nodeImmediate = setImmediate;
 const nodeTimeout = setTimeout;
 const nodeClearTimeout = clearTimeout;
 
@@ -318,7 +322,7 @@ setTimeout(() => {
 started = performance.now();
 vm.runInThisContext(source, { filename: bundlePath });
 // The host starts the surface in a task of its own once the bundle has run.
-setImmediate(() =>
+nodeImmediate(() =>
   g.RN$AppRegistry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true, concurrentRoot: true }),
 );
 // The empty app draws nothing: its first commit is its whole start, with no web view to wait for.

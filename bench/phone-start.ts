@@ -143,6 +143,8 @@ async function main(): Promise<void> {
       ['against: modules before the web view', modules(against, 'webView'), modules(empties, 'commit')],
       ['against: JS ms to the web view', ms(against, 'webView'), ms(empties, 'commit')],
       ['this build ÷ against: JS ms to the web view', ms(apps, 'webView'), ms(against, 'webView')],
+      ['against: modules before the first commit', modules(against, 'commit'), modules(empties, 'commit')],
+      ['this build ÷ against: JS ms to the first commit', ms(apps, 'commit'), ms(against, 'commit')],
     ];
     for (const [label, top, bottom] of paired)
       console.log(`${label.padEnd(48)} ${median(top).toFixed(1).padStart(6)}  ${ratioText(top, bottom, true)}`);

@@ -33,10 +33,23 @@ import { steadyNow, type TimerId } from '../timing';
 import { AppSwitcherCover } from './app-switcher-cover';
 import { acceptBridgeCall } from './bridge/bridge-gate';
 import { addHandlers } from './bridge/page-bridge';
-import * as permissions from './bridge/page-permissions';
+import {
+  answerGeolocationPrompt,
+  answerPermissionRequest,
+  askLocation,
+  askMicrophone,
+  askNotifications,
+  currentPosition,
+} from './bridge/page-permissions';
 import { SHARE_HANDLER, ShareBridge } from './bridge/share-bridge';
 import { RendererRecovery, retry } from './health/renderer-recovery';
-import * as webViewCheck from './health/web-view-check';
+import {
+  checkWebView,
+  openWebViewSettings,
+  openWebViewStore,
+  problemRecorded,
+  takeEarlyAnswer,
+} from './health/web-view-check';
 import { lifecycleChanged, observeLifecycle, ownScreen } from './lifecycle';
 import { runBackChain, shellBackSteps } from './navigation/back-chain';
 import {
@@ -151,7 +164,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
     } catch {
       this.dark = false;
     }
-    webViewCheck.takeEarlyAnswer(this);
+    takeEarlyAnswer(this);
   }
 
   /** Created on first use, over the notifier's backend client. */
@@ -192,7 +205,7 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   /** Back in front: a recorded web view problem is checked again, and push set up. */
   backAgain(): void {
-    if (webViewCheck.problemRecorded(this)) void this.checkWebView();
+    if (problemRecorded(this)) void this.checkWebView();
     if (!this.push.token) void this.syncPush();
     else void this.push.registerAgain(true);
   }
@@ -263,15 +276,15 @@ export class WebShellState extends StateObject implements WebViewEvents {
 
   // ---- permissions ----
 
-  readonly askNotifications = (): Promise<boolean> => permissions.askNotifications(this);
-  readonly askMicrophone = (): Promise<boolean> => permissions.askMicrophone(this);
-  readonly askLocation = (): Promise<boolean> => permissions.askLocation(this);
+  readonly askNotifications = (): Promise<boolean> => askNotifications(this);
+  readonly askMicrophone = (): Promise<boolean> => askMicrophone(this);
+  readonly askLocation = (): Promise<boolean> => askLocation(this);
 
   // ---- web view health, offline and renderer recovery ----
 
-  readonly checkWebView = (): Promise<void> => webViewCheck.checkWebView(this);
-  readonly openWebViewSettings = (): Promise<void> => webViewCheck.openWebViewSettings(this);
-  readonly openWebViewStore = (): Promise<void> => webViewCheck.openWebViewStore(this);
+  readonly checkWebView = (): Promise<void> => checkWebView(this);
+  readonly openWebViewSettings = (): Promise<void> => openWebViewSettings(this);
+  readonly openWebViewStore = (): Promise<void> => openWebViewStore(this);
   readonly continueAnyway = (): void => this.setState(() => (this.ignoreProblem = true));
   readonly openSiteInBrowser = (): Promise<void> => this.external(siteBase().href);
   readonly retry = (): void => retry(this);
@@ -315,11 +328,11 @@ export class WebShellState extends StateObject implements WebViewEvents {
   };
 
   readonly onPermissionRequest = (request: PermissionRequest): Promise<PermissionAnswer> =>
-    permissions.answerPermissionRequest(this, request);
+    answerPermissionRequest(this, request);
   readonly onGeolocationPrompt = (origin: string): Promise<GeolocationAnswer> =>
-    permissions.answerGeolocationPrompt(this, origin);
+    answerGeolocationPrompt(this, origin);
   readonly onGeolocationPosition = (options: PositionOptions): Promise<GeoPosition | null> =>
-    permissions.currentPosition(this, options);
+    currentPosition(this, options);
   readonly onRendererGone = (): void => this.rendererGone();
   readonly acceptBridgeCall = (source: BridgeSource): boolean => acceptBridgeCall(source);
 

@@ -25,8 +25,12 @@ afterEach(() => {
 const rise = () => StyleSheet.flatten(screen.getByTestId('shell_logo').props.style).transform[0].translateY;
 
 describe('ShellSplash', () => {
-  it('hops 8 px at mid-cycle and is at rest at the start of every 1100 ms cycle', () => {
+  it('rests in its first frame, then hops 8 px at mid-cycle and is at rest at the start of every 1100 ms cycle', () => {
     render(<ShellSplash dark={false} status="Zelvaro" />);
+    expect(rise()).toBe(0);
+    // The animation kit comes at the next frame, and the hop starts from there.
+    act(() => jest.advanceTimersByTime(16));
+    expect(asked).toHaveLength(1);
     expect(rise()).toBe(0);
     act(() => jest.advanceTimersByTime(275));
     expect(rise()).toBeCloseTo(-8 * Math.SQRT1_2, 1);

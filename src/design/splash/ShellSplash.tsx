@@ -1,10 +1,10 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, memo, useEffect, useMemo, useState } from 'react';
+import { Easing, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { Texts } from '../../texts';
 import { useReducedMotion } from '../reduced-motion';
 import { mainText, pageBackground, withOpacity } from '../theme/palette';
-import { Animated } from './animated';
+import { animatedNow, loadAnimated } from './animated';
 import { TypedText } from './TypedText';
 import { ZvLogo } from './ZvLogo';
 
@@ -36,19 +36,26 @@ export interface ShellSplashProps {
 const INNER_HIDDEN = Platform.OS === 'web';
 
 /**
- * Full-screen splash: the hopping logo, the name and a typed status line; without animations
- * the logo rests. A screen reader meets it as one busy indicator named by the whole status:
- * the texts inside are hidden from it, so it never hears the status half typed.
+ * The logo, hopping. Its first frame is the hop's start, at rest, so it is drawn in a plain view;
+ * the animation kit is evaluated at the next frame (the phone's first screen does not wait for
+ * it) and the hop starts from there. Without animations the logo rests and the kit is not needed.
  */
-export const ShellSplash = memo(function ShellSplash({ dark, status, testID }: ShellSplashProps) {
-  const [hop] = useState(() => new Animated.Value(0));
-  const reduced = useReducedMotion();
+function HoppingLogo({ reduced }: { reduced: boolean }) {
+  const [kit, setKit] = useState(animatedNow);
 
   useEffect(() => {
+    if (kit || reduced) return undefined;
+    const frame = requestAnimationFrame(() => setKit(loadAnimated()));
+    return () => cancelAnimationFrame(frame);
+  }, [kit, reduced]);
+
+  const hop = useMemo(() => (kit ? new kit.Value(0) : undefined), [kit]);
+  useEffect(() => {
+    if (!kit || !hop) return undefined;
     hop.setValue(0);
     if (reduced) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(hop, {
+    const loop = kit.loop(
+      kit.timing(hop, {
         toValue: 1,
         duration: HOP_MS,
         easing: Easing.linear,
@@ -59,20 +66,34 @@ export const ShellSplash = memo(function ShellSplash({ dark, status, testID }: S
     );
     loop.start();
     return () => loop.stop();
-  }, [hop, reduced]);
+  }, [kit, hop, reduced]);
 
   const translateY = useMemo(
-    () => hop.interpolate({ inputRange: HOP_INPUT, outputRange: HOP_OUTPUT }),
+    () => (hop ? hop.interpolate({ inputRange: HOP_INPUT, outputRange: HOP_OUTPUT }) : 0),
     [hop],
   );
+  // Animated's view takes the interpolation where a plain view takes the resting number.
+  const Box = (kit ? kit.View : View) as ComponentType<ViewProps & { style: object }>;
+  return (
+    <Box style={{ transform: [{ translateY }] }} testID="shell_logo">
+      <ZvLogo size={84} />
+    </Box>
+  );
+}
+
+/**
+ * Full-screen splash: the hopping logo, the name and a typed status line; without animations
+ * the logo rests. A screen reader meets it as one busy indicator named by the whole status:
+ * the texts inside are hidden from it, so it never hears the status half typed.
+ */
+export const ShellSplash = memo(function ShellSplash({ dark, status, testID }: ShellSplashProps) {
+  const reduced = useReducedMotion();
   const text = mainText(!!dark);
 
   return (
     <View style={[styles.screen, { backgroundColor: pageBackground(!!dark) }]} testID={testID}>
       <View style={styles.column} role="progressbar" aria-label={status} aria-busy accessible>
-        <Animated.View style={{ transform: [{ translateY }] }} testID="shell_logo">
-          <ZvLogo size={84} />
-        </Animated.View>
+        <HoppingLogo reduced={reduced} />
         <View aria-hidden={INNER_HIDDEN} style={styles.column}>
           <Text style={[styles.name, { color: text }]}>{Texts.shell.name}</Text>
           <TypedText

@@ -18,3 +18,7 @@ const View = require('react-native-web/dist/vendor/react-native/Animated/compone
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export const Animated = { ...kit, View } as typeof AnimatedKit;
+
+/** The kit; in the browser it is there from the start. */
+export const loadAnimated = (): typeof AnimatedKit => Animated;
+export const animatedNow = (): typeof AnimatedKit | undefined => Animated;

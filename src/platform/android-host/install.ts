@@ -4,6 +4,7 @@
 import { installHost } from '../phone/method-channel';
 import { AndroidHost } from './android-host';
 import * as Notifications from './expo-notifications';
+import { hasKeptPushOptions } from './kept-push-options';
 
 let installed: AndroidHost | undefined;
 
@@ -27,8 +28,10 @@ export function installAndroidHost(): AndroidHost {
   void host.parts.notifications.ensureChannels().catch(() => {});
   // Registered at the entry's top level, so that a message that starts a process of its own finds
   // the headless task: the local module has made the messaging app from the kept options by then.
-  // Before the first "configure" there is no app, and "configure" registers it.
-  host.listenInBackground();
+  // Before the first "configure" (and after a sign-out) nothing is kept, so the local module made
+  // no app at this process's start and the library could not register anything: it is not even
+  // evaluated then, and "configure" registers the handler once it has made the app.
+  if (hasKeptPushOptions()) host.listenInBackground();
   installed = host;
   return host;
 }

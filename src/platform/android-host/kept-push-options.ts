@@ -22,6 +22,11 @@ export function keptPushOptions(): PushOptions | undefined {
   }
 }
 
+/** Whether any options are kept (whether or not they parse: the local module reads them too). */
+export function hasKeptPushOptions(): boolean {
+  return keptValue(KEY) !== null;
+}
+
 /** Keeps these options in place of any others. */
 export async function keepPushOptions(options: PushOptions): Promise<void> {
   const kept = keptPushOptions();

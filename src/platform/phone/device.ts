@@ -15,9 +15,9 @@ import {
   type LocationPermissionResponse,
   requestForegroundPermissionsAsync,
 } from 'expo-location';
-import * as NavigationBar from 'expo-navigation-bar';
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import type { GeoPosition } from '../ports/geolocation';
@@ -145,11 +145,11 @@ export function createSystemBars(): SystemBars {
     set({ background, lightIcons }) {
       setStatusBarStyle(lightIcons ? 'light' : 'dark');
       try {
-        NavigationBar.setStyle(lightIcons ? 'dark' : 'light');
+        setNavigationBarStyle(lightIcons ? 'dark' : 'light');
       } catch {
         // older navigation bars ignore the style
       }
-      void SystemUI.setBackgroundColorAsync(background).catch(() => {});
+      void setBackgroundColorAsync(background).catch(() => {});
     },
   };
 }

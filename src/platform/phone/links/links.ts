@@ -1,18 +1,19 @@
 // Android adapter of the incoming links: the link that started the activity and those that come
 // to it while it runs (the main activity is single-task, so a link reaches the running app).
 
-import * as Linking from 'expo-linking';
+// Taken by name: the phone's bundle evaluates the library when the links are first asked for.
+import { addEventListener, getInitialURL } from 'expo-linking';
 
 import type { IncomingLinks } from '../../ports/ports';
 
 export function createIncomingLinks(): IncomingLinks {
   return {
     initial: async () => {
-      const url = await Linking.getInitialURL();
+      const url = await getInitialURL();
       return typeof url === 'string' && url !== '' ? url : null;
     },
     subscribe(listener) {
-      const sub = Linking.addEventListener('url', (event) => {
+      const sub = addEventListener('url', (event) => {
         if (typeof event?.url === 'string' && event.url !== '') listener(event.url);
       });
       return () => sub.remove();
