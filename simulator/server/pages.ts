@@ -151,7 +151,7 @@ function zvCall(name, ...args) {
   });
 }
 function zvFill(text, values) {
-  return text.replace(/\{(\w+)\}/g, function (mark, key) { return key in values ? String(values[key]) : mark; });
+  return text.replace(/\\{(\\w+)\\}/g, function (mark, key) { return key in values ? String(values[key]) : mark; });
 }
 function zvShow(id, text, answer) {
   var el = document.getElementById(id);
