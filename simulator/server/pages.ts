@@ -92,9 +92,9 @@ header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.
 .bell{position:relative;display:inline-flex;text-decoration:none;padding:0 .25rem}
 .badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--danger);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
 .badge[hidden]{display:none}
-nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;background:var(--bg);border-bottom:1px solid var(--line)}
-nav.tabs form{flex:1;display:flex;margin:0}
-nav.tabs a,nav.tabs button{flex:1;padding:.6rem .2rem;border:0;background:none;text-align:center;color:var(--muted);text-decoration:none;font:inherit;font-size:.88rem;cursor:pointer}
+nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;overflow-x:auto;scrollbar-width:none;background:var(--bg);border-bottom:1px solid var(--line)}
+nav.tabs form{flex:1 0 auto;display:flex;margin:0}
+nav.tabs a,nav.tabs button{flex:1 0 auto;padding:.6rem .3rem;white-space:nowrap;border:0;background:none;text-align:center;color:var(--muted);text-decoration:none;font:inherit;font-size:.8rem;cursor:pointer}
 nav.tabs a.on{color:var(--text);font-weight:600;box-shadow:inset 0 -3px 0 var(--accent)}
 main{max-width:40rem;margin:0 auto;padding:1rem}
 h1{font-size:1.3rem;margin:.25rem 0 1rem}
