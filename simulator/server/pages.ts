@@ -31,6 +31,7 @@
 //                        geo-here, geo-result, frame-foreign
 //   where (a page of another origin, framed by settings)  where-ask, where-result
 //   not found            not-found
+//   a request the site could not do, opened as a page  error-page (data-status)
 //   every page           lang-switch (the other language's button; lang-form its form)
 //   a form of another origin, refused  foreign-form
 // Result lines (lock-status, sound-list, sound-result, perm-result) carry the raw answer of
@@ -729,6 +730,17 @@ export function foreignFormPage(ctx: PageContext): string {
 <p class="error" role="alert">${t.body}</p>
 <p><a class="btn ghost" href="${back}">${all.back}</a></p>`;
   return layout(ctx, t.title, '', main);
+}
+
+/** A request the site could not do, when a browser opened it as a page. */
+export function errorPage(ctx: PageContext, status: number): string {
+  const back = ctx.user ? '/orders.php?mode=available' : '/';
+  const all = textsOf(ctx);
+  const main = `<h1 id="error-page" data-status="${status}">${all.error.title}</h1>
+<p>${all.error.body}</p>
+<p class="muted small">${all.error.code}: ${status}</p>
+<p><a class="btn ghost" href="${back}">${all.back}</a></p>`;
+  return layout(ctx, all.error.title, '', main);
 }
 
 export function notFoundPage(ctx: PageContext): string {

@@ -141,6 +141,7 @@ export interface SiteTexts {
   signOut: { pageTitle: string; title: string; body: string; confirm: string; stay: string };
   foreignForm: { title: string; body: string };
   notFound: { pageTitle: string; title: string };
+  error: { title: string; body: string; code: string };
   back: string;
   script: ScriptTexts;
 }
@@ -254,6 +255,11 @@ const UZ: SiteTexts = {
     body: 'Bu shakl boshqa saytdan yuborilgan, shuning uchun hech narsa o‘zgarmadi.',
   },
   notFound: { pageTitle: 'Topilmadi', title: 'Sahifa topilmadi' },
+  error: {
+    title: 'Xatolik yuz berdi',
+    body: 'So‘rovni bajarib bo‘lmadi. Orqaga qayting va qayta urinib ko‘ring.',
+    code: 'Xato kodi',
+  },
   back: 'Orqaga',
   script: {
     incomingCall: 'Kiruvchi qo‘ng‘iroq',
@@ -396,6 +402,11 @@ const RU: SiteTexts = {
     body: 'Эта форма отправлена с другого сайта, поэтому ничего не изменилось.',
   },
   notFound: { pageTitle: 'Не найдено', title: 'Страница не найдена' },
+  error: {
+    title: 'Произошла ошибка',
+    body: 'Не удалось выполнить запрос. Вернитесь назад и попробуйте снова.',
+    code: 'Код ошибки',
+  },
   back: 'Назад',
   script: {
     incomingCall: 'Входящий звонок',

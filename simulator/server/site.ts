@@ -24,6 +24,7 @@ import { boundaryOf, type FormPart, parseMultipart } from './multipart';
 import {
   callPage,
   chatPage,
+  errorPage,
   foreignFormPage,
   notFoundPage,
   notificationsPage,
@@ -102,6 +103,9 @@ function context(r: Request): PageContext {
     path: r.req.method === 'GET' || r.head ? r.url.pathname + r.url.search : undefined,
   };
 }
+
+const opensAsPage = (req: IncomingMessage): boolean =>
+  (req.headers.accept ?? '').split(',')[0].trim().toLowerCase() === 'text/html';
 
 function page(r: Request, html: string, status = 200): void {
   sendHtml(r.res, status, html);
@@ -438,6 +442,14 @@ export async function handleSite(
     }
     await handler(r);
   } catch (error) {
+    // A browser that opened the address as a page gets a page in its language; the pages'
+    // own scripts and other callers get the neutral JSON answer.
+    if (!res.headersSent && !url.pathname.startsWith('/site/') && opensAsPage(req)) {
+      const status = error instanceof HttpError ? error.status : 500;
+      const html = errorPage(context(r), status);
+      sendHtml(res, status, html, status === 413 ? { Connection: 'close' } : {});
+      return;
+    }
     sendError(res, error);
   }
 }
