@@ -321,18 +321,30 @@ describe('site', () => {
     const { cookie } = await signIn();
     const page = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
     const cases: [string, string, string, number, RegExp][] = [
-      ['GET', '/orders/export.php', page, 405, /<html lang="uz"[\s\S]*<h1 id="error-page" data-status="405">Xatolik yuz berdi</],
+      [
+        'GET',
+        '/orders/export.php',
+        page,
+        405,
+        /<html lang="uz"[\s\S]*<h1 id="error-page" data-status="405">Xatolik yuz berdi</,
+      ],
       ['POST', '/chat.php?id=0', page, 400, /<h1 id="error-page" data-status="400">/],
       ['GET', '/orders/export.php', '*/*', 405, /^\{"ok":false,"code":"method_not_allowed"\}$/],
       ['GET', '/site/badge.php', page, 401, /^\{"ok":false,"code":"unauthorized"\}$/],
     ];
     for (const [method, path, accept, status, body] of cases) {
       const jar = path === '/site/badge.php' ? '' : cookie;
-      const res = await fetch(`${base}${path}`, { method, headers: { accept, cookie: jar }, redirect: 'manual' });
+      const res = await fetch(`${base}${path}`, {
+        method,
+        headers: { accept, cookie: jar },
+        redirect: 'manual',
+      });
       assert.equal(res.status, status, `${method} ${path} ${accept}`);
       assert.match(await res.text(), body, `${method} ${path} ${accept}`);
     }
-    const ru = await fetch(`${base}/orders/export.php`, { headers: { accept: page, cookie: `${cookie}; zv_lang=ru` } });
+    const ru = await fetch(`${base}/orders/export.php`, {
+      headers: { accept: page, cookie: `${cookie}; zv_lang=ru` },
+    });
     assert.match(await ru.text(), /<html lang="ru"[\s\S]*>Произошла ошибка</);
   });
 
