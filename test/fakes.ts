@@ -455,6 +455,30 @@ export function timerClock(bootedAgoMs = 3_600_000): Clock {
 }
 
 /**
+ * Waits on the app's timers, as `pause` does, that a test's teardown can end. Every request
+ * arms its 20 s bound, which outlives the test that sent it; left pending on real timers, those
+ * bounds hold the test worker past the end of the run.
+ */
+export class EndableWaits {
+  private readonly pending = new Set<TimerId>();
+
+  readonly after = (ms: number): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const id = timers.after(ms, () => {
+        this.pending.delete(id);
+        resolve();
+      });
+      this.pending.add(id);
+    });
+
+  /** Ends the waits still pending; they never settle. */
+  end(): void {
+    for (const id of this.pending) timers.cancel(id);
+    this.pending.clear();
+  }
+}
+
+/**
  * The host's time: deadlines and the away tick on the app's timers (fake timers move both); a
  * test can also tick by hand with `tick()`.
  */

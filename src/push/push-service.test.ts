@@ -1,5 +1,12 @@
 import { startBackend, type TestBackend } from '../../test/backend';
-import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch, timerClock } from '../../test/fakes';
+import {
+  EndableWaits,
+  FakeChannel,
+  FakeMessaging,
+  fakePlatform,
+  nodeFetch,
+  timerClock,
+} from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
@@ -25,6 +32,8 @@ const CONFIG: JsonMap = {
 const other = (n: string): JsonMap => ({ ...CONFIG, appId: `1:1:android:${n}` });
 
 let backend: TestBackend;
+// The request bounds of this file's clients, ended with each test.
+const waits = new EndableWaits();
 
 beforeEach(async () => {
   backend = await startBackend();
@@ -34,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  waits.end();
   jest.useRealTimers();
   await backend.stop();
 });
@@ -51,6 +61,7 @@ function setup({ signedIn = true, clock = timerClock() } = {}) {
     endpoint: backend.endpoint,
     fetch: (input, init) => nodeFetch(input, init),
     cache: memoryCache(),
+    after: waits.after,
   });
   if (signedIn) api.token = SESSION;
   const opened: JsonMap[] = [];
@@ -267,7 +278,12 @@ describe('registration', () => {
 
   it('sign-out withdraws the push token with the session before the session is forgotten', async () => {
     const platform = fakePlatform();
-    const api = new ApiClient({ endpoint: backend.endpoint, fetch: platform.fetch, cache: memoryCache() });
+    const api = new ApiClient({
+      endpoint: backend.endpoint,
+      fetch: platform.fetch,
+      cache: memoryCache(),
+      after: waits.after,
+    });
     const notifier = new ShellNotifier({ platform, api });
     const push = new PushService(api, () => {}, platform);
     notifier.uid = 42;
@@ -285,7 +301,12 @@ describe('registration', () => {
 
   it('without a push token sign-out sends only the farewell', async () => {
     const platform = fakePlatform();
-    const api = new ApiClient({ endpoint: backend.endpoint, fetch: platform.fetch, cache: memoryCache() });
+    const api = new ApiClient({
+      endpoint: backend.endpoint,
+      fetch: platform.fetch,
+      cache: memoryCache(),
+      after: waits.after,
+    });
     const notifier = new ShellNotifier({ platform, api });
     const push = new PushService(api, () => {}, platform);
     api.token = SESSION;
