@@ -29,7 +29,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../src/platform/ports/ports';
-import { AwayTickListeners, pause, type TimerId, timers } from '../src/timing';
+import { AwayTickListeners, type TimerId, timers } from '../src/timing';
 
 export type StoreOp = 'read' | 'write' | 'delete';
 
@@ -459,7 +459,7 @@ export function timerClock(bootedAgoMs = 3_600_000): Clock {
  * arms its 20 s bound, which outlives the test that sent it; left pending on real timers, those
  * bounds hold the test worker past the end of the run.
  */
-export class EndableWaits {
+class EndableWaits {
   private readonly pending = new Set<TimerId>();
 
   readonly after = (ms: number): Promise<void> =>
@@ -479,6 +479,12 @@ export class EndableWaits {
 }
 
 /**
+ * The host's deadlines of the fakes, and the request bounds of the tests' API clients: a test
+ * file whose requests outlive its tests ends them in its afterEach (`testWaits.end()`).
+ */
+export const testWaits = new EndableWaits();
+
+/**
  * The host's time: deadlines and the away tick on the app's timers (fake timers move both); a
  * test can also tick by hand with `tick()`.
  */
@@ -486,7 +492,7 @@ export class FakeHostTime implements HostTime {
   readonly listeners = new AwayTickListeners();
   private ticker: TimerId | undefined;
 
-  readonly after = (ms: number): Promise<void> => pause(ms);
+  readonly after = (ms: number): Promise<void> => testWaits.after(ms);
 
   readonly onAwayTick = (listener: () => Promise<void>): (() => void) => {
     const stop = this.listeners.add(listener);

@@ -1,5 +1,5 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
-import { EndableWaits, FakeFiles, FakeStore, nodeFetch } from '../../test/fakes';
+import { FakeFiles, FakeStore, nodeFetch, testWaits } from '../../test/fakes';
 import { SecureCache } from '../secure-cache/secure-cache';
 import {
   home,
@@ -18,15 +18,13 @@ let backend: TestBackend;
 let cache: SecureCache;
 let store: FakeStore;
 let files: FakeFiles;
-// The request bounds of this file's clients, ended with each test.
-const waits = new EndableWaits();
 
 function client(token?: string): ApiClient {
   const api = new ApiClient({
     endpoint: backend.endpoint,
     fetch: (input, init) => nodeFetch(input, init),
     cache,
-    after: waits.after,
+    after: testWaits.after,
   });
   api.token = token;
   return api;
@@ -60,7 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  waits.end();
+  testWaits.end();
   jest.useRealTimers();
   await backend.stop();
 });

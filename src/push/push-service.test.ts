@@ -1,12 +1,5 @@
 import { startBackend, type TestBackend } from '../../test/backend';
-import {
-  EndableWaits,
-  FakeChannel,
-  FakeMessaging,
-  fakePlatform,
-  nodeFetch,
-  timerClock,
-} from '../../test/fakes';
+import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch, testWaits, timerClock } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
@@ -32,8 +25,6 @@ const CONFIG: JsonMap = {
 const other = (n: string): JsonMap => ({ ...CONFIG, appId: `1:1:android:${n}` });
 
 let backend: TestBackend;
-// The request bounds of this file's clients, ended with each test.
-const waits = new EndableWaits();
 
 beforeEach(async () => {
   backend = await startBackend();
@@ -43,7 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  waits.end();
+  testWaits.end();
   jest.useRealTimers();
   await backend.stop();
 });
@@ -61,7 +52,7 @@ function setup({ signedIn = true, clock = timerClock() } = {}) {
     endpoint: backend.endpoint,
     fetch: (input, init) => nodeFetch(input, init),
     cache: memoryCache(),
-    after: waits.after,
+    after: testWaits.after,
   });
   if (signedIn) api.token = SESSION;
   const opened: JsonMap[] = [];
@@ -282,7 +273,7 @@ describe('registration', () => {
       endpoint: backend.endpoint,
       fetch: platform.fetch,
       cache: memoryCache(),
-      after: waits.after,
+      after: testWaits.after,
     });
     const notifier = new ShellNotifier({ platform, api });
     const push = new PushService(api, () => {}, platform);
@@ -305,7 +296,7 @@ describe('registration', () => {
       endpoint: backend.endpoint,
       fetch: platform.fetch,
       cache: memoryCache(),
-      after: waits.after,
+      after: testWaits.after,
     });
     const notifier = new ShellNotifier({ platform, api });
     const push = new PushService(api, () => {}, platform);
