@@ -67,7 +67,7 @@ test('an image is sent and shown; a file of another kind is refused with an erro
     buffer: Buffer.from('<svg onload=alert(1)>'),
   });
   await sim.siteId('chat-send').click();
-  await expect(sim.siteId('chat-attach-error')).toContainText('Only images');
+  await expect(sim.siteId('chat-attach-error')).toContainText('Faqat rasmlar');
   await expect(sim.site.locator('#chat-messages .attachment')).toHaveCount(0);
 
   await sim.siteId('chat-file').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG });
@@ -93,7 +93,7 @@ test('a file over 2 MB, however large, is refused on the chat page, not with the
   });
   await sim.siteId('chat-send').click();
   const refusal = sim.siteId('chat-attach-error');
-  await expect(refusal).toContainText('too large');
+  await expect(refusal).toContainText('Fayl juda katta');
   await expect(refusal).toHaveAttribute('role', 'alert');
   await expect(sim.inApp('zv_offline')).toHaveCount(0);
   await expect(sim.siteId('chat-form')).toBeVisible();

@@ -19,11 +19,11 @@ test('the site gets the position through the location dialog; a foreign frame is
 
   await sim.siteId('geo-here').click();
   await sim.answerPermission('location', 'allow');
-  await expect(sim.siteId('geo-result')).toHaveText('At 41.3111, 69.2406');
+  await expect(sim.siteId('geo-result')).toHaveText('Joylashuv: 41.3111, 69.2406');
 
   // Once allowed the site is not asked again; the foreign frame is still refused.
   await sim.siteId('geo-here').click();
-  await expect(sim.siteId('geo-result')).toHaveText('At 41.3111, 69.2406');
+  await expect(sim.siteId('geo-result')).toHaveText('Joylashuv: 41.3111, 69.2406');
   await expect(sim.page.locator('#sim-perm-dialog')).toHaveCount(0);
   await foreign.locator('#where-ask').click();
   await expect(foreign.locator('#where-result')).toHaveAttribute('data-answer', '{"error":1}');
@@ -35,5 +35,5 @@ test('a site that is refused the location hears PERMISSION_DENIED', async ({ sim
   await sim.siteId('nav-settings').click();
   await sim.siteId('geo-here').click();
   await sim.answerPermission('location', 'deny');
-  await expect(sim.siteId('geo-result')).toHaveText('Refused (1)');
+  await expect(sim.siteId('geo-result')).toHaveText('Rad etildi (1)');
 });

@@ -39,7 +39,7 @@ test.describe('links to the site', () => {
     await expect(sim.inApp('zv_lock')).toBeVisible();
     await sim.unlock(CODE);
     await sim.expectSiteAt('/order.php?id=3');
-    await expect(sim.siteId('order-title')).toHaveText('Order #3');
+    await expect(sim.siteId('order-title')).toHaveText('Buyurtma #3');
   });
 
   test('a link while the app runs opens in the web view, also from the background', async ({ page, sim }) => {
@@ -68,7 +68,7 @@ test.describe('links to the site', () => {
 
     await openLink(page, link.href, 'warm');
     await sim.expectSiteAt('/order.php?id=3');
-    await expect(sim.siteId('order-title')).toHaveText('Order #3');
+    await expect(sim.siteId('order-title')).toHaveText('Buyurtma #3');
     // The site under its one name, so the page is the app's to talk to, still signed in.
     await expect(sim.inApp('zv_offline')).toHaveCount(0);
     expect(await sim.site.locator('html').evaluate(() => location.host)).toBe(new URL(page.url()).host);
@@ -148,17 +148,17 @@ test.describe('sharing from the page', () => {
 
     await sim.siteId('order-share').click();
     await expect(page.locator('#sim-share-sheet')).toBeVisible();
-    await expect(page.locator('#sim-share-sheet')).toContainText('Order #4 on Zelvaro');
+    await expect(page.locator('#sim-share-sheet')).toContainText('Buyurtma #4 · Zelvaro');
     await page.locator('#sim-share-send').click();
-    await expect(sim.siteId('share-status')).toHaveText('Shared');
+    await expect(sim.siteId('share-status')).toHaveText('Ulashildi');
     const url = new URL('/order.php?id=4', page.url()).href;
     await sim.expectLogLine(
-      `phone: shared: {"title":"Order #4","text":"Order #4 on Zelvaro","url":"${url}"}`,
+      `phone: shared: {"title":"Buyurtma #4","text":"Buyurtma #4 · Zelvaro","url":"${url}"}`,
     );
 
     await sim.siteId('order-share').click();
     await page.locator('#sim-share-cancel').click();
-    await expect(sim.siteId('share-status')).toHaveText('Not shared');
+    await expect(sim.siteId('share-status')).toHaveText('Ulashilmadi');
     await expect(sim.siteId('share-status')).toHaveAttribute('data-answer', '"AbortError"');
     await sim.expectLogLine('phone: share sheet dismissed');
   });

@@ -235,8 +235,8 @@ test('a fingerprint enrolled after biometric unlock was turned on does not open 
 
   // The site shows it off and turns it on again the normal way.
   await sim.siteId('nav-settings').click();
-  await expect(sim.siteId('lock-status')).toContainText('Biometric unlock: off');
+  await expect(sim.siteId('lock-status')).toContainText('Biometrik ochish: o‘chirilgan');
   await sim.siteId('bio-on').click();
   await page.locator('#sim-bio-pass').click();
-  await expect(sim.siteId('lock-status')).toContainText('Biometric unlock: on');
+  await expect(sim.siteId('lock-status')).toContainText('Biometrik ochish: yoqilgan');
 });

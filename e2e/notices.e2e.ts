@@ -32,7 +32,7 @@ test('a new notice is in the shade within one poll period, and tapping it opens 
 
   await sim.tapNotification('Yangi buyurtma #4');
   await sim.expectSiteAt('/order.php?id=4');
-  await expect(sim.siteId('order-title')).toHaveText('Order #4');
+  await expect(sim.siteId('order-title')).toHaveText('Buyurtma #4');
   expect(await sim.shade()).toEqual([]);
 });
 
@@ -155,7 +155,7 @@ test('a push message that arrives while the app is in front is announced in the 
 
   await sim.tapNotification('Order #5 is waiting');
   await sim.expectSiteAt('/order.php?id=5');
-  await expect(sim.siteId('order-title')).toHaveText('Order #5');
+  await expect(sim.siteId('order-title')).toHaveText('Buyurtma #5');
 });
 
 test('a ringing call shows on the site with Answer and Hang up; hanging up there ends the ring', async ({
@@ -166,12 +166,12 @@ test('a ringing call shows on the site with Answer and Hang up; hanging up there
   await callRings(page, sim, server);
   // The page learns of the call itself, as a site does, and says so on whatever page is open.
   await expect(sim.siteId('call-bar')).toBeVisible();
-  await expect(sim.siteId('call-bar-name')).toHaveText('Incoming call · Malika');
+  await expect(sim.siteId('call-bar-name')).toHaveText('Kiruvchi qo‘ng‘iroq · Malika');
   await expect(sim.siteId('notice-badge')).toHaveAttribute('data-count', '1');
 
   await sim.siteId('call-bar-hangup').click();
   await sim.expectSiteAt('/call.php?id=2&state=ended');
-  await expect(sim.siteId('call-state')).toHaveText('Call ended');
+  await expect(sim.siteId('call-state')).toHaveText('Qo‘ng‘iroq tugadi');
   await expect.poll(async () => (await sim.phone()).ringing).toBe(false);
   // Dealt with: the next poll does not ring it again.
   await page.clock.runFor(POLL_MS);
@@ -211,14 +211,14 @@ test('Answer on the call page asks for the microphone, then the call is under wa
   await callRings(page, sim, server);
   await sim.siteId('call-bar-answer').click();
   await sim.expectSiteAt('/call.php?id=2');
-  await expect(sim.siteId('call-state')).toHaveText('Incoming call · order #2');
+  await expect(sim.siteId('call-state')).toHaveText('Kiruvchi qo‘ng‘iroq · buyurtma #2');
 
   await sim.siteId('call-accept').click();
   await sim.answerPermission('microphone', 'allow');
   await sim.expectSiteAt('/call.php?id=2&state=active');
-  await expect(sim.siteId('call-state')).toContainText('On the call');
+  await expect(sim.siteId('call-state')).toContainText('Suhbat davom etmoqda');
   await expect(sim.siteId('call-accept')).toHaveCount(0);
   await expect(sim.siteId('call-hangup')).toBeVisible();
-  expect(await sim.site.locator('html').evaluate(() => document.title)).toMatch(/On the call/);
+  expect(await sim.site.locator('html').evaluate(() => document.title)).toMatch(/Suhbat davom etmoqda/);
   expect((await sim.phone()).ringing).toBe(false);
 });

@@ -114,7 +114,7 @@ test('a lost renderer reopens the page that was open; a second loss within 20 s 
   await page.clock.fastForward(21_000);
   await kill(2);
   await sim.expectSiteAt('/order.php?id=3');
-  await expect(sim.siteId('order-title')).toHaveText('Order #3');
+  await expect(sim.siteId('order-title')).toHaveText('Buyurtma #3');
 
   // Another loss right away starts over at the site base, which shows a signed-in user the orders.
   await kill(3);

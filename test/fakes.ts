@@ -29,7 +29,7 @@ import type {
   SystemBars,
   UrlLauncher,
 } from '../src/platform/ports/ports';
-import { AwayTickListeners, pause, type TimerId, timers } from '../src/timing';
+import { AwayTickListeners, type TimerId, timers } from '../src/timing';
 
 export type StoreOp = 'read' | 'write' | 'delete';
 
@@ -455,6 +455,36 @@ export function timerClock(bootedAgoMs = 3_600_000): Clock {
 }
 
 /**
+ * Waits on the app's timers, as `pause` does, that a test's teardown can end. Every request
+ * arms its 20 s bound, which outlives the test that sent it; left pending on real timers, those
+ * bounds hold the test worker past the end of the run.
+ */
+class EndableWaits {
+  private readonly pending = new Set<TimerId>();
+
+  readonly after = (ms: number): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const id = timers.after(ms, () => {
+        this.pending.delete(id);
+        resolve();
+      });
+      this.pending.add(id);
+    });
+
+  /** Ends the waits still pending; they never settle. */
+  end(): void {
+    for (const id of this.pending) timers.cancel(id);
+    this.pending.clear();
+  }
+}
+
+/**
+ * The host's deadlines of the fakes, and the request bounds of the tests' API clients: a test
+ * file whose requests outlive its tests ends them in its afterEach (`testWaits.end()`).
+ */
+export const testWaits = new EndableWaits();
+
+/**
  * The host's time: deadlines and the away tick on the app's timers (fake timers move both); a
  * test can also tick by hand with `tick()`.
  */
@@ -462,7 +492,7 @@ export class FakeHostTime implements HostTime {
   readonly listeners = new AwayTickListeners();
   private ticker: TimerId | undefined;
 
-  readonly after = (ms: number): Promise<void> => pause(ms);
+  readonly after = (ms: number): Promise<void> => testWaits.after(ms);
 
   readonly onAwayTick = (listener: () => Promise<void>): (() => void) => {
     const stop = this.listeners.add(listener);

@@ -17,6 +17,7 @@ export function notifierOn(backend: TestBackend, platform: FakePlatform = fakePl
   const api = new ApiClient({
     endpoint: backend.endpoint,
     fetch: platform.fetch,
+    after: platform.hostTime.after,
     cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
   });
   return new ShellNotifier({ platform, api });

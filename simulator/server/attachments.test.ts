@@ -132,7 +132,7 @@ describe('chat attachments', () => {
     const shown = await chat(aziza, 2).then(() =>
       fetch(`${base}/chat.php?id=2&attach=bad_type`, { headers: { cookie: aziza } }).then((r) => r.text()),
     );
-    assert.match(shown, /<p id="chat-attach-error" class="error" role="alert">Only images/);
+    assert.match(shown, /<p id="chat-attach-error" class="error" role="alert">Faqat rasmlar/);
     const plain = await fetch(`${base}/chat/attach.php?id=2`, {
       method: 'POST',
       headers: { cookie: aziza },
@@ -266,7 +266,7 @@ describe('chat attachments', () => {
     for (let i = 0; i <= ATTACHMENTS_PER_USER; i++) await attach(aziza, 5, `p${i}.png`, PNG);
     const page = await chat(aziza, 5);
     assert.equal(fileIds(page).length, ATTACHMENTS_PER_USER);
-    assert.match(page, /p0\.png <span class="muted">\(no longer kept\)<\/span>/);
+    assert.match(page, /p0\.png <span class="muted">\(endi saqlanmaydi\)<\/span>/);
   });
 
   it('tells the kinds by their signatures and reads multipart bodies strictly', () => {

@@ -17,7 +17,7 @@ export interface Order {
 const DISTRICTS = [
   'Chilonzor',
   'Yunusobod',
-  "Mirzo Ulug'bek",
+  'Mirzo Ulug‘bek',
   'Yakkasaroy',
   'Shayxontohur',
   'Olmazor',
@@ -49,7 +49,7 @@ export function order(id: number): Order {
   };
 }
 
-export const formatPrice = (sum: number): string => `${sum.toLocaleString('en-US').replace(/,/g, ' ')} so'm`;
+export const formatPrice = (sum: number): string => `${sum.toLocaleString('en-US').replace(/,/g, ' ')} so‘m`;
 
 /** The opening lines of chat N, before anything was sent from the page. */
 export function chatOpening(id: number): { mine: boolean; text: string }[] {

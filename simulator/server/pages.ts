@@ -31,6 +31,8 @@
 //                        geo-here, geo-result, frame-foreign
 //   where (a page of another origin, framed by settings)  where-ask, where-result
 //   not found            not-found
+//   a request the site could not do, opened as a page  error-page (data-status)
+//   every page           lang-switch (the other language's button; lang-form its form)
 //   a form of another origin, refused  foreign-form
 // Result lines (lock-status, sound-list, sound-result, perm-result) carry the raw answer of
 // the last bridge call as JSON in data-answer ("null" when no app answered).
@@ -38,6 +40,7 @@
 import { ATTACHMENT_ACCEPT } from './attachments';
 import { AVAILABLE_ORDERS, chatOpening, formatPrice, type Order, order } from './catalog';
 import { isWebAddress } from './guard';
+import { type Lang, SITE_TEXTS, type SiteTexts } from './site-texts';
 import type { ChatLine, Notice, User } from './state';
 
 /** The first element of every page's <head>. */
@@ -51,7 +54,13 @@ export interface PageContext {
   unread: number;
   /** The call of an unread call notice: a call that rings until it is dealt with. */
   call?: number;
+  /** The visitor's language: Uzbek unless they chose Russian. */
+  lang: Lang;
+  /** This page's own address, where the language switch comes back to; absent after a POST. */
+  path?: string;
 }
+
+const textsOf = (ctx: PageContext): SiteTexts => SITE_TEXTS[ctx.lang];
 
 export const esc = (text: string): string =>
   text.replace(
@@ -77,12 +86,16 @@ a{color:inherit}
 header.bar{position:sticky;top:0;z-index:3;display:flex;align-items:center;gap:.75rem;padding:.65rem 1rem;background:var(--header);color:var(--on-header)}
 .brand{color:var(--accent);font-weight:800;letter-spacing:.02em;text-decoration:none}
 .who{flex:1;text-align:right;font-size:.9rem;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.lang button{border:1px solid currentColor;border-radius:.6rem;padding:.15rem .5rem;background:none;color:inherit;font:inherit;font-size:.8rem;cursor:pointer}
+.lang{margin:0}
+.lang.top{display:flex;justify-content:flex-end}
+.lang.top button{color:var(--text)}
 .bell{position:relative;display:inline-flex;text-decoration:none;padding:0 .25rem}
 .badge{position:absolute;top:-.4rem;right:-.45rem;min-width:1.15rem;padding:0 .3rem;border-radius:.6rem;background:var(--danger);color:#fff;font-size:.7rem;font-weight:700;line-height:1.15rem;text-align:center}
 .badge[hidden]{display:none}
-nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;background:var(--bg);border-bottom:1px solid var(--line)}
-nav.tabs form{flex:1;display:flex;margin:0}
-nav.tabs a,nav.tabs button{flex:1;padding:.6rem .2rem;border:0;background:none;text-align:center;color:var(--muted);text-decoration:none;font:inherit;font-size:.88rem;cursor:pointer}
+nav.tabs{position:sticky;top:2.75rem;z-index:2;display:flex;overflow-x:auto;scrollbar-width:none;background:var(--bg);border-bottom:1px solid var(--line)}
+nav.tabs form{flex:1 0 auto;display:flex;margin:0}
+nav.tabs a,nav.tabs button{flex:1 0 auto;padding:.6rem .3rem;white-space:nowrap;border:0;background:none;text-align:center;color:var(--muted);text-decoration:none;font:inherit;font-size:.8rem;cursor:pointer}
 nav.tabs a.on{color:var(--text);font-weight:600;box-shadow:inset 0 -3px 0 var(--accent)}
 main{max-width:40rem;margin:0 auto;padding:1rem}
 h1{font-size:1.3rem;margin:.25rem 0 1rem}
@@ -138,6 +151,9 @@ function zvCall(name, ...args) {
     setTimeout(() => resolve(null), 3000); // opened in a plain browser: no app around
   });
 }
+function zvFill(text, values) {
+  return text.replace(/\\{(\\w+)\\}/g, function (mark, key) { return key in values ? String(values[key]) : mark; });
+}
 function zvShow(id, text, answer) {
   var el = document.getElementById(id);
   if (!el) return;
@@ -159,7 +175,7 @@ function zvShow(id, text, answer) {
     bar.hidden = id === '';
     if (id === '' || bar.getAttribute('data-call') === id) return;
     bar.setAttribute('data-call', id);
-    document.getElementById('call-bar-name').textContent = 'Incoming call · ' + call.name;
+    document.getElementById('call-bar-name').textContent = ZV_TEXT.incomingCall + ' · ' + call.name;
     document.getElementById('call-bar-answer').href = '/call.php?id=' + id;
     document.getElementById('call-bar-form').action = '/call.php?id=' + id;
   }
@@ -187,26 +203,38 @@ function zvShow(id, text, answer) {
 `;
 
 const NAV = [
-  { key: 'orders', id: 'nav-orders', href: '/orders.php?mode=available', label: 'Orders' },
-  { key: 'notices', id: 'nav-notifications', href: '/notifications.php', label: 'Notices' },
-  { key: 'settings', id: 'nav-settings', href: '/settings.php', label: 'Settings' },
+  { key: 'orders', id: 'nav-orders', href: '/orders.php?mode=available' },
+  { key: 'notices', id: 'nav-notifications', href: '/notifications.php' },
+  { key: 'settings', id: 'nav-settings', href: '/settings.php' },
 ] as const;
 
 type Tab = (typeof NAV)[number]['key'] | '';
 
 /** Sign-out changes state, so it is a form of the site's own page, never a link. */
-const SIGN_OUT_TAB =
-  '<form method="post" action="/auth/logout.php"><button id="nav-logout" type="submit">Sign out</button></form>';
+const signOutTab = (t: SiteTexts): string =>
+  `<form method="post" action="/auth/logout.php"><button id="nav-logout" type="submit">${t.nav.signOut}</button></form>`;
+
+/**
+ * The switch to the other language: a form, since it sets a cookie, that comes back to this
+ * page. The button is written in the language it switches to, and says so to a screen reader.
+ */
+function langSwitch(ctx: PageContext, top = false): string {
+  const other: Lang = ctx.lang === 'uz' ? 'ru' : 'uz';
+  const back = ctx.path ? `<input type="hidden" name="back" value="${esc(ctx.path)}">` : '';
+  return `<form id="lang-form" class="lang${top ? ' top' : ''}" method="post" action="/lang.php" aria-label="${textsOf(ctx).languageSwitch}">
+<input type="hidden" name="lang" value="${other}">${back}<button id="lang-switch" type="submit" lang="${other}">${textsOf(ctx).otherLanguage}</button></form>`;
+}
 
 /** An unread call rings in the app; the site shows it on every page but the call's own. */
 function callBar(ctx: PageContext, tab: Tab | 'call'): string {
   if (tab === 'call') return '';
   const id = ctx.call;
-  const name = id === undefined ? '' : `Incoming call · ${esc(order(id).customer)}`;
+  const t = textsOf(ctx);
+  const name = id === undefined ? '' : `${t.incomingCall} · ${esc(order(id).customer)}`;
   return `<div id="call-bar" class="callbar" role="status" data-call="${id ?? ''}"${id === undefined ? ' hidden' : ''}>
 <span id="call-bar-name">${name}</span>
-<a id="call-bar-answer" class="btn ghost" href="/call.php?id=${id ?? ''}">Answer</a>
-<form id="call-bar-form" method="post" action="/call.php?id=${id ?? ''}"><input type="hidden" name="action" value="hang_up"><button id="call-bar-hangup" class="btn danger" type="submit">Hang up</button></form>
+<a id="call-bar-answer" class="btn ghost" href="/call.php?id=${id ?? ''}">${t.answer}</a>
+<form id="call-bar-form" method="post" action="/call.php?id=${id ?? ''}"><input type="hidden" name="action" value="hang_up"><button id="call-bar-hangup" class="btn danger" type="submit">${t.hangUp}</button></form>
 </div>`;
 }
 
@@ -216,14 +244,16 @@ const BELL =
 function header(ctx: PageContext, tab: Tab | 'call'): string {
   if (!ctx.user) return '';
   const count = ctx.unread;
+  const t = textsOf(ctx);
   const tabs =
     NAV.map(
-      (t) => `<a id="${t.id}" href="${t.href}"${t.key === tab ? ' class="on"' : ''}>${t.label}</a>`,
-    ).join('') + SIGN_OUT_TAB;
+      (n) => `<a id="${n.id}" href="${n.href}"${n.key === tab ? ' class="on"' : ''}>${t.nav[n.key]}</a>`,
+    ).join('') + signOutTab(t);
   return `<header class="bar" id="site-header">
 <a class="brand" href="/orders.php?mode=available">Zelvaro</a>
 <span class="who" id="user-name">${esc(ctx.user.name)}</span>
-<a class="bell" href="/notifications.php" aria-label="Notices">${BELL}<span class="badge" id="notice-badge" data-count="${count}"${count > 0 ? '' : ' hidden'}>${count}</span></a>
+<a class="bell" href="/notifications.php" aria-label="${t.nav.notices}">${BELL}<span class="badge" id="notice-badge" data-count="${count}"${count > 0 ? '' : ' hidden'}>${count}</span></a>
+${langSwitch(ctx)}
 </header>
 <nav class="tabs">${tabs}</nav>
 ${callBar(ctx, tab)}`;
@@ -232,7 +262,7 @@ ${callBar(ctx, tab)}`;
 function layout(ctx: PageContext, title: string, tab: Tab | 'call', main: string, script = ''): string {
   const page = { uid: String(ctx.user?.uid ?? 0), dark: ctx.dark ? '1' : '0' };
   return `<!doctype html>
-<html lang="en" class="${ctx.dark ? 'dark' : 'light'}">
+<html lang="${ctx.lang}" class="${ctx.dark ? 'dark' : 'light'}">
 <head>${DOCUMENT_START_HOOK}
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
@@ -245,7 +275,7 @@ ${header(ctx, tab)}
 <main>
 ${main}
 </main>
-<script>var ZV_PAGE = ${scriptJson(page)};${COMMON_SCRIPT}</script>
+<script>var ZV_PAGE = ${scriptJson(page)};var ZV_TEXT = ${scriptJson(textsOf(ctx).script)};${COMMON_SCRIPT}</script>
 ${script ? `<script>${script}</script>` : ''}
 </body>
 </html>
@@ -261,29 +291,31 @@ export interface SignInForm {
 }
 
 export function signInPage(ctx: PageContext, form: SignInForm = {}): string {
-  const main = `<div class="logo">Zelvaro</div>
-<h1>Sign in</h1>
-${form.error ? '<p id="signin-error" class="error" role="alert">Wrong phone number, e-mail or password.</p>' : ''}
+  const t = textsOf(ctx).signIn;
+  const main = `${langSwitch(ctx, true)}
+<div class="logo">Zelvaro</div>
+<h1>${t.title}</h1>
+${form.error ? `<p id="signin-error" class="error" role="alert">${t.error}</p>` : ''}
 <form id="signin-form" method="post" action="/auth/login.php">
 ${form.next ? `<input type="hidden" name="next" value="${esc(form.next)}">` : ''}
-<label for="signin-phone">Phone number or e-mail</label>
+<label for="signin-phone">${t.login}</label>
 <input id="signin-phone" name="login" autocomplete="username" inputmode="email" value="${esc(form.login ?? '')}" required>
-<label for="signin-password">Password</label>
+<label for="signin-password">${t.password}</label>
 <input id="signin-password" name="password" type="password" autocomplete="current-password" required>
-<button id="signin-submit" class="btn wide" type="submit">Sign in</button>
+<button id="signin-submit" class="btn wide" type="submit">${t.submit}</button>
 </form>
-<p id="signin-demo" class="muted small">Demo users: +998901234567 / demo1234 (Aziza Karimova);
+<p id="signin-demo" class="muted small">${t.demoUsers}: +998901234567 / demo1234 (Aziza Karimova);
 bekzod@zelvaro.test / demo5678 (Bekzod Aliyev).</p>
-<p class="muted small"><a id="signin-help" href="https://example.org/help">Help</a></p>`;
-  return layout({ ...ctx, user: undefined }, 'Sign in', '', main);
+<p class="muted small"><a id="signin-help" href="https://example.org/help">${t.help}</a></p>`;
+  return layout({ ...ctx, user: undefined }, t.title, '', main);
 }
 
 // Orders
 
-function orderCard(o: Order): string {
+function orderCard(o: Order, t: SiteTexts): string {
   return `<a class="card order" id="order-${o.id}" href="/order.php?id=${o.id}" data-price="${o.price}" data-km="${o.km}">
 <b>${esc(o.from)} → ${esc(o.to)}</b>
-<span>${formatPrice(o.price)}</span> <span class="muted">· ${o.km} km · pickup in ${o.minutes} min</span>
+<span>${formatPrice(o.price)}</span> <span class="muted">· ${t.orders.trip(o.km, o.minutes)}</span>
 </a>`;
 }
 
@@ -314,7 +346,7 @@ const ORDERS_SCRIPT = `
       if (!hide) shown++;
       list.appendChild(card);
     });
-    document.getElementById('filter-summary').textContent = shown + ' of ' + cards.length + ' orders';
+    document.getElementById('filter-summary').textContent = zvFill(ZV_TEXT.filterSummary, { shown: shown, total: cards.length });
     close();
   }
   document.getElementById('filter-open').addEventListener('click', open);
@@ -326,43 +358,50 @@ const ORDERS_SCRIPT = `
 
 export function ordersPage(ctx: PageContext): string {
   const orders = AVAILABLE_ORDERS.map(order);
-  const main = `<div class="spread"><h1>Available orders</h1><button id="filter-open" class="btn ghost" type="button">Filter</button></div>
-<p id="filter-summary" class="muted">${orders.length} of ${orders.length} orders</p>
+  const all = textsOf(ctx);
+  const t = all.orders;
+  const summary = all.script.filterSummary
+    .replace('{shown}', String(orders.length))
+    .replace('{total}', String(orders.length));
+  const main = `<div class="spread"><h1>${t.title}</h1><button id="filter-open" class="btn ghost" type="button">${t.filter}</button></div>
+<p id="filter-summary" class="muted">${summary}</p>
 <div id="orders-list">
-${orders.map(orderCard).join('\n')}
+${orders.map((o) => orderCard(o, all)).join('\n')}
 </div>
 <div id="filter-backdrop" class="backdrop" hidden></div>
-<section id="filter-panel" class="sheet" role="dialog" aria-label="Filter" hidden>
-<h2>Filter</h2>
-<label for="filter-max-km">Distance</label>
-<select id="filter-max-km"><option value="0">Any distance</option><option value="5">Up to 5 km</option><option value="10">Up to 10 km</option></select>
-<label for="filter-sort">Sort by</label>
-<select id="filter-sort"><option value="time">Newest first</option><option value="price">Highest price</option><option value="distance">Nearest</option></select>
-<div class="row"><button id="filter-apply" class="btn" type="button">Apply</button><button id="filter-close" class="btn ghost" type="button">Close</button></div>
+<section id="filter-panel" class="sheet" role="dialog" aria-label="${t.filter}" hidden>
+<h2>${t.filter}</h2>
+<label for="filter-max-km">${t.distance}</label>
+<select id="filter-max-km"><option value="0">${t.anyDistance}</option><option value="5">${t.upToKm(5)}</option><option value="10">${t.upToKm(10)}</option></select>
+<label for="filter-sort">${t.sortBy}</label>
+<select id="filter-sort"><option value="time">${t.newest}</option><option value="price">${t.highestPrice}</option><option value="distance">${t.nearest}</option></select>
+<div class="row"><button id="filter-apply" class="btn" type="button">${t.apply}</button><button id="filter-close" class="btn ghost" type="button">${t.close}</button></div>
 </section>
-<form method="post" action="/orders/export.php"><button id="orders-export" class="btn ghost">CSV yuklab olish</button></form>`;
-  return layout(ctx, 'Orders', 'orders', main, ORDERS_SCRIPT);
+<form method="post" action="/orders/export.php"><button id="orders-export" class="btn ghost">${t.exportCsv}</button></form>`;
+  return layout(ctx, t.pageTitle, 'orders', main, ORDERS_SCRIPT);
 }
 
 export function orderPage(ctx: PageContext, o: Order): string {
-  const main = `<a id="order-back" class="muted" href="/orders.php?mode=available">← Orders</a>
-<h1 id="order-title">Order #${o.id}</h1>
+  const all = textsOf(ctx);
+  const t = all.order;
+  const main = `<a id="order-back" class="muted" href="/orders.php?mode=available">← ${t.back}</a>
+<h1 id="order-title">${t.title(o.id)}</h1>
 <div class="card">
-<p>From <b>${esc(o.from)}</b></p>
-<p>To <b>${esc(o.to)}</b></p>
-<p class="muted">${o.km} km · pickup in ${o.minutes} min</p>
-<p>Price <b>${formatPrice(o.price)}</b></p>
-<p>Customer <b>${esc(o.customer)}</b></p>
+<p>${t.from} <b>${esc(o.from)}</b></p>
+<p>${t.to} <b>${esc(o.to)}</b></p>
+<p class="muted">${all.orders.trip(o.km, o.minutes)}</p>
+<p>${t.price} <b>${formatPrice(o.price)}</b></p>
+<p>${t.customer} <b>${esc(o.customer)}</b></p>
 </div>
 <div class="row">
-<a id="order-chat" class="btn" href="/chat.php?id=${o.id}">Chat</a>
-<a id="order-call" class="btn ghost" href="/call.php?id=${o.id}">Call</a>
-<a id="order-tel" class="btn ghost" href="tel:${esc(o.phone)}">Phone ${esc(o.phone)}</a>
-<a id="order-pay" class="btn ghost" href="/pay.php?id=${o.id}">To‘lash</a>
-<button id="order-share" class="btn ghost" type="button">Share</button>
+<a id="order-chat" class="btn" href="/chat.php?id=${o.id}">${t.chat}</a>
+<a id="order-call" class="btn ghost" href="/call.php?id=${o.id}">${t.call}</a>
+<a id="order-tel" class="btn ghost" href="tel:${esc(o.phone)}">${t.phone} ${esc(o.phone)}</a>
+<a id="order-pay" class="btn ghost" href="/pay.php?id=${o.id}">${t.pay}</a>
+<button id="order-share" class="btn ghost" type="button">${t.share}</button>
 </div>
 <p id="share-status" class="muted" aria-live="polite"></p>`;
-  return layout(ctx, `Order #${o.id}`, 'orders', main, SHARE_SCRIPT);
+  return layout(ctx, t.title(o.id), 'orders', main, SHARE_SCRIPT);
 }
 
 // The page's own share button: the standard Web Share API, which the app provides.
@@ -370,24 +409,17 @@ const SHARE_SCRIPT = `
 (function () {
   var button = document.getElementById('order-share');
   button.addEventListener('click', function () {
-    if (!navigator.share) { zvShow('share-status', 'Sharing is not available here', 'unsupported'); return; }
+    if (!navigator.share) { zvShow('share-status', ZV_TEXT.shareUnavailable, 'unsupported'); return; }
     var title = document.getElementById('order-title').textContent;
-    navigator.share({ title: title, text: title + ' on Zelvaro', url: location.pathname + location.search }).then(
-      function () { zvShow('share-status', 'Shared', 'shared'); },
-      function (e) { zvShow('share-status', e && e.name === 'AbortError' ? 'Not shared' : 'Sharing failed', e ? e.name : 'Error'); }
+    navigator.share({ title: title, text: zvFill(ZV_TEXT.shareText, { title: title }), url: location.pathname + location.search }).then(
+      function () { zvShow('share-status', ZV_TEXT.shared, 'shared'); },
+      function (e) { zvShow('share-status', e && e.name === 'AbortError' ? ZV_TEXT.notShared : ZV_TEXT.shareFailed, e ? e.name : 'Error'); }
     );
   });
 })();
 `;
 
 // Chat and call
-
-/** Why an attachment was not taken, as the chat page says it. */
-export const ATTACH_ERRORS: Record<string, string> = {
-  too_large: 'The file is too large (at most 2 MB).',
-  bad_type: 'Only images (PNG, JPEG, GIF, WebP) and PDF files can be sent.',
-  no_file: 'Choose a file first.',
-};
 
 function formatSize(bytes: number): string {
   return bytes < 1024
@@ -403,19 +435,19 @@ const CHAT_SCRIPT = `
   var shown = document.getElementById('chat-file-name');
   file.addEventListener('change', function () {
     var chosen = file.files && file.files[0];
-    shown.textContent = chosen ? 'File: ' + chosen.name : '';
+    shown.textContent = chosen ? ZV_TEXT.attachedFile + ': ' + chosen.name : '';
     shown.hidden = !chosen;
   });
   window.scrollTo(0, document.body.scrollHeight);
 })();
 `;
 
-function chatLine(id: number, line: ChatLine, mine: boolean): string {
+function chatLine(id: number, line: ChatLine, mine: boolean, t: SiteTexts): string {
   const side = mine ? 'mine' : 'them';
   const file = line.file;
   if (!file) return `<p class="msg ${side}">${esc(line.text)}</p>`;
   if (file.gone)
-    return `<p class="msg ${side} attachment">${esc(file.name)} <span class="muted">(no longer kept)</span></p>`;
+    return `<p class="msg ${side} attachment">${esc(file.name)} <span class="muted">(${t.chat.gone})</span></p>`;
   const href = `/chat/file.php?id=${id}&amp;file=${esc(file.id)}`;
   const preview = file.type.startsWith('image/') ? `<img src="${href}" alt="${esc(file.name)}">` : '';
   return `<p class="msg ${side} attachment" data-file="${esc(file.id)}">${preview}<a href="${href}">${esc(file.name)}</a> <span class="muted">${formatSize(file.size)}</span></p>`;
@@ -424,27 +456,30 @@ function chatLine(id: number, line: ChatLine, mine: boolean): string {
 export function chatPage(ctx: PageContext, id: number, sent: ChatLine[], attachError = ''): string {
   const o = order(id);
   const uid = ctx.user?.uid;
+  const all = textsOf(ctx);
+  const t = all.chat;
   const lines = [
     ...chatOpening(id).map((l) => `<p class="msg ${l.mine ? 'mine' : 'them'}">${esc(l.text)}</p>`),
-    ...sent.map((l) => chatLine(id, l, l.author === uid)),
+    ...sent.map((l) => chatLine(id, l, l.author === uid, all)),
   ].join('\n');
-  const problem = Object.hasOwn(ATTACH_ERRORS, attachError) ? ATTACH_ERRORS[attachError] : '';
-  const main = `<h1 id="chat-title">Chat with ${esc(o.customer)}</h1>
-<p class="muted"><a href="/order.php?id=${id}">Order #${id}</a></p>
+  // Why an attachment was not taken, as the chat page says it.
+  const problem = Object.hasOwn(t.errors, attachError) ? t.errors[attachError as keyof typeof t.errors] : '';
+  const main = `<h1 id="chat-title">${esc(t.title(o.customer))}</h1>
+<p class="muted"><a href="/order.php?id=${id}">${all.order.title(id)}</a></p>
 <div id="chat-messages" class="chat">
 ${lines}
 </div>
 <form id="chat-form" class="composer" method="post" enctype="multipart/form-data" action="/chat.php?id=${id}">
 <div class="composer-row">
-<input id="chat-input" name="text" maxlength="1000" autocomplete="off" placeholder="Message" aria-label="Message">
+<input id="chat-input" name="text" maxlength="1000" autocomplete="off" placeholder="${t.message}" aria-label="${t.message}">
 <input id="chat-file" class="picker" name="file" type="file" accept="${ATTACHMENT_ACCEPT}">
-<label id="chat-attach" class="btn ghost" for="chat-file">Attach</label>
-<button id="chat-send" class="btn" type="submit">Send</button>
+<label id="chat-attach" class="btn ghost" for="chat-file">${t.attach}</label>
+<button id="chat-send" class="btn" type="submit">${t.send}</button>
 </div>
 <p id="chat-file-name" class="muted small" aria-live="polite" hidden></p>
 ${problem ? `<p id="chat-attach-error" class="error" role="alert">${esc(problem)}</p>` : ''}
 </form>`;
-  return layout(ctx, `Chat #${id}`, '', main, CHAT_SCRIPT);
+  return layout(ctx, t.pageTitle(id), '', main, CHAT_SCRIPT);
 }
 
 // Answer asks for the microphone first; once it is allowed the answer goes to the site, which
@@ -465,9 +500,9 @@ const CALL_SCRIPT = `
   }
   if (!accept) return;
   accept.addEventListener('click', function () {
-    state.textContent = 'Connecting…';
+    state.textContent = ZV_TEXT.connecting;
     zvCall('zvPermission', 'microphone').then(function (granted) {
-      if (granted !== true) { state.textContent = 'The microphone is not allowed: the call cannot start.'; return; }
+      if (granted !== true) { state.textContent = ZV_TEXT.microphoneRefused; return; }
       accept.disabled = true;
       document.getElementById('call-answer-form').requestSubmit();
     });
@@ -477,39 +512,35 @@ const CALL_SCRIPT = `
 
 export type CallState = 'ringing' | 'active' | 'ended';
 
-const CALL_TITLES: Record<CallState, string> = {
-  ringing: 'Incoming call',
-  active: 'On the call',
-  ended: 'Call ended',
-};
-
 /** The call page: answer, or hang up (before or during the call), which deals with the call. */
 export function callPage(ctx: PageContext, id: number, state: CallState = 'ringing'): string {
   const o = order(id);
-  const hangUp = `<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">Hang up</button></form>`;
+  const all = textsOf(ctx);
+  const t = all.call;
+  const hangUp = `<form method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="hang_up"><button id="call-hangup" class="btn danger" type="submit">${all.hangUp}</button></form>`;
   const buttons =
     state === 'ended'
-      ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">Back to orders</a></div>`
+      ? `<div class="row"><a id="call-back" class="btn ghost" href="/orders.php?mode=available">${t.backToOrders}</a></div>`
       : state === 'active'
         ? `<div id="call-buttons" class="row">${hangUp}</div>`
         : `<div id="call-buttons" class="row">
 ${hangUp}
 <form id="call-answer-form" method="post" action="/call.php?id=${id}"><input type="hidden" name="action" value="answer"></form>
-<button id="call-accept" class="btn" type="button">Answer</button>
+<button id="call-accept" class="btn" type="button">${all.answer}</button>
 </div>`;
   const line =
     state === 'ended'
-      ? 'Call ended'
+      ? t.titles.ended
       : state === 'active'
-        ? `On the call · <span id="call-timer">00:00</span>`
-        : `Incoming call · order #${id}`;
+        ? `${t.titles.active} · <span id="call-timer">00:00</span>`
+        : t.ringingLine(id);
   const main = `<div class="call">
 <div class="avatar" aria-hidden="true">${esc(o.customer.slice(0, 1))}</div>
 <h1 id="call-name">${esc(o.customer)}</h1>
 <p id="call-state" class="muted" aria-live="polite" data-state="${state}">${line}</p>
 ${buttons}
 </div>`;
-  return layout(ctx, CALL_TITLES[state], 'call', main, state === 'ended' ? '' : CALL_SCRIPT);
+  return layout(ctx, t.titles[state], 'call', main, state === 'ended' ? '' : CALL_SCRIPT);
 }
 
 // Notices
@@ -523,9 +554,10 @@ export function notificationsPage(ctx: PageContext, notices: Notice[]): string {
 <b>${esc(n.title)}</b><span class="muted">${esc(n.body)}</span></a></li>`,
     )
     .join('\n');
-  const main = `<h1>Notices</h1>
-${notices.length > 0 ? `<ul id="notices-list" class="list">\n${items}\n</ul>` : '<ul id="notices-list" class="list"></ul>\n<p id="notices-empty" class="muted">No notices yet.</p>'}`;
-  return layout(ctx, 'Notices', 'notices', main);
+  const t = textsOf(ctx).notices;
+  const main = `<h1>${t.title}</h1>
+${notices.length > 0 ? `<ul id="notices-list" class="list">\n${items}\n</ul>` : `<ul id="notices-list" class="list"></ul>\n<p id="notices-empty" class="muted">${t.empty}</p>`}`;
+  return layout(ctx, t.title, 'notices', main);
 }
 
 // Settings: the app's own features, through the bridge
@@ -535,9 +567,10 @@ const SETTINGS_SCRIPT = `
   function $(id) { return document.getElementById(id); }
   function lock(command) {
     zvCall('zvLock', command).then(function (s) {
+      var w = ZV_TEXT.lockStatus;
       var text = s && typeof s === 'object'
-        ? 'Code: ' + (s.pin ? 'set' : 'not set') + ' · Biometric unlock: ' + (s.bio ? 'on' : 'off') + ' · Biometrics available: ' + (s.can_bio ? 'yes' : 'no')
-        : 'No answer: open this page in the Zelvaro app.';
+        ? w.code + ': ' + (s.pin ? w.set : w.notSet) + ' · ' + w.bio + ': ' + (s.bio ? w.on : w.off) + ' · ' + w.canBio + ': ' + (s.can_bio ? w.yes : w.no)
+        : ZV_TEXT.noAppAnswer;
       zvShow('lock-status', text, s);
     });
   }
@@ -550,13 +583,14 @@ const SETTINGS_SCRIPT = `
   }
   function list() {
     zvCall('zvSound', 'list').then(function (answer) {
-      zvShow('sound-list', answer && typeof answer === 'object' ? JSON.stringify(answer) : 'No answer', answer);
+      zvShow('sound-list', answer && typeof answer === 'object' ? JSON.stringify(answer) : ZV_TEXT.noAnswer, answer);
     });
   }
   function permission(name) {
     zvCall('zvPermission', name).then(function (granted) {
-      var word = granted === true ? 'allowed' : granted === false ? 'not allowed' : 'no answer';
-      zvShow('perm-result', name + ': ' + word, granted);
+      var words = ZV_TEXT.permissionWords;
+      var word = granted === true ? words.allowed : granted === false ? words.refused : words.none;
+      zvShow('perm-result', ZV_TEXT.permissionNames[name] + ': ' + word, granted);
     });
   }
   $('lock-change').addEventListener('click', function () { lock('change'); });
@@ -574,12 +608,12 @@ const SETTINGS_SCRIPT = `
     $('perm-' + name).addEventListener('click', function () { permission(name); });
   });
   $('geo-here').addEventListener('click', function () {
-    zvShow('geo-result', 'Asking…', null);
+    zvShow('geo-result', ZV_TEXT.asking, null);
     navigator.geolocation.getCurrentPosition(function (p) {
       var at = { latitude: p.coords.latitude, longitude: p.coords.longitude };
-      zvShow('geo-result', 'At ' + at.latitude.toFixed(4) + ', ' + at.longitude.toFixed(4), at);
+      zvShow('geo-result', zvFill(ZV_TEXT.position, { lat: at.latitude.toFixed(4), lon: at.longitude.toFixed(4) }), at);
     }, function (e) {
-      zvShow('geo-result', 'Refused (' + e.code + ')', { error: e.code });
+      zvShow('geo-result', zvFill(ZV_TEXT.positionRefused, { code: e.code }), { error: e.code });
     }, { timeout: 20000 });
   });
   // The same server under its other loopback name is another origin.
@@ -590,88 +624,86 @@ const SETTINGS_SCRIPT = `
 })();
 `;
 
-const KIND_LABELS = [
-  ['order', 'Orders'],
-  ['message', 'Messages'],
-  ['call', 'Calls'],
-  ['system', 'System'],
-] as const;
+const KINDS = ['order', 'message', 'call', 'system'] as const;
 
 export function settingsPage(ctx: PageContext): string {
-  const plays = KIND_LABELS.map(
-    ([k, label]) => `<button id="sound-play-${k}" class="btn ghost" type="button">${label}</button>`,
+  const all = textsOf(ctx);
+  const t = all.settings;
+  const perm = all.script.permissionNames;
+  const plays = KINDS.map(
+    (k) => `<button id="sound-play-${k}" class="btn ghost" type="button">${t.kinds[k]}</button>`,
   ).join('');
-  const kinds = KIND_LABELS.map(([k, label]) => `<option value="${k}">${label}</option>`).join('');
-  const main = `<h1>App settings</h1>
-<h2>Code lock</h2>
+  const kinds = KINDS.map((k) => `<option value="${k}">${t.kinds[k]}</option>`).join('');
+  const main = `<h1>${t.title}</h1>
+<h2>${t.codeLock}</h2>
 <p id="lock-status" class="result" data-answer="null">…</p>
 <div class="row">
-<button id="lock-change" class="btn" type="button">Change code</button>
-<button id="bio-on" class="btn ghost" type="button">Biometrics on</button>
-<button id="bio-off" class="btn ghost" type="button">Biometrics off</button>
-<button id="lock-refresh" class="btn ghost" type="button">Refresh</button>
+<button id="lock-change" class="btn" type="button">${t.changeCode}</button>
+<button id="bio-on" class="btn ghost" type="button">${t.bioOn}</button>
+<button id="bio-off" class="btn ghost" type="button">${t.bioOff}</button>
+<button id="lock-refresh" class="btn ghost" type="button">${t.refresh}</button>
 </div>
-<h2>Sounds</h2>
+<h2>${t.sounds}</h2>
 <p id="sound-list" class="result" data-answer="null">…</p>
-<p class="muted">Play a kind's sound:</p>
+<p class="muted">${t.playKind}</p>
 <div class="row">${plays}</div>
-<label for="sound-test-title">Test notice title</label>
-<input id="sound-test-title" value="Test notice">
-<label for="sound-test-body">Test notice text</label>
-<input id="sound-test-body" value="This is how a notice looks.">
+<label for="sound-test-title">${t.testTitleLabel}</label>
+<input id="sound-test-title" value="${t.testTitle}">
+<label for="sound-test-body">${t.testBodyLabel}</label>
+<input id="sound-test-body" value="${t.testBody}">
 <div class="row">
-<button id="sound-test" class="btn" type="button">Send a test notice</button>
-<button id="sound-background" class="btn ghost" type="button">Allow background work</button>
+<button id="sound-test" class="btn" type="button">${t.sendTest}</button>
+<button id="sound-background" class="btn ghost" type="button">${t.allowBackground}</button>
 </div>
-<label for="sound-kind">Sound settings for</label>
+<label for="sound-kind">${t.soundSettingsFor}</label>
 <select id="sound-kind">${kinds}</select>
 <div class="row">
-<button id="sound-settings" class="btn ghost" type="button">Open sound settings</button>
-<button id="sound-refresh" class="btn ghost" type="button">Refresh sounds</button>
+<button id="sound-settings" class="btn ghost" type="button">${t.openSoundSettings}</button>
+<button id="sound-refresh" class="btn ghost" type="button">${t.refreshSounds}</button>
 </div>
 <p id="sound-result" class="result" data-answer="null"></p>
-<h2>Permissions</h2>
+<h2>${t.permissions}</h2>
 <div class="row">
-<button id="perm-notifications" class="btn ghost" type="button">Notifications</button>
-<button id="perm-microphone" class="btn ghost" type="button">Microphone</button>
-<button id="perm-location" class="btn ghost" type="button">Location</button>
+<button id="perm-notifications" class="btn ghost" type="button">${perm.notifications}</button>
+<button id="perm-microphone" class="btn ghost" type="button">${perm.microphone}</button>
+<button id="perm-location" class="btn ghost" type="button">${perm.location}</button>
 </div>
 <p id="perm-result" class="result" data-answer="null"></p>
-<h2>Where am I</h2>
+<h2>${t.whereAmI}</h2>
 <div class="row">
-<button id="geo-here" class="btn ghost" type="button">Show my position</button>
+<button id="geo-here" class="btn ghost" type="button">${t.showPosition}</button>
 </div>
 <p id="geo-result" class="result" data-answer="null"></p>
-<iframe id="frame-foreign" title="A map of another site"></iframe>
-<h2>Look</h2>
+<iframe id="frame-foreign" title="${t.mapFrame}"></iframe>
+<h2>${t.look}</h2>
 <form id="theme-form" method="post" action="/settings.php">
 <input type="hidden" name="theme" value="${ctx.dark ? 'light' : 'dark'}">
-<button id="theme-toggle" class="btn ghost" type="submit" data-theme="${ctx.dark ? 'dark' : 'light'}">${ctx.dark ? 'Switch to the light look' : 'Switch to the dark look'}</button>
+<button id="theme-toggle" class="btn ghost" type="submit" data-theme="${ctx.dark ? 'dark' : 'light'}">${ctx.dark ? t.toLight : t.toDark}</button>
 </form>
-<h2>Help</h2>
+<h2>${t.help}</h2>
 <div class="row">
-<a id="link-help" class="btn ghost" href="https://example.org/help">Help centre</a>
-<a id="link-tel" class="btn ghost" href="tel:+998901234567">Call support</a>
-<a id="link-mail" class="btn ghost" href="mailto:support@zelvaro.test">Write to support</a>
+<a id="link-help" class="btn ghost" href="https://example.org/help">${t.helpCentre}</a>
+<a id="link-tel" class="btn ghost" href="tel:+998901234567">${t.callSupport}</a>
+<a id="link-mail" class="btn ghost" href="mailto:support@zelvaro.test">${t.writeSupport}</a>
 </div>
-<iframe id="frame-blank" src="about:blank" title="Embedded frame"></iframe>`;
-  return layout(ctx, 'Settings', 'settings', main, SETTINGS_SCRIPT);
+<iframe id="frame-blank" src="about:blank" title="${t.embeddedFrame}"></iframe>`;
+  return layout(ctx, t.pageTitle, 'settings', main, SETTINGS_SCRIPT);
 }
 
 /** A page of another origin (the framed "map" of the settings page) that asks for the position. */
 export function wherePage(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Where</title></head><body>
-<button id="where-ask" type="button">Where am I?</button>
+  return `<!doctype html><html lang="uz"><head><meta charset="utf-8"><title>Xarita</title></head><body>
+<button id="where-ask" type="button">Men qayerdaman?</button>
 <p id="where-result" data-answer="null"></p>
 <script>
 document.getElementById('where-ask').addEventListener('click', function () {
   var out = document.getElementById('where-result');
   function show(text, answer) { out.textContent = text; out.setAttribute('data-answer', JSON.stringify(answer)); }
-  show('Asking…', null);
+  show('So‘ralmoqda…', null);
   navigator.geolocation.getCurrentPosition(function (p) {
-    show('At ' + p.coords.latitude + ', ' + p.coords.longitude, { latitude: p.coords.latitude });
+    show('Joylashuv: ' + p.coords.latitude + ', ' + p.coords.longitude, { latitude: p.coords.latitude });
   }, function (e) {
-    show('Refused (' + e.code + ')', { error: e.code });
+    show('Rad etildi (' + e.code + ')', { error: e.code });
   }, { timeout: 20000 });
 });
 </script></body></html>`;
@@ -679,27 +711,42 @@ document.getElementById('where-ask').addEventListener('click', function () {
 
 /** Sign-out opened as a page: the site's own button does it. */
 export function signOutPage(ctx: PageContext): string {
-  const main = `<h1>Sign out?</h1>
-<p class="muted">You will need your phone number or e-mail and password to sign in again.</p>
+  const t = textsOf(ctx).signOut;
+  const main = `<h1>${t.title}</h1>
+<p class="muted">${t.body}</p>
 <form id="signout-form" method="post" action="/auth/logout.php">
-<div class="row"><button id="signout-confirm" class="btn" type="submit">Sign out</button>
-<a class="btn ghost" href="/orders.php?mode=available">Stay signed in</a></div>
+<div class="row"><button id="signout-confirm" class="btn" type="submit">${t.confirm}</button>
+<a class="btn ghost" href="/orders.php?mode=available">${t.stay}</a></div>
 </form>`;
-  return layout(ctx, 'Sign out', '', main);
+  return layout(ctx, t.pageTitle, '', main);
 }
 
 /** A form sent from a page of another origin: nothing was done. */
 export function foreignFormPage(ctx: PageContext): string {
   const back = ctx.user ? '/orders.php?mode=available' : '/';
-  const main = `<h1 id="foreign-form">Not sent</h1>
-<p class="error" role="alert">This form came from another site, so nothing was changed.</p>
-<p><a class="btn ghost" href="${back}">Back</a></p>`;
-  return layout(ctx, 'Not sent', '', main);
+  const all = textsOf(ctx);
+  const t = all.foreignForm;
+  const main = `<h1 id="foreign-form">${t.title}</h1>
+<p class="error" role="alert">${t.body}</p>
+<p><a class="btn ghost" href="${back}">${all.back}</a></p>`;
+  return layout(ctx, t.title, '', main);
+}
+
+/** A request the site could not do, when a browser opened it as a page. */
+export function errorPage(ctx: PageContext, status: number): string {
+  const back = ctx.user ? '/orders.php?mode=available' : '/';
+  const all = textsOf(ctx);
+  const main = `<h1 id="error-page" data-status="${status}">${all.error.title}</h1>
+<p>${all.error.body}</p>
+<p class="muted small">${all.error.code}: ${status}</p>
+<p><a class="btn ghost" href="${back}">${all.back}</a></p>`;
+  return layout(ctx, all.error.title, '', main);
 }
 
 export function notFoundPage(ctx: PageContext): string {
   const back = ctx.user ? '/orders.php?mode=available' : '/';
-  const main = `<h1 id="not-found">Page not found</h1>
-<p><a class="btn ghost" href="${back}">Back</a></p>`;
-  return layout(ctx, 'Not found', '', main);
+  const all = textsOf(ctx);
+  const main = `<h1 id="not-found">${all.notFound.title}</h1>
+<p><a class="btn ghost" href="${back}">${all.back}</a></p>`;
+  return layout(ctx, all.notFound.pageTitle, '', main);
 }

@@ -14,6 +14,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { Palette } from '../../src/design/theme/palette';
 import { createSimulatorServer, type SimulatorServer } from './app';
 import { DOCUMENT_START_HOOK } from './pages';
+import { SITE_TEXTS } from './site-texts';
 
 const webDir = mkdtempSync(join(tmpdir(), 'zv-web-'));
 mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
@@ -255,6 +256,105 @@ describe('site', () => {
     }
   });
 
+  it('speaks Uzbek unless the visitor chose Russian; the switch comes back to its page', async () => {
+    const { cookie } = await signIn();
+    const pages: [string, string, string][] = [
+      ['/', '<h1>Kirish</h1>', '<h1>Вход</h1>'],
+      ['/orders.php?mode=available', '<h1>Mavjud buyurtmalar</h1>', '<h1>Доступные заказы</h1>'],
+      ['/order.php?id=3', '>Buyurtma #3</h1>', '>Заказ №3</h1>'],
+      ['/chat.php?id=3', '>Sardor bilan chat</h1>', '>Чат: Sardor</h1>'],
+      ['/call.php?id=3', '>Kiruvchi qo‘ng‘iroq · buyurtma #3</p>', '>Входящий звонок · заказ №3</p>'],
+      ['/notifications.php', '<h1>Bildirishnomalar</h1>', '<h1>Уведомления</h1>'],
+      ['/settings.php', '<h1>Ilova sozlamalari</h1>', '<h1>Настройки приложения</h1>'],
+      ['/auth/logout.php', '<h1>Chiqasizmi?</h1>', '<h1>Выйти?</h1>'],
+      ['/no-such-page.php', '>Sahifa topilmadi</h1>', '>Страница не найдена</h1>'],
+    ];
+    for (const [path, uz, ru] of pages) {
+      for (const [jar, lang, expected] of [
+        [cookie, 'uz', uz],
+        [`${cookie}; zv_lang=ru`, 'ru', ru],
+        [`${cookie}; zv_lang=en`, 'uz', uz],
+      ]) {
+        const { text } = await html(path, path === '/' ? jar.replace(cookie, '') : jar);
+        assert.ok(text.includes(`<html lang="${lang}"`), `${path} ${jar}`);
+        assert.ok(text.includes(expected), `${path} ${jar}`);
+        // The switch offers the other language, in that language, and comes back here.
+        const other = lang === 'uz' ? 'ru' : 'uz';
+        assert.ok(text.includes(`<input type="hidden" name="lang" value="${other}">`), path);
+        assert.ok(
+          text.includes(`<input type="hidden" name="back" value="${path.replace(/&/g, '&amp;')}">`),
+          path,
+        );
+        assert.match(text, new RegExp(`<button id="lang-switch" type="submit" lang="${other}">`), path);
+      }
+    }
+    const choose = (body: Record<string, string>, origin?: string) =>
+      fetch(`${base}/lang.php`, {
+        method: 'POST',
+        headers: origin ? { origin } : {},
+        body: new URLSearchParams(body),
+        redirect: 'manual',
+      });
+    const cases: [Record<string, string>, string, string][] = [
+      [{ lang: 'ru', back: '/order.php?id=3' }, '/order.php?id=3', 'zv_lang=ru'],
+      [{ lang: 'uz', back: '/settings.php' }, '/settings.php', 'zv_lang=uz'],
+      [{ lang: 'de', back: '/settings.php' }, '/settings.php', 'zv_lang=uz'],
+      [{ lang: 'ru', back: '//evil.example/' }, '/', 'zv_lang=ru'],
+      [{ lang: 'ru', back: '/_control/reset' }, '/', 'zv_lang=ru'],
+      [{ lang: 'ru' }, '/', 'zv_lang=ru'],
+    ];
+    for (const [body, location, set] of cases) {
+      const res = await choose(body);
+      assert.equal(res.status, 303, JSON.stringify(body));
+      assert.equal(res.headers.get('location'), location, JSON.stringify(body));
+      assert.match(
+        res.headers.get('set-cookie') ?? '',
+        new RegExp(`^${set}; Path=/; Max-Age=31536000; SameSite=Lax$`),
+      );
+    }
+    const foreign = await choose({ lang: 'ru', back: '/' }, 'https://evil.example');
+    assert.equal(foreign.status, 403);
+    assert.equal(foreign.headers.get('set-cookie'), null);
+  });
+
+  it('answers a request it cannot do with a page in the visitor language when a browser opened it', async () => {
+    const { cookie } = await signIn();
+    const page = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+    const cases: [string, string, string, number, RegExp][] = [
+      [
+        'GET',
+        '/orders/export.php',
+        page,
+        405,
+        /<html lang="uz"[\s\S]*<h1 id="error-page" data-status="405">Xatolik yuz berdi</,
+      ],
+      ['POST', '/chat.php?id=0', page, 400, /<h1 id="error-page" data-status="400">/],
+      ['GET', '/orders/export.php', '*/*', 405, /^\{"ok":false,"code":"method_not_allowed"\}$/],
+      ['GET', '/site/badge.php', page, 401, /^\{"ok":false,"code":"unauthorized"\}$/],
+    ];
+    for (const [method, path, accept, status, body] of cases) {
+      const jar = path === '/site/badge.php' ? '' : cookie;
+      const res = await fetch(`${base}${path}`, {
+        method,
+        headers: { accept, cookie: jar },
+        redirect: 'manual',
+      });
+      assert.equal(res.status, status, `${method} ${path} ${accept}`);
+      assert.match(await res.text(), body, `${method} ${path} ${accept}`);
+    }
+    const ru = await fetch(`${base}/orders/export.php`, {
+      headers: { accept: page, cookie: `${cookie}; zv_lang=ru` },
+    });
+    assert.match(await ru.text(), /<html lang="ru"[\s\S]*>Произошла ошибка</);
+  });
+
+  it('writes Uzbek with the turned comma, never a straight quote', () => {
+    const uz = JSON.stringify(SITE_TEXTS.uz, (_key, value) =>
+      typeof value === 'function' ? String(value(1, 1)) : value,
+    );
+    assert.doesNotMatch(uz, /[oOgG]['`ʻ’]/);
+  });
+
   it("draws its header in a colour that the app's progress bar shows against, light and dark", async () => {
     const { text } = await html('/');
     const luminance = (hex: string): number => {
@@ -438,7 +538,7 @@ describe('site', () => {
     assert.equal(hungUp.headers.get('location'), '/call.php?id=2&state=ended');
     assert.deepEqual(await badge(), { ok: true, unread: 0, call: null });
     const ended = (await html('/call.php?id=2&state=ended', cookie)).text;
-    assert.match(ended, /<p id="call-state"[^>]*>Call ended</);
+    assert.match(ended, /<p id="call-state"[^>]*>Qo‘ng‘iroq tugadi</);
     assert.doesNotMatch(ended, /id="call-accept"|id="call-bar"/);
 
     // Answered: the call is under way, dealt with as well, and Answer is not offered again.
@@ -452,8 +552,8 @@ describe('site', () => {
     assert.equal(answered.headers.get('location'), '/call.php?id=3&state=active');
     assert.deepEqual(await badge(), { ok: true, unread: 0, call: null });
     const active = (await html('/call.php?id=3&state=active', cookie)).text;
-    assert.match(active, /<p id="call-state"[^>]*>On the call · <span id="call-timer">/);
-    assert.match(active, /<title>On the call/);
+    assert.match(active, /<p id="call-state"[^>]*>Suhbat davom etmoqda · <span id="call-timer">/);
+    assert.match(active, /<title>Suhbat davom etmoqda/);
     assert.match(active, /id="call-hangup"/);
     assert.doesNotMatch(active, /id="call-accept"/);
   });

@@ -24,6 +24,7 @@ import { boundaryOf, type FormPart, parseMultipart } from './multipart';
 import {
   callPage,
   chatPage,
+  errorPage,
   foreignFormPage,
   notFoundPage,
   notificationsPage,
@@ -35,10 +36,13 @@ import {
   signOutPage,
   wherePage,
 } from './pages';
+import { isLang, type Lang } from './site-texts';
 import type { SiteSession, State } from './state';
 
 export const SESSION_COOKIE = 'zv_site';
 export const THEME_COOKIE = 'zv_theme';
+/** The visitor's choice of language; without it the site speaks Uzbek. */
+export const LANG_COOKIE = 'zv_lang';
 const HOME = '/orders.php?mode=available';
 const CHAT_LINE_MAX = 1000;
 const ID_MAX = 1_000_000_000;
@@ -51,6 +55,7 @@ interface Request {
   sessionId: string | undefined;
   session: SiteSession | undefined;
   dark: boolean;
+  lang: Lang;
   /** A HEAD request: the answer's headers only, and nothing changes. */
   head: boolean;
 }
@@ -94,8 +99,13 @@ function context(r: Request): PageContext {
     dark: r.dark,
     unread: user ? r.state.unreadCount(user.uid) : 0,
     call: user ? r.state.ringingCall(user.uid) : undefined,
+    lang: r.lang,
+    path: r.req.method === 'GET' || r.head ? r.url.pathname + r.url.search : undefined,
   };
 }
+
+const opensAsPage = (req: IncomingMessage): boolean =>
+  (req.headers.accept ?? '').split(',')[0].trim().toLowerCase() === 'text/html';
 
 function page(r: Request, html: string, status = 200): void {
   sendHtml(r.res, status, html);
@@ -376,6 +386,16 @@ const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Handler>>> = {
     },
   },
   '/where.html': { GET: (r) => page(r, wherePage()) },
+  // The language switch: remembered for a year, then back to the page it was pressed on.
+  '/lang.php': {
+    POST: async (r) => {
+      const form = await readForm(r.req);
+      const lang = form.get('lang');
+      redirect(r.res, safeNext(form.get('back')) ?? '/', {
+        'Set-Cookie': `${LANG_COOKIE}=${isLang(lang) ? lang : 'uz'}; Path=/; Max-Age=31536000; SameSite=Lax`,
+      });
+    },
+  },
   '/favicon.ico': {
     GET: (r) => {
       r.res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
@@ -393,6 +413,7 @@ export async function handleSite(
   const jar = cookies(req);
   const sessionId = jar.get(SESSION_COOKIE);
   const head = req.method === 'HEAD';
+  const lang = jar.get(LANG_COOKIE);
   const r: Request = {
     req,
     res,
@@ -401,6 +422,7 @@ export async function handleSite(
     sessionId,
     session: state.session(sessionId),
     dark: jar.get(THEME_COOKIE) === 'dark',
+    lang: isLang(lang) ? lang : 'uz',
     head,
   };
   try {
@@ -420,6 +442,14 @@ export async function handleSite(
     }
     await handler(r);
   } catch (error) {
+    // A browser that opened the address as a page gets a page in its language; the pages'
+    // own scripts and other callers get the neutral JSON answer.
+    if (!res.headersSent && !url.pathname.startsWith('/site/') && opensAsPage(req)) {
+      const status = error instanceof HttpError ? error.status : 500;
+      const html = errorPage(context(r), status);
+      sendHtml(res, status, html, status === 413 ? { Connection: 'close' } : {});
+      return;
+    }
     sendError(res, error);
   }
 }

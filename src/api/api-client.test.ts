@@ -1,5 +1,5 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
-import { FakeFiles, FakeStore, nodeFetch } from '../../test/fakes';
+import { FakeFiles, FakeStore, nodeFetch, testWaits } from '../../test/fakes';
 import { SecureCache } from '../secure-cache/secure-cache';
 import {
   home,
@@ -24,6 +24,7 @@ function client(token?: string): ApiClient {
     endpoint: backend.endpoint,
     fetch: (input, init) => nodeFetch(input, init),
     cache,
+    after: testWaits.after,
   });
   api.token = token;
   return api;
@@ -57,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  testWaits.end();
   jest.useRealTimers();
   await backend.stop();
 });

@@ -164,4 +164,31 @@ describe('the forgotten-code dialog and the keyboard', () => {
     expect(focused()).toBe('lock_forgot');
     expect(onForgot).not.toHaveBeenCalled();
   });
+
+  // The dialog covers the link under the pointer, so the page never hears the pointer leave it:
+  // the hover highlight must not stay on, under the dialog or once it is gone.
+  it('drops the hover highlight of the link when the dialog opens and after it closes', async () => {
+    await showUnlock(async () => {});
+    const highlight = () => byTestId('lock_forgot').style.backgroundColor;
+    const hover = () =>
+      act(() => {
+        for (const type of ['pointerenter', 'mouseenter'])
+          byTestId('lock_forgot').dispatchEvent(new MouseEvent(type, { bubbles: false }));
+      });
+    hover();
+    expect(highlight()).not.toBe('');
+    await act(async () => {
+      byTestId('lock_forgot').click();
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(byTestId('lock_dialog').querySelector('[role="dialog"]')).not.toBeNull();
+    expect(highlight()).toBe('');
+    await key('Escape');
+    expect(host.ownerDocument.querySelector('[data-testid="lock_dialog"]')).toBeNull();
+    expect(highlight()).toBe('');
+    expect(focused()).toBe('lock_forgot');
+    // The link still lights up when the pointer comes back to it.
+    hover();
+    expect(highlight()).not.toBe('');
+  });
 });

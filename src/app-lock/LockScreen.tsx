@@ -322,6 +322,10 @@ function CodeEntry({
       <View style={styles.bottomRow}>
         {showForgot ? (
           <LabelButton
+            // The dialog covers the link under the pointer, so the page never hears the pointer
+            // leave it: drawn anew as the dialog opens and again as it closes, the link drops
+            // its hover highlight. Focus still comes back to it (the modal focus reads the ref).
+            key={state.forgotOpen ? 'forgot-covered' : 'forgot'}
             ref={forgotLink}
             mode="text"
             label={LockTexts.forgotLink}

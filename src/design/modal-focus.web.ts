@@ -46,8 +46,11 @@ export function useModalFocus(dialog: unknown, onEscape: () => void, returnTo?: 
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      // The opener is back in reach now (the same redraw lifted the cover).
-      if (opener?.isConnected) opener.focus();
+      // The opener is back in reach now (the same redraw lifted the cover); it may have been
+      // drawn anew meanwhile, so the named control is read again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the control as it is now, on purpose
+      const back = asElement(returnTo?.current) ?? opener;
+      if (back?.isConnected) back.focus();
     };
   }, [node, returnTo]);
 }

@@ -1,5 +1,5 @@
 import { type Reply, startBackend, type TestBackend } from '../../test/backend';
-import { fakePlatform, FakeStore } from '../../test/fakes';
+import { fakePlatform, FakeStore, testWaits } from '../../test/fakes';
 import { notifierOn } from '../../test/notifier-kit';
 import { SEEN_LIMIT } from './announcing';
 import { CURSOR_KEY, DEVICE_KEY, TOKEN_KEY, UID_KEY } from './session-store';
@@ -15,6 +15,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The request bounds of the notifier's client outlive the test.
+  testWaits.end();
   jest.useRealTimers();
   await backend.stop();
 });

@@ -1,5 +1,5 @@
 import { startBackend, type TestBackend } from '../../test/backend';
-import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch, timerClock } from '../../test/fakes';
+import { FakeChannel, FakeMessaging, fakePlatform, nodeFetch, testWaits, timerClock } from '../../test/fakes';
 import { ApiClient } from '../api/api-client';
 import type { JsonMap } from '../lenient';
 import { ShellNotifier } from '../notices/shell-notifier';
@@ -34,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  testWaits.end();
   jest.useRealTimers();
   await backend.stop();
 });
@@ -51,6 +52,7 @@ function setup({ signedIn = true, clock = timerClock() } = {}) {
     endpoint: backend.endpoint,
     fetch: (input, init) => nodeFetch(input, init),
     cache: memoryCache(),
+    after: testWaits.after,
   });
   if (signedIn) api.token = SESSION;
   const opened: JsonMap[] = [];
@@ -267,7 +269,12 @@ describe('registration', () => {
 
   it('sign-out withdraws the push token with the session before the session is forgotten', async () => {
     const platform = fakePlatform();
-    const api = new ApiClient({ endpoint: backend.endpoint, fetch: platform.fetch, cache: memoryCache() });
+    const api = new ApiClient({
+      endpoint: backend.endpoint,
+      fetch: platform.fetch,
+      cache: memoryCache(),
+      after: testWaits.after,
+    });
     const notifier = new ShellNotifier({ platform, api });
     const push = new PushService(api, () => {}, platform);
     notifier.uid = 42;
@@ -285,7 +292,12 @@ describe('registration', () => {
 
   it('without a push token sign-out sends only the farewell', async () => {
     const platform = fakePlatform();
-    const api = new ApiClient({ endpoint: backend.endpoint, fetch: platform.fetch, cache: memoryCache() });
+    const api = new ApiClient({
+      endpoint: backend.endpoint,
+      fetch: platform.fetch,
+      cache: memoryCache(),
+      after: testWaits.after,
+    });
     const notifier = new ShellNotifier({ platform, api });
     const push = new PushService(api, () => {}, platform);
     api.token = SESSION;

@@ -78,6 +78,23 @@ function installOwnApp(expoModules: Record<string, unknown>): void {
   expoModules.ZelvaroOwnApp = module;
 }
 
+// The native side's timers that this file's phone armed. A phone left away when the test file
+// ends would go on ticking on real timers after it: into the next file's tests when they share
+// the worker, and holding the worker past the end of the run. They end with the file.
+const armed = new Set<unknown>();
+function later(fn: () => void, ms: number): unknown {
+  const handle = nativeTimers.setTimeout(() => {
+    armed.delete(handle);
+    fn();
+  }, ms);
+  armed.add(handle);
+  return handle;
+}
+afterAll(() => {
+  for (const handle of armed) nativeTimers.clearTimeout(handle);
+  armed.clear();
+});
+
 export function installHostTime(expoModules: Record<string, unknown>): void {
   const g = globalThis as unknown as { expo: { NativeModule: new () => Record<string, unknown> } };
   const module = new g.expo.NativeModule();
@@ -86,10 +103,11 @@ export function installHostTime(expoModules: Record<string, unknown>): void {
   let tick: unknown;
   const stopTick = () => {
     if (tick !== undefined) nativeTimers.clearTimeout(tick);
+    armed.delete(tick);
     tick = undefined;
   };
   const postTick = () => {
-    tick = nativeTimers.setTimeout(() => {
+    tick = later(() => {
       tick = undefined;
       if (!alive() || phone.foreground) return;
       awayTicks.push(runHeadlessTask(AWAY_TICK_TASK, {}, TASK_TIMEOUT_MS));
@@ -101,7 +119,7 @@ export function installHostTime(expoModules: Record<string, unknown>): void {
     after: (ms: number) =>
       new Promise<null>((resolve) => {
         const delay = Number.isFinite(ms) && ms > 0 ? Math.floor(ms) : 0;
-        nativeTimers.setTimeout(() => {
+        later(() => {
           if (alive()) resolve(null);
         }, delay);
       }),
