@@ -55,6 +55,29 @@ test('a form that answers with a file is a download: the shade and the log say s
   await expect(sim.siteId('orders-list')).toBeVisible();
 });
 
+test('the site speaks Uzbek; its switch turns it to Russian on the same page and back', async ({ sim }) => {
+  await sim.open();
+  await sim.signedIn();
+  await sim.siteId('order-3').click();
+  await sim.expectSiteAt('/order.php?id=3');
+  const lang = () => sim.site.locator('html').getAttribute('lang');
+  expect(await lang()).toBe('uz');
+  await expect(sim.siteId('order-title')).toHaveText('Buyurtma #3');
+
+  await sim.siteId('lang-switch').click();
+  await expect(sim.siteId('order-title')).toHaveText('Заказ №3');
+  await sim.expectSiteAt('/order.php?id=3');
+  expect(await lang()).toBe('ru');
+  // The choice stays with the visitor from page to page.
+  await sim.siteId('nav-settings').click();
+  await expect(sim.siteId('theme-toggle')).toHaveText('Включить тёмную тему');
+
+  await sim.siteId('lang-switch').click();
+  await sim.expectSiteAt('/settings.php');
+  await expect(sim.siteId('theme-toggle')).toHaveText('Qorong‘i ko‘rinishga o‘tish');
+  expect(await lang()).toBe('uz');
+});
+
 test.describe('the back key', () => {
   test('closes the panel the page has open, and the page stays', async ({ sim }) => {
     await sim.open();

@@ -4,8 +4,6 @@
 
 export type Lang = 'uz' | 'ru';
 
-export const LANGS: readonly Lang[] = ['uz', 'ru'];
-
 export const isLang = (value: unknown): value is Lang => value === 'uz' || value === 'ru';
 
 /** The words the pages' own scripts show; {n}-style marks are filled in by the script. */

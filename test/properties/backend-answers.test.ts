@@ -9,7 +9,7 @@ import { ApiClient, ApiError } from '../../src/api/api-client';
 import { POST_LIMIT, SEEN_LIMIT } from '../../src/notices/announcing';
 import { SecureCache } from '../../src/secure-cache/secure-cache';
 import { type Reply, startBackend, type TestBackend } from '../backend';
-import { fakePlatform } from '../fakes';
+import { fakePlatform, testWaits } from '../fakes';
 import { notifierOn } from '../notifier-kit';
 import { holds, hostileId, hostileJson, hostileText, invariant } from './fuzz';
 
@@ -23,6 +23,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The request bounds of the clients outlive the runs.
+  testWaits.end();
   await backend.stop();
 });
 
@@ -103,6 +105,7 @@ function client(): ApiClient {
   return new ApiClient({
     endpoint: backend.endpoint,
     fetch: platform.fetch,
+    after: platform.hostTime.after,
     cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
   });
 }

@@ -9,7 +9,7 @@ import { DEVICE_KEY, TOKEN_KEY, UID_KEY } from '../../src/notices/session-store'
 import { ShellNotifier } from '../../src/notices/shell-notifier';
 import { KEY_PREFIX, SecureCache } from '../../src/secure-cache/secure-cache';
 import { startBackend, type TestBackend } from '../backend';
-import { fakePlatform, FakeStore, type StoreOp } from '../fakes';
+import { fakePlatform, FakeStore, type StoreOp, testWaits } from '../fakes';
 import { everyCase, invariant } from './fuzz';
 
 const T7 = '7'.repeat(40);
@@ -71,6 +71,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The request bounds of the clients outlive the runs.
+  testWaits.end();
   jest.restoreAllMocks();
   await backend.stop();
 });
@@ -80,6 +82,7 @@ function parts(store: FakeStore) {
   const api = new ApiClient({
     endpoint: backend.endpoint,
     fetch: platform.fetch,
+    after: platform.hostTime.after,
     cache: new SecureCache({ store, files: platform.cacheFiles }),
   });
   return { platform, notifier: new ShellNotifier({ platform, api }), lock: new AppLock(platform) };

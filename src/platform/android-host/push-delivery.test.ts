@@ -4,7 +4,7 @@
 // its own, and taps on notifications the system showed.
 
 import { startBackend, type TestBackend } from '../../../test/backend';
-import { fakePlatform, FakeStore, nodeFetch } from '../../../test/fakes';
+import { fakePlatform, FakeStore, nodeFetch, testWaits } from '../../../test/fakes';
 import {
   appModule,
   deliverPush,
@@ -32,7 +32,11 @@ beforeEach(async () => {
   backend.on('register_device', { json: { ok: true } });
   backend.on('unregister_device', { json: { ok: true } });
 });
-afterEach(() => backend.stop());
+afterEach(() => {
+  // The request bounds of the client outlive the test.
+  testWaits.end();
+  return backend.stop();
+});
 
 type PushModule = typeof import('../../push/push-service');
 type MessagingModule = typeof import('../messaging/messaging');
@@ -49,6 +53,7 @@ function pushService(store = new FakeStore(), signedIn = true) {
   const api = new ApiClient({
     endpoint: backend.endpoint,
     fetch: (input, init) => nodeFetch(input, init),
+    after: platform.hostTime.after,
     cache: new SecureCache({ store: platform.store, files: platform.cacheFiles }),
   });
   if (signedIn) api.token = 's'.repeat(40);
