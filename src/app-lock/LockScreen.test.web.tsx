@@ -72,11 +72,13 @@ const byTestId = (id: string) => {
   return found as HTMLElement;
 };
 
-it('renders with react-native-web and takes a code from its keys', async () => {
+/** The unlock screen for user 4 with the code 1470, rendered by react-native-web. */
+async function showUnlock(
+  options: { dark?: boolean; bio?: boolean; onDone?: () => void; onForgot?: () => Promise<void> } = {},
+) {
   const lock = new AppLock({ store, lockChannel: channel, biometricKey });
   await lock.setPin(4, '1470');
-  await lock.setBio(true);
-  const onDone = jest.fn();
+  if (options.bio) await lock.setBio(true);
   root = createRoot(host);
   await act(async () => {
     root!.render(
@@ -85,9 +87,9 @@ it('renders with react-native-web and takes a code from its keys', async () => {
           lock={lock}
           mode={LockMode.unlock}
           uid={4}
-          dark
-          onDone={onDone}
-          onForgot={async () => {}}
+          dark={options.dark === true}
+          onDone={options.onDone ?? (() => {})}
+          onForgot={options.onForgot ?? (async () => {})}
           platform={{ haptics: { selection() {}, heavy() {} } }}
           height={640}
         />
@@ -95,6 +97,11 @@ it('renders with react-native-web and takes a code from its keys', async () => {
     );
     await jest.advanceTimersByTimeAsync(0);
   });
+}
+
+it('renders with react-native-web and takes a code from its keys', async () => {
+  const onDone = jest.fn();
+  await showUnlock({ dark: true, bio: true, onDone });
   expect(byTestId('lock_title').textContent).toBe('Kirish kodini kiriting');
   expect(byTestId('lock_key_bio').querySelector('[data-testid="icon:fingerprint"]')).not.toBeNull();
   expect(byTestId('lock_forgot').textContent).toBe('Kodni unutdingizmi?');
@@ -108,31 +115,11 @@ it('renders with react-native-web and takes a code from its keys', async () => {
 });
 
 describe('the forgotten-code dialog and the keyboard', () => {
-  async function showUnlock(onForgot: () => Promise<void>) {
-    const lock = new AppLock({ store, lockChannel: channel, biometricKey });
-    await lock.setPin(4, '1470');
-    root = createRoot(host);
-    await act(async () => {
-      root!.render(
-        <PaperProvider>
-          <LockScreen
-            lock={lock}
-            mode={LockMode.unlock}
-            uid={4}
-            dark={false}
-            onDone={() => {}}
-            onForgot={onForgot}
-            platform={{ haptics: { selection() {}, heavy() {} } }}
-            height={640}
-          />
-        </PaperProvider>,
-      );
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
   const key = async (name: string, shiftKey = false) => {
     await act(async () => {
-      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }));
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }),
+      );
       await jest.advanceTimersByTimeAsync(500);
     });
   };
@@ -140,7 +127,7 @@ describe('the forgotten-code dialog and the keyboard', () => {
 
   it('takes focus in, keeps Tab inside, closes on Escape and gives focus back to the link', async () => {
     const onForgot = jest.fn(async () => {});
-    await showUnlock(onForgot);
+    await showUnlock({ onForgot });
     const link = byTestId('lock_forgot');
     act(() => link.focus());
     await act(async () => {
@@ -168,7 +155,7 @@ describe('the forgotten-code dialog and the keyboard', () => {
   // The dialog covers the link under the pointer, so the page never hears the pointer leave it:
   // the hover highlight must not stay on, under the dialog or once it is gone.
   it('drops the hover highlight of the link when the dialog opens and after it closes', async () => {
-    await showUnlock(async () => {});
+    await showUnlock();
     const highlight = () => byTestId('lock_forgot').style.backgroundColor;
     const hover = () =>
       act(() => {
